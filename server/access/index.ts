@@ -1,0 +1,19 @@
+import type { DbRequest, DbResult } from '../../wire/db.ts'
+import type { AuthUser } from '../context.ts'
+
+/**
+ * Access rules for requests that come from a phone. Server-side operations
+ * use the store directly and are not subject to them.
+ *
+ * `authorize` answers the request to run (it may narrow it, for example to the
+ * caller's own records) or throws an AccessError; `filter` removes from an answer
+ * what the caller may not see.
+ */
+export class AccessError extends Error {
+  readonly code = 'PERMISSION_DENIED'
+}
+
+export interface Access {
+  authorize(user: AuthUser | null, req: DbRequest): Promise<DbRequest> | DbRequest
+  filter(user: AuthUser | null, req: DbRequest, result: DbResult): DbResult
+}

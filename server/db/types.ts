@@ -1,0 +1,25 @@
+import type { DbRequest, DbResult } from '../../wire/db.ts'
+
+/** One open transaction; operations given a Tx run inside it. */
+export interface Tx {
+  readonly inTransaction: true
+}
+
+/** The engine underneath (PGlite or a PostgreSQL server): parameterised SQL only. */
+export interface Engine {
+  readonly kind: 'pglite' | 'postgres'
+  query<R = Record<string, unknown>>(sql: string, params?: unknown[], tx?: Tx): Promise<R[]>
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>
+  close(): Promise<void>
+}
+
+/**
+ * The document store every server part uses. `execute` validates the request and
+ * compiles it to parameterised SQL; a bad request throws a DbError and changes nothing.
+ */
+export interface Store {
+  readonly engine: Engine
+  execute(req: DbRequest, tx?: Tx): Promise<DbResult>
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>
+  close(): Promise<void>
+}

@@ -1,0 +1,48 @@
+/**
+ * Every setting of the server, from environment variables with local defaults.
+ * Secrets are never written into the code: the token secret is generated into
+ * DATA_DIR at first start when TOKEN_SECRET is not set.
+ */
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** PostgreSQL server; empty means the embedded database in dataDir */
+  databaseUrl: string
+  /** public address of this server as the phone reaches it */
+  publicUrl: string
+  mediaBaseUrl: string
+  webBaseUrl: string
+  miniProgramId: string
+  /** first map service: geocoder (forward and reverse) and place search */
+  mapGeocoderUrl: string
+  mapPlaceSearchUrl: string
+  mapKey: string
+  /** second map service: reverse geocoder */
+  map2ReverseUrl: string
+  map2Key: string
+  wxAppId: string
+  wxAppSecret: string
+  wxMchId: string
+  spaceId: string
+  spaceEndpoint: string
+  clientSecret: string
+  /** records a read without a limit answers at most */
+  defaultReadLimit: number
+  /** largest limit a read may ask for */
+  maxReadLimit: number
+  uploadMaxBytes: number
+  tokenSecret: string
+  tokenExpiresInSeconds: number
+  /** token is refreshed when less than this is left */
+  tokenRefreshWithinSeconds: number
+  /** password of the demo accounts; generated and printed once when not set */
+  demoPassword: string
+  fixedIds: {
+    bannerSlots: Record<string, string>
+    articleCategories: Record<string, string>
+    articles: Record<string, string>
+  }
+}
+
+export { loadSettings } from './settings-load.ts'
