@@ -1,6 +1,6 @@
 /**
  * Draws the tab-bar icons, the middle button and the logo as small PNGs.
- * Run once after changing a picture: `npx tsx app/static/make-images.ts`;
+ * Run once after changing a picture: `npx tsx scripts/make-images.ts`;
  * the PNGs it writes are committed.
  *
  * Pictures are simple filled shapes drawn at twice their display size, with
@@ -163,7 +163,7 @@ function write(path: string, data: Buffer): void {
   console.log(`${path} ${data.length} bytes`)
 }
 
-const here = dirname(fileURLToPath(import.meta.url))
+const here = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'static')
 for (const [name, shape] of Object.entries(tabIcons)) {
   write(join(here, 'tabbar', `${name}.png`), render(ICON, ICON, [{ shape, color: GREY }]))
   write(join(here, 'tabbar', `${name}_active.png`), render(ICON, ICON, [{ shape, color: BRAND }]))
