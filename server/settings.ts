@@ -36,8 +36,15 @@ export interface Settings {
   tokenExpiresInSeconds: number
   /** token is refreshed when less than this is left */
   tokenRefreshWithinSeconds: number
+  /** the server log's level (fatal, error, warn, info, debug, trace, silent); info when absent */
+  logLevel?: string
   /** password of the demo accounts; generated and printed once when not set */
   demoPassword: string
+  /**
+   * developer conveniences that must never run in production, such as the SMS
+   * outbox the phone frame's developer panel reads; on by default locally
+   */
+  devMode?: boolean
   fixedIds: {
     bannerSlots: Record<string, string>
     articleCategories: Record<string, string>

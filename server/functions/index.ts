@@ -1,0 +1,19 @@
+import { extStorageCo } from './ext-storage-co.ts'
+import { uniIdCo } from './uni-id-co.ts'
+import { Registry, type CloudFunction, type CloudObject } from './registry.ts'
+
+/**
+ * Every cloud function and cloud object the server answers, by back-end name.
+ * A new one is a file beside this one, listed here; nothing is found by scanning.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each function keeps its own input type
+export const cloudFunctions: Array<CloudFunction<any, unknown>> = []
+
+export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]
+
+export function buildRegistry(): Registry {
+  const registry = new Registry()
+  for (const fn of cloudFunctions) registry.addFunction(fn)
+  for (const obj of cloudObjects) registry.addObject(obj)
+  return registry
+}

@@ -1,0 +1,208 @@
+import { randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import type { Settings } from './settings.ts'
+import { DEFAULT_FIXED_IDS, parseFixedIds } from './seed/fixed-ids.ts'
+
+type Env = Record<string, string | undefined>
+
+/** Secrets the server makes itself when the environment does not give them. */
+const GENERATED = {
+  tokenSecret: { env: 'TOKEN_SECRET', make: () => randomBytes(48).toString('base64url') },
+  demoPassword: { env: 'DEMO_PASSWORD', make: makeDemoPassword },
+  mapKey: { env: 'MAP_KEY', make: () => randomBytes(16).toString('hex') },
+  map2Key: { env: 'MAP2_KEY', make: () => randomBytes(16).toString('hex') },
+  wxAppSecret: { env: 'WX_APP_SECRET', make: () => randomBytes(16).toString('hex') },
+  clientSecret: { env: 'CLIENT_SECRET', make: () => randomBytes(24).toString('base64url') },
+} as const
+
+type SecretName = keyof typeof GENERATED
+
+export interface SettingsReport {
+  settings: Settings
+  /** secrets made during this call and written to the secrets file (names only) */
+  generated: SecretName[]
+}
+
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError'
+}
+
+/** Reads every setting; generates the missing secrets into `<DATA_DIR>/secrets.json`. */
+export function loadSettings(env: Env = process.env): Settings {
+  return loadSettingsReport(env).settings
+}
+
+/**
+ * Same as loadSettings, and also tells which secrets were generated now, so the
+ * first start can show the demo password once (and only then).
+ */
+export function loadSettingsReport(env: Env = process.env): SettingsReport {
+  const text = (name: string, fallback: string) => {
+    const value = env[name]?.trim()
+    return value ? value : fallback
+  }
+  const port = integer(env, 'PORT', 8080, 0, 65535)
+  const host = text('HOST', '127.0.0.1')
+  const dataDir = path.resolve(text('DATA_DIR', './data'))
+  // a wildcard bind address is no address a phone can open
+  const reachableHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  const publicUrl = url(env, 'PUBLIC_URL', `http://${hostForUrl(reachableHost)}:${port}`)
+  const defaultReadLimit = integer(env, 'DEFAULT_READ_LIMIT', 100, 1, 100_000)
+  const maxReadLimit = integer(env, 'MAX_READ_LIMIT', 1000, 1, 100_000)
+  if (defaultReadLimit > maxReadLimit) {
+    throw new SettingsError('DEFAULT_READ_LIMIT must not be larger than MAX_READ_LIMIT')
+  }
+  const tokenExpiresInSeconds = integer(env, 'TOKEN_EXPIRES_IN', 7200, 60, 365 * 24 * 3600)
+  const tokenRefreshWithinSeconds = integer(env, 'TOKEN_REFRESH_WITHIN', 3600, 0, 365 * 24 * 3600)
+  if (tokenRefreshWithinSeconds >= tokenExpiresInSeconds) {
+    throw new SettingsError('TOKEN_REFRESH_WITHIN must be shorter than TOKEN_EXPIRES_IN')
+  }
+
+  const { secrets, generated } = secretsOf(env, dataDir)
+
+  const settings: Settings = {
+    port,
+    host,
+    dataDir,
+    databaseUrl: text('DATABASE_URL', ''),
+    publicUrl,
+    mediaBaseUrl: url(env, 'MEDIA_BASE_URL', `${publicUrl}/media`),
+    webBaseUrl: url(env, 'WEB_BASE_URL', publicUrl),
+    miniProgramId: text('MINI_PROGRAM_ID', 'gh_kelvora_local'),
+    mapGeocoderUrl: url(env, 'MAP_GEOCODER_URL', `${publicUrl}/svc/map/geocoder`),
+    mapPlaceSearchUrl: url(env, 'MAP_PLACE_SEARCH_URL', `${publicUrl}/svc/map/search`),
+    mapKey: secrets.mapKey,
+    map2ReverseUrl: url(env, 'MAP2_REVERSE_URL', `${publicUrl}/svc/map/reverse2`),
+    map2Key: secrets.map2Key,
+    wxAppId: text('WX_APP_ID', 'wx-kelvora-local'),
+    wxAppSecret: secrets.wxAppSecret,
+    wxMchId: text('WX_MCH_ID', 'mch-kelvora-local'),
+    spaceId: text('SPACE_ID', 'kelvora-local'),
+    spaceEndpoint: url(env, 'SPACE_ENDPOINT', publicUrl),
+    clientSecret: secrets.clientSecret,
+    defaultReadLimit,
+    maxReadLimit,
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    tokenSecret: secrets.tokenSecret,
+    tokenExpiresInSeconds,
+    tokenRefreshWithinSeconds,
+    logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
+    demoPassword: secrets.demoPassword,
+    devMode: flag(env, 'DEV_MODE', env.NODE_ENV !== 'production'),
+    fixedIds: env.FIXED_IDS?.trim() ? parseFixedIds(env.FIXED_IDS) : structuredClone(DEFAULT_FIXED_IDS),
+  }
+  return { settings, generated }
+}
+
+/** `.env` in the working folder, when there is one; a variable the environment sets keeps its value */
+export function loadDotEnv(file = '.env'): void {
+  if (existsSync(file)) process.loadEnvFile(file)
+}
+
+/** `<DATA_DIR>/media`: where uploaded and seeded files lie. */
+export const mediaDirOf = (settings: Pick<Settings, 'dataDir'>): string => path.join(settings.dataDir, 'media')
+
+export const secretsFileOf = (dataDir: string): string => path.join(dataDir, 'secrets.json')
+
+function secretsOf(env: Env, dataDir: string): { secrets: Record<SecretName, string>; generated: SecretName[] } {
+  const file = secretsFileOf(dataDir)
+  const stored = readSecrets(file)
+  const secrets = {} as Record<SecretName, string>
+  const generated: SecretName[] = []
+  for (const [name, spec] of Object.entries(GENERATED) as Array<[SecretName, (typeof GENERATED)[SecretName]]>) {
+    const given = env[spec.env]?.trim()
+    if (given) {
+      secrets[name] = given
+    } else if (typeof stored[name] === 'string' && stored[name]) {
+      secrets[name] = stored[name]
+    } else {
+      secrets[name] = spec.make()
+      stored[name] = secrets[name]
+      generated.push(name)
+    }
+  }
+  if (generated.length > 0) writeSecrets(file, stored)
+  else if (existsSync(file)) tightenMode(file)
+  return { secrets, generated }
+}
+
+function readSecrets(file: string): Record<string, unknown> {
+  if (!existsSync(file)) return {}
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    // never replace it silently: every token and the demo password depend on it
+    throw new SettingsError(`${file} is not valid JSON; repair or remove it`)
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SettingsError(`${file} must hold a JSON object`)
+  }
+  return parsed as Record<string, unknown>
+}
+
+function writeSecrets(file: string, secrets: Record<string, unknown>): void {
+  mkdirSync(path.dirname(file), { recursive: true })
+  const tmp = `${file}.${process.pid}.tmp`
+  writeFileSync(tmp, `${JSON.stringify(secrets, null, 2)}\n`, { mode: 0o600 })
+  chmodSync(tmp, 0o600)
+  renameSync(tmp, file)
+}
+
+function tightenMode(file: string): void {
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600)
+}
+
+function makeDemoPassword(): string {
+  // readable, typed easily on a phone, and strong enough for a demo installation
+  const alphabet = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+  const bytes = randomBytes(12)
+  let out = ''
+  for (const b of bytes) out += alphabet[b % alphabet.length]
+  return `Kv${out}`
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number`)
+  const value = Number(raw)
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}`)
+  return value
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (!raw) return fallback
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false
+  throw new SettingsError(`${name} must be true or false`)
+}
+
+function oneOf(env: Env, name: string, fallback: string, allowed: string[]): string {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  if (!allowed.includes(raw)) throw new SettingsError(`${name} must be one of ${allowed.join(', ')}`)
+  return raw
+}
+
+function url(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim()
+  const value = raw ? raw : fallback
+  let parsed: URL
+  try {
+    parsed = new URL(value)
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address`)
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http(s) address`)
+  }
+  // one trailing slash less, so "<base>/<path>" never doubles it
+  return value.replace(/\/+$/, '')
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
+}

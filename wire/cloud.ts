@@ -1,0 +1,43 @@
+/**
+ * What the back-end client and the server agree on beyond the database:
+ * the public settings and the storage object's upload answer.
+ */
+
+/** `GET /api/config`: the settings any phone may know; never a key or secret */
+export interface PublicConfig {
+  mediaBaseUrl: string
+  webBaseUrl: string
+  miniProgramId: string
+  wxAppId: string
+  wxMchId: string
+  spaceId: string
+  mapGeocoderUrl: string
+  mapPlaceSearchUrl: string
+  map2ReverseUrl: string
+  uploadMaxBytes: number
+  fixedIds: {
+    bannerSlots: Record<string, string>
+    articleCategories: Record<string, string>
+    articles: Record<string, string>
+  }
+}
+
+/** `ext-storage-co.getUploadFileOptions({cloudPath, domain})` */
+export interface UploadFileOptionsAnswer {
+  uploadFileOptions: {
+    /** where to POST the multipart form */
+    url: string
+    /** form fields, sent before the file */
+    formData: Record<string, string>
+    header: Record<string, string>
+    /** the form field of the file */
+    name: string
+  }
+  cloudPath: string
+  fileID: string
+  fileURL: string
+}
+
+/** the storage object's name and method, as the client calls them */
+export const STORAGE_OBJECT = 'ext-storage-co'
+export const UPLOAD_OPTIONS_METHOD = 'getUploadFileOptions'
