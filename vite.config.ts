@@ -6,7 +6,8 @@ const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
   plugins: [vue()],
-  publicDir: 'app/static',
+  // app/static is served at /static/ by the server, never copied into the build
+  publicDir: false,
   resolve: {
     alias: {
       '@app': dir('./app'),
@@ -20,6 +21,7 @@ export default defineConfig({
       '/api': { target: 'http://127.0.0.1:8080', ws: true },
       '/media': 'http://127.0.0.1:8080',
       '/svc': 'http://127.0.0.1:8080',
+      '/static': 'http://127.0.0.1:8080',
     },
   },
 })

@@ -12,6 +12,8 @@ export default mergeConfig(
       hookTimeout: 60000,
       reporters: ['default', 'json'],
       outputFile: { json: 'reports/unit.json' },
+      // Vant's per-component style entries import CSS, which only Vite's pipeline can load
+      server: { deps: { inline: ['vant', /^@vant\//] } },
     },
   }),
 )

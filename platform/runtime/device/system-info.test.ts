@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { getNetworkType, getSystemInfo, getSystemInfoSync, setDeviceProfile, setNetworkTypeOverride } from '../index.ts'
+
+afterEach(() => {
+  setDeviceProfile('android')
+  setNetworkTypeOverride(null)
+})
+
+describe('system information', () => {
+  it('describes an Android phone by default', () => {
+    const info = getSystemInfoSync()
+    expect(info).toMatchObject({ platform: 'android', osName: 'android', system: 'Android 13', screenWidth: 390, screenHeight: 844 })
+    expect(info.statusBarHeight).toBeGreaterThan(0)
+    expect(info.safeArea).toEqual({ left: 0, right: 390, top: info.statusBarHeight, bottom: 844, width: 390, height: 844 - info.statusBarHeight })
+  })
+
+  it('follows a swapped profile at once', async () => {
+    setDeviceProfile('ios')
+    expect(getSystemInfoSync()).toMatchObject({ platform: 'ios', osName: 'ios', safeAreaInsets: { bottom: 34 } })
+    setDeviceProfile('devtools')
+    await expect(getSystemInfo()).resolves.toMatchObject({ platform: 'devtools', errMsg: 'getSystemInfo:ok' })
+  })
+
+  it('reports the network type, or a pretended one', async () => {
+    await expect(getNetworkType()).resolves.toMatchObject({ networkType: expect.any(String) })
+    setNetworkTypeOverride('none')
+    await expect(getNetworkType()).resolves.toEqual({ networkType: 'none', errMsg: 'getNetworkType:ok' })
+  })
+})

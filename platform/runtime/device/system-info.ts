@@ -1,0 +1,86 @@
+import { invoke } from '../api.ts'
+import type { ApiCallbacks, ApiResult } from '../api.ts'
+import { getDeviceProfile } from './profiles.ts'
+import type { DeviceProfile, Insets } from './profiles.ts'
+
+export interface SafeArea {
+  left: number
+  right: number
+  top: number
+  bottom: number
+  width: number
+  height: number
+}
+
+export interface SystemInfo
+  extends Pick<DeviceProfile, 'platform' | 'osName' | 'osVersion' | 'system' | 'model' | 'brand' | 'language' | 'pixelRatio'> {
+  screenWidth: number
+  screenHeight: number
+  /** the page's part of the screen: without the platform title bar and the tab bar */
+  windowWidth: number
+  windowHeight: number
+  windowTop: number
+  windowBottom: number
+  statusBarHeight: number
+  safeArea: SafeArea
+  safeAreaInsets: Insets
+}
+
+/** what the drawn screen measures right now; the runtime supplies it while it runs */
+export interface ScreenMetrics {
+  width: number
+  height: number
+  /** height of the platform title bar over the top page (0 for a page with its own) */
+  windowTop: number
+  /** height of the tab bar under the top page (0 when it is hidden) */
+  windowBottom: number
+}
+
+let probe: (() => ScreenMetrics) | null = null
+
+export function setScreenProbe(next: (() => ScreenMetrics) | null): void {
+  probe = next
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const profile = getDeviceProfile()
+  const measured = probe?.()
+  // before the frame is drawn (or in a test without layout) the profile's screen stands in
+  const width = measured && measured.width > 0 ? measured.width : profile.screenWidth
+  const height = measured && measured.height > 0 ? measured.height : profile.screenHeight
+  const windowTop = measured?.windowTop ?? 0
+  const windowBottom = measured?.windowBottom ?? 0
+  const insets = { ...profile.safeAreaInsets, top: Math.max(profile.safeAreaInsets.top, profile.statusBarHeight) }
+  return {
+    platform: profile.platform,
+    osName: profile.osName,
+    osVersion: profile.osVersion,
+    system: profile.system,
+    model: profile.model,
+    brand: profile.brand,
+    language: profile.language,
+    pixelRatio: profile.pixelRatio,
+    screenWidth: width,
+    screenHeight: height,
+    windowWidth: width,
+    windowHeight: Math.max(0, height - windowTop - windowBottom),
+    windowTop,
+    windowBottom,
+    statusBarHeight: profile.statusBarHeight,
+    safeArea: {
+      left: insets.left,
+      right: width - insets.right,
+      top: insets.top,
+      bottom: height - insets.bottom,
+      width: width - insets.left - insets.right,
+      height: height - insets.top - insets.bottom,
+    },
+    safeAreaInsets: insets,
+  }
+}
+
+export type SystemInfoResult = ApiResult<SystemInfo>
+
+export function getSystemInfo(options?: ApiCallbacks<SystemInfoResult>): Promise<SystemInfoResult> {
+  return invoke('getSystemInfo', options, getSystemInfoSync)
+}

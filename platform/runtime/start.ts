@@ -1,0 +1,118 @@
+import { createApp } from 'vue'
+import type { App as VueApp } from 'vue'
+import { AppLifecycle, setCurrentApp } from './app/application.ts'
+import type { AppHooks } from './app/application.ts'
+import type { AppConfig } from './config.ts'
+import { setDeviceProfile } from './device/profiles.ts'
+import type { DeviceProfile, DeviceProfileId } from './device/profiles.ts'
+import { BrowserHistory } from './navigation/browser-history.ts'
+import { Navigator } from './navigation/navigator.ts'
+import type { PageMap } from './navigation/pages-map.ts'
+import { RouteTable } from './navigation/route-table.ts'
+import { formatPageUrl } from './navigation/url.ts'
+import type { PageUrl } from './navigation/url.ts'
+import { RUNTIME, currentRuntime, setRuntime } from './runtime-state.ts'
+import type { Runtime } from './runtime-state.ts'
+import DevAppSection from './ui/DevAppSection.vue'
+import DevStackSection from './ui/DevStackSection.vue'
+import { resetFeedback } from './ui/feedback.ts'
+import { registerDevSection } from './ui/frame-registry.ts'
+import RuntimeRoot from './ui/RuntimeRoot.vue'
+import { resetTabBar } from './ui/tab-bar.ts'
+
+export interface StartOptions {
+  config: AppConfig
+  /** the application object, made with defineApp */
+  app: AppHooks<object>
+  /** route path → loader of the page's component */
+  pages: PageMap
+  /** where the phone is drawn; "#app" when not given */
+  el?: string | Element
+  /** mirror the top page in the address bar and follow the browser's back button; on when not given */
+  history?: boolean
+  profile?: DeviceProfile | DeviceProfileId
+}
+
+export interface RunningApp {
+  vue: VueApp
+  /** closes every page and takes the app off the page (tests start a fresh one next) */
+  stop(): void
+}
+
+registerDevSection({ id: 'stack', title: '页面栈', component: DevStackSection, order: 0 })
+registerDevSection({ id: 'app', title: '应用', component: DevAppSection, order: 10 })
+
+function warnAboutUnlistedPages(table: RouteTable, pages: PageMap): void {
+  for (const path of Object.keys(pages)) {
+    if (!table.get(path)) console.warn('页面不在路由表中，无法打开', path)
+  }
+}
+
+/**
+ * Starts the app: draws the phone, runs the application object's onLaunch
+ * and onShow, then opens the page the address bar names (a shared link or a
+ * reload) or else the entry page.
+ */
+export async function startApp(options: StartOptions): Promise<RunningApp> {
+  if (currentRuntime()) throw new Error('应用已在运行')
+  const table = new RouteTable(options.config)
+  warnAboutUnlistedPages(table, options.pages)
+  if (options.profile) setDeviceProfile(options.profile)
+  resetTabBar(table.tabs.length)
+
+  const navigator = new Navigator(table, options.pages)
+  const entry: PageUrl = { path: table.entry.path, query: {} }
+  const openable = (page: PageUrl | null): boolean =>
+    page !== null && table.get(page.path) !== undefined && options.pages[page.path] !== undefined
+  const openFresh = (page: PageUrl | null) => navigator.reLaunch(formatPageUrl(page && openable(page) ? page : entry))
+  const openTyped = (page: PageUrl) =>
+    table.isTab(page.path) ? navigator.switchTab(formatPageUrl(page)) : navigator.navigateTo(formatPageUrl(page), 'browser')
+
+  const lifecycle = new AppLifecycle(
+    options.app,
+    () => {
+      const top = navigator.top.value
+      return top ? { path: top.route.path, query: { ...top.ctx.query } } : entry
+    },
+    (visible) => navigator.setAppVisible(visible),
+  )
+  const runtime: Runtime = { table, navigator, lifecycle }
+  const history = options.history === false ? null : new BrowserHistory(navigator, { openFresh, openTyped })
+  const requested = history?.initialPage() ?? null
+  if (requested && !openable(requested)) console.warn('链接的页面无法打开，改为打开首页', requested.path)
+  const first = requested && openable(requested) ? requested : entry
+
+  setRuntime(runtime)
+  setCurrentApp(options.app)
+  const vue = createApp(RuntimeRoot)
+  vue.provide(RUNTIME, runtime)
+  vue.mount(options.el ?? '#app')
+  history?.start()
+
+  const stop = () => {
+    navigator.stop()
+    history?.stop()
+    lifecycle.stop()
+    resetFeedback()
+    vue.unmount()
+    setCurrentApp(null)
+    setRuntime(null)
+  }
+
+  // queued before onLaunch runs, so the first page opens ahead of anything onLaunch asks for
+  const opening = navigator.reLaunch(formatPageUrl(first))
+  navigator.setAppVisible(lifecycle.inForeground)
+  lifecycle.launch({ path: first.path, query: { ...first.query } })
+  try {
+    await opening.catch((error: unknown) => {
+      // a linked page that fails to load still leaves the user in the app
+      if (first === entry) throw error
+      console.error('链接的页面加载失败，改为打开首页', error)
+      return navigator.reLaunch(formatPageUrl(entry))
+    })
+  } catch (error) {
+    stop()
+    throw error
+  }
+  return { vue, stop }
+}
