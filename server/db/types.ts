@@ -1,4 +1,5 @@
 import type { DbRequest, DbResult } from '../../wire/db.ts'
+import type { Database } from '../../wire/db/index.ts'
 
 /** One open transaction; operations given a Tx run inside it. */
 export interface Tx {
@@ -16,10 +17,15 @@ export interface Engine {
 /**
  * The document store every server part uses. `execute` validates the request and
  * compiles it to parameterised SQL; a bad request throws a DbError and changes nothing.
+ *
+ * Inside `transaction(fn)`, every call of the same async call chain runs in that
+ * transaction, also without passing `tx`; one transaction per call chain.
  */
 export interface Store {
   readonly engine: Engine
   execute(req: DbRequest, tx?: Tx): Promise<DbResult>
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>
+  /** the query builder on this store (bound to tx when given), as the app has it on the client */
+  db(tx?: Tx): Database
   close(): Promise<void>
 }

@@ -1,0 +1,105 @@
+/**
+ * Every collection of the app, with the sort and range fields of its hot queries.
+ *
+ * Each collection is one table `(_id text primary key, doc jsonb not null)` with a GIN
+ * index (`jsonb_path_ops`) on `doc`, which serves every equality condition (`where({ merchant_id })`,
+ * `in`, the role list). The paths listed here get a B-tree expression index on `doc #> '{path}'`
+ * as well, for ordering, ranges and joins on that field. Add a collection here before any
+ * code uses it: a request naming another collection is refused.
+ */
+const declared = {
+  // orders: the merchant's and provider's lists and counters, the consumer's list, the messages' join
+  'uni-id-base-order': ['create_time', 'merchant_id', 'user_id'],
+  merchants: ['user_id', 'create_time'],
+  groupon_goods: ['merchant_id', 'sort', 'sales', 'groupon_price', 'create_time'],
+  goods_library: ['create_time'],
+  merchant_categories: ['parent_id', 'sort'],
+  merchant_qrcode: ['qrcode_id', 'merchant_id'],
+  merchant_follow: ['user_id'],
+  merchants_fund_log: ['merchant_id', 'create_time'],
+  commission_records: ['order_id', 'create_time'],
+  groupon_reviews: ['goods_id', 'create_time'],
+
+  'uni-id-users': ['inviter_uid', 'register_date'],
+  'uni-id-roles': [],
+  'uni-id-device': ['user_id'],
+  'uni-id-address': ['user_id'],
+  'uni-pay-orders': ['order_no', 'create_date'],
+  'sys-user-msg': ['user_id', 'create_time'],
+  band_relation: ['inviter_id', 'user_id', 'root_user_id', 'chain_level'],
+
+  service_providers: ['user_id', 'create_time'],
+  providers: ['user_id'],
+  groups: ['group_user_id'],
+  customers: ['customer_user_id'],
+  provider_commission_config: ['provider_id'],
+  provider_fund_log: ['user_id', 'create_time'],
+  group_fund_log: ['group_user_id', 'create_time'],
+  customer_fund_log: ['customer_user_id', 'create_time'],
+  user_sms_voice: ['user_id'],
+  user_sms_voice_logs: ['user_id', 'create_time'],
+
+  provider_goods: ['sort', 'create_time'],
+  provider_goods_attr: ['product_id'],
+  provider_goods_attr_value: ['product_id', 'unique'],
+  provider_goods_category: ['sort'],
+  provider_goods_cart: ['user_id', 'create_time'],
+  provider_order: ['user_id', 'create_time'],
+  provider_order_cart_info: ['order_id'],
+
+  sys_config: [],
+  'opendb-city-china': ['code'],
+  // named places of the map stand-ins' gazetteer; server-only
+  svc_places: [],
+  'opendb-banner': ['sort'],
+  'opendb-app-versions': ['create_date'],
+  'opendb-news-articles': ['publish_date'],
+  'opendb-search-log': ['create_date'],
+  'opendb-search-hot': ['create_date'],
+  'uni-cms-articles': ['category_id', 'publish_date', 'view_count'],
+  'uni-cms-categories': ['sort'],
+
+  // the server's own modules: login codes and the feedback module
+  'opendb-verify-codes': ['mobile', 'created_date'],
+  // sign-in sessions of the account service; server-only
+  'uni-id-sessions': ['user_id'],
+  'opendb-feedback': ['user_id', 'create_time'],
+} as const satisfies Record<string, readonly string[]>
+
+export type CollectionName = keyof typeof declared
+
+export interface CollectionDef {
+  readonly name: string
+  /** the table's name, unquoted: derived from the collection name, never from a request */
+  readonly table: string
+  /** field paths with a B-tree expression index */
+  readonly indexed: readonly string[]
+}
+
+const NAME = /^[a-z][a-z0-9_-]{0,47}$/
+export const INDEX_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)*$/
+
+/** `uni-id-base-order` → `c_uni_id_base_order`; checked to be one-to-one below. */
+const tableOf = (name: string) => `c_${name.replace(/-/g, '_')}`
+
+function build(): ReadonlyMap<string, CollectionDef> {
+  const map = new Map<string, CollectionDef>()
+  const tables = new Set<string>()
+  for (const [name, indexed] of Object.entries(declared) as Array<[string, readonly string[]]>) {
+    if (!NAME.test(name)) throw new Error(`collection name ${name} does not fit ${NAME}`)
+    const table = tableOf(name)
+    if (tables.has(table)) throw new Error(`collections map twice to table ${table}`)
+    for (const path of indexed) if (!INDEX_PATH.test(path)) throw new Error(`index path ${path} of ${name} is not a field path`)
+    tables.add(table)
+    map.set(name, Object.freeze({ name, table, indexed: Object.freeze([...indexed]) }))
+  }
+  return map
+}
+
+export const COLLECTIONS: ReadonlyMap<string, CollectionDef> = build()
+
+export const collectionNames = (): string[] => [...COLLECTIONS.keys()]
+
+/** The declared collection of this name, or undefined; only own entries count. */
+export const findCollection = (name: unknown): CollectionDef | undefined =>
+  typeof name === 'string' ? COLLECTIONS.get(name) : undefined

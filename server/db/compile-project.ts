@@ -1,0 +1,36 @@
+import { exprValue, objectSql, type Vars } from './compile-expr.ts'
+import type { Path, ProjNode, Projection, SortKey } from './plan.ts'
+import { fullDoc, type Row, type Sql } from './sql.ts'
+
+const onlyKeeps = (node: ProjNode): boolean =>
+  node.k === 'keep' || (node.k === 'object' && [...node.children.values()].every(onlyKeeps))
+
+function childrenSql(sql: Sql, row: Row, src: string, children: Map<string, ProjNode>, vars: Vars): Array<[string, string]> {
+  return [...children].map(([key, node]): [string, string] => {
+    if (node.k === 'expr') return [key, exprValue(sql, row, node.expr, vars)]
+    const value = `(${src} -> ${sql.text(key)})`
+    if (node.k === 'keep') return [key, value]
+    const inner = objectSql(sql, childrenSql(sql, row, value, node.children, vars))
+    // kept fields inside a missing or non-object field give nothing; computed ones always show
+    return [key, onlyKeeps(node) ? `(CASE WHEN jsonb_typeof(${value}) = 'object' THEN ${inner} END)` : inner]
+  })
+}
+
+/** SQL of the record as the projection shapes it, `_id` included unless dropped. */
+export function projectSql(sql: Sql, row: Row, projection: Projection, vars: Vars): string {
+  if (projection.mode === 'exclude') {
+    return projection.paths.reduce((doc, path) => `(${doc} #- ${sql.path(path)})`, fullDoc(row))
+  }
+  // _id is never among the children, so the stored doc serves as the source
+  const entries = childrenSql(sql, row, row.doc, projection.children, vars)
+  if (projection.keepId) entries.unshift(['_id', row.id ? `to_jsonb(${row.id})` : `(${row.doc} -> '_id')`])
+  return objectSql(sql, entries)
+}
+
+/** ORDER BY terms: missing values count as smallest (first when ascending), as JSON null does. */
+export function orderTerms(sql: Sql, row: Row, by: SortKey[]): string[] {
+  return by.map(([path, dir]: [Path, 'asc' | 'desc']) => {
+    const key = row.id && path.length === 1 && path[0] === '_id' ? row.id : `(${row.doc} #> ${sql.path(path)})`
+    return `${key} ${dir === 'asc' ? 'ASC NULLS FIRST' : 'DESC NULLS LAST'}`
+  })
+}

@@ -1,0 +1,167 @@
+import { COLLECTIONS, INDEX_PATH } from './collections.ts'
+import { quoteIdent } from './sql.ts'
+
+/**
+ * The store's tables, indexes and helper functions, all created idempotently at open.
+ * Names come from the declared list and the store's options only.
+ */
+function functions(s: string): string[] {
+  return [
+    // set a path, making missing parents objects; a list is entered by position; SQL NULL leaves the record as it is
+    `CREATE OR REPLACE FUNCTION ${s}.kv_set(target jsonb, path text[], val jsonb) RETURNS jsonb
+LANGUAGE plpgsql IMMUTABLE AS $fn$
+DECLARE
+  head text;
+  base jsonb := target;
+  idx int;
+BEGIN
+  IF val IS NULL THEN RETURN target; END IF;
+  IF path IS NULL OR cardinality(path) = 0 THEN RETURN val; END IF;
+  head := path[1];
+  IF base IS NULL OR base = 'null'::jsonb THEN base := '{}'::jsonb; END IF;
+  IF jsonb_typeof(base) = 'object' THEN
+    RETURN base || jsonb_build_object(head, ${s}.kv_set(base -> head, path[2:], val));
+  END IF;
+  IF jsonb_typeof(base) = 'array' AND head ~ '^[0-9]{1,9}$' THEN
+    idx := head::int;
+    IF idx < jsonb_array_length(base) THEN
+      RETURN jsonb_set(base, ARRAY[head], ${s}.kv_set(base -> idx, path[2:], val));
+    END IF;
+    IF idx = jsonb_array_length(base) THEN
+      RETURN base || jsonb_build_array(${s}.kv_set(NULL, path[2:], val));
+    END IF;
+    RAISE EXCEPTION USING ERRCODE = 'KV001', MESSAGE = format('position %s lies beyond the end of the list', head);
+  END IF;
+  RAISE EXCEPTION USING ERRCODE = 'KV001', MESSAGE = format('cannot set %s inside a %s', head, jsonb_typeof(base));
+END
+$fn$`,
+    `CREATE OR REPLACE FUNCTION ${s}.kv_inc(cur jsonb, delta numeric) RETURNS jsonb
+LANGUAGE plpgsql IMMUTABLE AS $fn$
+BEGIN
+  IF cur IS NULL OR cur = 'null'::jsonb THEN RETURN to_jsonb(delta); END IF;
+  IF jsonb_typeof(cur) <> 'number' THEN
+    RAISE EXCEPTION USING ERRCODE = 'KV002', MESSAGE = format('cannot add to a %s', jsonb_typeof(cur));
+  END IF;
+  RETURN to_jsonb(cur::numeric + delta);
+END
+$fn$`,
+    `CREATE OR REPLACE FUNCTION ${s}.kv_list(cur jsonb) RETURNS jsonb
+LANGUAGE plpgsql IMMUTABLE AS $fn$
+BEGIN
+  IF cur IS NULL OR cur = 'null'::jsonb THEN RETURN '[]'::jsonb; END IF;
+  IF jsonb_typeof(cur) <> 'array' THEN
+    RAISE EXCEPTION USING ERRCODE = 'KV002', MESSAGE = format('the field holds a %s, not a list', jsonb_typeof(cur));
+  END IF;
+  RETURN cur;
+END
+$fn$`,
+    `CREATE OR REPLACE FUNCTION ${s}.kv_push(cur jsonb, vals jsonb) RETURNS jsonb
+LANGUAGE sql IMMUTABLE AS $fn$ SELECT ${s}.kv_list(cur) || vals $fn$`,
+    `CREATE OR REPLACE FUNCTION ${s}.kv_add_to_set(cur jsonb, vals jsonb) RETURNS jsonb
+LANGUAGE plpgsql IMMUTABLE AS $fn$
+DECLARE
+  result jsonb := ${s}.kv_list(cur);
+  item jsonb;
+BEGIN
+  FOR item IN SELECT e.value FROM jsonb_array_elements(vals) AS e(value) LOOP
+    IF NOT EXISTS (SELECT 1 FROM jsonb_array_elements(result) AS x(value) WHERE x.value = item) THEN
+      result := result || jsonb_build_array(item);
+    END IF;
+  END LOOP;
+  RETURN result;
+END
+$fn$`,
+    // a missing field stays missing (NULL makes kv_set leave the record alone)
+    `CREATE OR REPLACE FUNCTION ${s}.kv_pull(cur jsonb, val jsonb) RETURNS jsonb
+LANGUAGE sql IMMUTABLE AS $fn$
+  SELECT CASE WHEN cur IS NULL THEN NULL ELSE (
+    SELECT coalesce(jsonb_agg(x.value ORDER BY x.n), '[]'::jsonb)
+    FROM jsonb_array_elements(${s}.kv_list(cur)) WITH ORDINALITY AS x(value, n) WHERE x.value <> val)
+  END
+$fn$`,
+    // read a path the way expressions do: a list of objects on the way gives the list of their values
+    `CREATE OR REPLACE FUNCTION ${s}.kv_get(target jsonb, path text[]) RETURNS jsonb
+LANGUAGE plpgsql IMMUTABLE AS $fn$
+DECLARE
+  cur jsonb := target;
+  i int := 1;
+  n int := coalesce(cardinality(path), 0);
+  seg text;
+  found jsonb;
+  item jsonb;
+  got jsonb;
+BEGIN
+  WHILE i <= n LOOP
+    IF cur IS NULL THEN RETURN NULL; END IF;
+    seg := path[i];
+    IF jsonb_typeof(cur) = 'object' THEN
+      cur := cur -> seg;
+    ELSIF jsonb_typeof(cur) = 'array' THEN
+      IF seg ~ '^[0-9]{1,9}$' THEN
+        cur := cur -> seg::int;
+      ELSE
+        found := '[]'::jsonb;
+        FOR item IN SELECT e.value FROM jsonb_array_elements(cur) AS e(value) LOOP
+          IF jsonb_typeof(item) = 'object' THEN
+            got := ${s}.kv_get(item, path[i:]);
+            IF got IS NOT NULL THEN found := found || jsonb_build_array(got); END IF;
+          END IF;
+        END LOOP;
+        RETURN found;
+      END IF;
+    ELSE
+      RETURN NULL;
+    END IF;
+    i := i + 1;
+  END LOOP;
+  RETURN cur;
+END
+$fn$`,
+    // the texts among a value (a text, or the texts of a list): the _id keys a join looks up
+    `CREATE OR REPLACE FUNCTION ${s}.kv_keys(v jsonb) RETURNS text[]
+LANGUAGE sql IMMUTABLE AS $fn$
+  SELECT CASE jsonb_typeof(v)
+    WHEN 'string' THEN ARRAY[v #>> '{}']
+    WHEN 'array' THEN ARRAY(SELECT e.value #>> '{}' FROM jsonb_array_elements(v) AS e(value) WHERE jsonb_typeof(e.value) = 'string')
+    ELSE '{}'::text[] END
+$fn$`,
+    `CREATE OR REPLACE FUNCTION ${s}.kv_elems(v jsonb) RETURNS jsonb[]
+LANGUAGE sql IMMUTABLE AS $fn$
+  SELECT CASE WHEN v IS NULL THEN '{}'::jsonb[]
+    WHEN jsonb_typeof(v) = 'array' THEN ARRAY(SELECT e.value FROM jsonb_array_elements(v) AS e(value))
+    ELSE ARRAY[v] END
+$fn$`,
+    `CREATE OR REPLACE FUNCTION ${s}.kv_at(v jsonb, n int) RETURNS jsonb
+LANGUAGE sql IMMUTABLE AS $fn$ SELECT CASE WHEN jsonb_typeof(v) = 'array' THEN v -> n END $fn$`,
+    `CREATE OR REPLACE FUNCTION ${s}.kv_size(v jsonb) RETURNS jsonb
+LANGUAGE sql IMMUTABLE AS $fn$ SELECT CASE WHEN jsonb_typeof(v) = 'array' THEN to_jsonb(jsonb_array_length(v)) END $fn$`,
+    `CREATE OR REPLACE FUNCTION ${s}.kv_str(v jsonb) RETURNS text
+LANGUAGE sql IMMUTABLE AS $fn$ SELECT CASE WHEN jsonb_typeof(v) = 'string' THEN v #>> '{}' END $fn$`,
+    `CREATE OR REPLACE FUNCTION ${s}.kv_truthy(v jsonb) RETURNS boolean
+LANGUAGE sql IMMUTABLE AS $fn$ SELECT v IS NOT NULL AND v NOT IN ('null'::jsonb, 'false'::jsonb, '0'::jsonb) $fn$`,
+  ]
+}
+
+/** A text[] literal of a declared index path, for DDL (which takes no parameters). */
+function pathLiteral(path: string): string {
+  if (!INDEX_PATH.test(path)) throw new Error(`index path ${path} is not a field path`)
+  return `'{${path.split('.').join(',')}}'`
+}
+
+/** Every statement that makes the schema, in order; each one can run again safely. */
+export function schemaStatements(schema: string): string[] {
+  const s = quoteIdent(schema)
+  const out = [`CREATE SCHEMA IF NOT EXISTS ${s}`, ...functions(s)]
+  for (const coll of COLLECTIONS.values()) {
+    const table = `${s}.${quoteIdent(coll.table)}`
+    out.push(`CREATE TABLE IF NOT EXISTS ${table} (_id text PRIMARY KEY, doc jsonb NOT NULL)`)
+    out.push(`CREATE INDEX IF NOT EXISTS ${quoteIdent(`${coll.table}__doc`)} ON ${table} USING gin (doc jsonb_path_ops)`)
+    for (const path of coll.indexed) {
+      const name = quoteIdent(`${coll.table}__${path.replace(/\./g, '_')}`.slice(0, 63))
+      out.push(`CREATE INDEX IF NOT EXISTS ${name} ON ${table} ((doc #> ${pathLiteral(path)}) DESC NULLS LAST)`)
+    }
+  }
+  return out
+}
+
+export const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/

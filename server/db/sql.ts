@@ -1,0 +1,123 @@
+import type { Json } from '../../wire/db.ts'
+import type { CollectionDef } from './collections.ts'
+import type { Path } from './plan.ts'
+
+/** A quoted SQL identifier; only ever given names from the declared list or the store's options. */
+export const quoteIdent = (name: string): string => `"${name.replace(/"/g, '""')}"`
+
+/** The store's own SQL functions (schema.ts). */
+export type StoreFunction =
+  | 'kv_set'
+  | 'kv_inc'
+  | 'kv_push'
+  | 'kv_add_to_set'
+  | 'kv_pull'
+  | 'kv_get'
+  | 'kv_keys'
+  | 'kv_elems'
+  | 'kv_at'
+  | 'kv_size'
+  | 'kv_str'
+  | 'kv_truthy'
+
+/**
+ * One statement being built: its bound parameters and fresh aliases. Every value and
+ * every field name goes in as a parameter; the SQL text holds only our own words,
+ * placeholders and the quoted names of declared tables.
+ */
+export class Sql {
+  readonly params: unknown[] = []
+  private aliases = 0
+
+  constructor(
+    /** the quoted schema name */
+    readonly schema: string,
+    /** the most records a join may collect */
+    readonly joinLimit: number,
+  ) {}
+
+  param(value: unknown): string {
+    this.params.push(value)
+    return `$${this.params.length}`
+  }
+
+  /** jsonb travels as text: `pg` would turn a JS list into a PostgreSQL array */
+  json(value: Json): string {
+    return `${this.param(JSON.stringify(value))}::jsonb`
+  }
+
+  /** a list of JSON values as jsonb[] */
+  jsonList(values: Json[]): string {
+    return `${this.param(values.map((v) => JSON.stringify(v)))}::text[]::jsonb[]`
+  }
+
+  text(value: string): string {
+    return `${this.param(value)}::text`
+  }
+
+  texts(values: string[]): string {
+    return `${this.param(values)}::text[]`
+  }
+
+  path(path: Path): string {
+    return `${this.param([...path])}::text[]`
+  }
+
+  int(value: number): string {
+    return `${this.param(value)}::bigint`
+  }
+
+  fn(name: StoreFunction): string {
+    return `${this.schema}.${name}`
+  }
+
+  table(coll: CollectionDef): string {
+    return `${this.schema}.${quoteIdent(coll.table)}`
+  }
+
+  /**
+   * The finished statement. A placeholder left unused would make PostgreSQL refuse the
+   * statement ("could not determine data type"), so that is caught here as a compiler fault.
+   */
+  finish(text: string): string {
+    const used = new Set(Array.from(text.matchAll(/\$(\d+)/g), (m) => Number(m[1])))
+    for (let i = 1; i <= this.params.length; i++) {
+      if (!used.has(i)) throw new Error(`compiler fault: parameter $${i} is not used`)
+    }
+    return text
+  }
+
+  alias(): string {
+    this.aliases += 1
+    return `t${this.aliases}`
+  }
+}
+
+/**
+ * How SQL reaches the record in hand: `doc` is its jsonb; a stored record keeps `_id`
+ * in its own column (`id`), a record made by a stage carries it inside `doc`.
+ */
+export interface Row {
+  doc: string
+  id?: string
+}
+
+/** The record with its `_id`, as stages see it. */
+export const fullDoc = (row: Row): string => (row.id ? `(${row.doc} || jsonb_build_object('_id', ${row.id}))` : row.doc)
+
+/** SQL for the value at a path (SQL NULL when missing), read straight with `#>`. */
+export function valueAt(sql: Sql, row: Row, path: Path): string {
+  if (row.id && path[0] === '_id') return path.length === 1 ? `to_jsonb(${row.id})` : 'NULL::jsonb'
+  return `(${row.doc} #> ${sql.path(path)})`
+}
+
+/** The `_id` column when the path is exactly `_id` of a stored record. */
+export const idColumn = (row: Row, path: Path): string | undefined =>
+  row.id && path.length === 1 && path[0] === '_id' ? row.id : undefined
+
+export const isScalar = (v: Json): v is string | number | boolean =>
+  typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
+
+/** The JSON type names of scalars, for type-respecting comparisons. */
+export const jsonType = (v: string | number | boolean): 'string' | 'number' | 'boolean' =>
+  typeof v === 'string' ? 'string' : typeof v === 'number' ? 'number' : 'boolean'

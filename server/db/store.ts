@@ -1,0 +1,85 @@
+import { join } from 'node:path'
+import type { DbRequest, DbResult } from '../../wire/db.ts'
+import { createDatabase } from '../../wire/db/index.ts'
+import { compile } from './compile.ts'
+import { openPglite } from './engine-pglite.ts'
+import { openPostgres } from './engine-postgres.ts'
+import { fromEngineError } from './errors.ts'
+import { SCHEMA_NAME, schemaStatements } from './schema.ts'
+import { quoteIdent } from './sql.ts'
+import type { Engine, Store, Tx } from './types.ts'
+import { validateRequest } from './validate.ts'
+
+export interface StoreOptions {
+  /** the data folder: PGlite keeps its files in `<dataDir>/db` */
+  dataDir?: string
+  /** a PostgreSQL server; when set it is used instead of PGlite */
+  databaseUrl?: string
+  /** PGlite in memory (tests); ignored when databaseUrl is set */
+  memory?: boolean
+  /** the PostgreSQL schema of the tables (default "public"); lets tests share one server */
+  schema?: string
+  /** records a read without a limit answers at most (default 100) */
+  defaultReadLimit?: number
+  /** the largest limit a read may ask for, and the most records one join collects (default 1000) */
+  maxReadLimit?: number
+  /** connections to a PostgreSQL server (default 10) */
+  poolSize?: number
+}
+
+// one statement for all opens, so two servers starting on one database do not race on the DDL
+const SCHEMA_LOCK = 727_400_151
+
+async function createSchema(engine: Engine, schema: string): Promise<void> {
+  const statements = schemaStatements(schema).filter((s) => schema !== 'public' || !s.startsWith('CREATE SCHEMA'))
+  await engine.transaction(async (tx) => {
+    await engine.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK], tx)
+    for (const statement of statements) await engine.query(statement, [], tx)
+  })
+}
+
+function checkLimits(defaultReadLimit: number, maxReadLimit: number): void {
+  const whole = (n: number) => Number.isInteger(n) && n >= 1
+  if (!whole(defaultReadLimit) || !whole(maxReadLimit) || defaultReadLimit > maxReadLimit) {
+    throw new Error('defaultReadLimit and maxReadLimit must be whole numbers with 1 ≤ default ≤ max')
+  }
+}
+
+/** Opens the document store on PostgreSQL (databaseUrl) or PGlite (dataDir or memory). */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  const { defaultReadLimit = 100, maxReadLimit = 1000, schema = 'public', poolSize = 10 } = options
+  checkLimits(defaultReadLimit, maxReadLimit)
+  if (!SCHEMA_NAME.test(schema)) throw new Error(`schema name ${schema} must match ${SCHEMA_NAME}`)
+  let engine: Engine
+  if (options.databaseUrl) engine = await openPostgres(options.databaseUrl, poolSize)
+  else if (options.dataDir) engine = await openPglite(join(options.dataDir, 'db'))
+  else if (options.memory) engine = await openPglite(null)
+  else throw new Error('openStore needs databaseUrl, dataDir or memory')
+
+  try {
+    await createSchema(engine, schema)
+  } catch (err) {
+    await engine.close()
+    throw err
+  }
+  const compileOptions = { schema: quoteIdent(schema), defaultReadLimit, maxReadLimit }
+  const limits = { defaultReadLimit, maxReadLimit }
+
+  const store: Store = {
+    engine,
+    async execute(req: DbRequest, tx?: Tx): Promise<DbResult> {
+      const compiled = compile(validateRequest(req, limits), compileOptions)
+      let rows: Array<Record<string, unknown>>
+      try {
+        rows = await engine.query(compiled.text, compiled.params, tx)
+      } catch (err) {
+        throw fromEngineError(err)
+      }
+      return compiled.answer(rows)
+    },
+    transaction: (fn) => engine.transaction(fn),
+    db: (tx?: Tx) => createDatabase((req) => store.execute(req, tx)),
+    close: () => engine.close(),
+  }
+  return store
+}
