@@ -5,7 +5,8 @@ import vue from '@vitejs/plugin-vue'
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
-  plugins: [vue()],
+  // absolute addresses in templates ("/static/…") are the server's files, not modules to bundle
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
   // app/static is served at /static/ by the server, never copied into the build
   publicDir: false,
   resolve: {

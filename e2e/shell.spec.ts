@@ -65,6 +65,14 @@ test.describe('app shell', () => {
     await expect(titleBar(page)).toContainText('频道')
   })
 
+  test('a shared link to a page opens it alone; its back leads into the app', async ({ page }) => {
+    await page.goto('/#/pages/ucenter/task/task')
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/ucenter/task/task')
+    await page.getByTestId('task-back').locator('.van-nav-bar__left').tap()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+
   test('a shared link opens its page; one outside the table opens the home tab', async ({ page }) => {
     await page.goto('/#/pages/channel/index')
     await expect(titleBar(page)).toContainText('频道')

@@ -73,6 +73,13 @@ const cases: Case[] = [
     events: ['b.unload', 'a.unload', 't0.show'],
   },
   {
+    name: 'navigateBack from a page opened alone (a shared link) leads to the entry page',
+    given: [relaunch('/pages/a?id=1')],
+    when: back(),
+    stack: ['t0'],
+    events: ['a.unload', 't0.load{}', 't0.show', 't0.ready'],
+  },
+  {
     name: 'redirectTo replaces the top page',
     given: [to('/pages/a')],
     when: redirect('/pages/b?k=v'),
@@ -215,7 +222,7 @@ describe('requests that open nothing', () => {
     expect(warn).toHaveBeenCalledTimes(url === '/pages/unbuilt' ? 1 : 0)
   })
 
-  it('navigateBack on the first page fails', async () => {
+  it('navigateBack on a first page that is a tab page fails', async () => {
     await navigateBack()
     log.length = 0
     await expect(navigateBack()).rejects.toMatchObject({ errMsg: 'navigateBack:fail cannot navigate back at first page.' })

@@ -85,6 +85,14 @@ export class Navigator {
 
   navigateBack(delta = 1): Promise<void> {
     return this.enqueue('navigateBack', async () => {
+      const first = this.stack[0]
+      if (this.stack.length === 1 && first && !this.table.isTab(first.route.path)) {
+        // a page opened alone by a link has nothing below it: back leads into the app, at its entry page
+        const entry = this.table.entry
+        this.openAlone(await this.create('navigateBack', { route: entry, page: { path: entry.path, query: {} } }))
+        await this.settle(false)
+        return
+      }
       if (this.stack.length <= 1) throw new ApiError('navigateBack', 'cannot navigate back at first page.')
       const steps = Number.isInteger(delta) && delta > 0 ? delta : 1
       const keep = Math.max(1, this.stack.length - steps)
@@ -113,11 +121,7 @@ export class Navigator {
 
   reLaunch(url: string): Promise<void> {
     return this.enqueue('reLaunch', async () => {
-      const target = this.resolve('reLaunch', url)
-      const record = await this.create('reLaunch', target)
-      this.closeAll()
-      if (this.table.isTab(target.route.path)) this.tabPages.push(record)
-      this.stack.push(record)
+      this.openAlone(await this.create('reLaunch', this.resolve('reLaunch', url)))
       await this.settle(false)
     })
   }
@@ -168,6 +172,13 @@ export class Navigator {
     const ctx = new PageContext(this.nextId, route, page.query, this.table.titleOf(route))
     this.nextId += 1
     return { id: ctx.id, route, component: markRaw(component), ctx }
+  }
+
+  /** closes every page and makes `record` the only one */
+  private openAlone(record: PageRecord): void {
+    this.closeAll()
+    if (this.table.isTab(record.route.path)) this.tabPages.push(record)
+    this.stack.push(record)
   }
 
   private close(record: PageRecord): void {
