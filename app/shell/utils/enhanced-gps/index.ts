@@ -1,0 +1,5 @@
+export { LocationService } from './location-service.ts'
+export { CACHE_EXPIRE_TIME, CACHE_KEY, FAILED_MESSAGE, PRIVACY_REFUSAL } from './types.ts'
+export type { LocationRecord, LocationResult } from './types.ts'
+export type { LocationDevice, LocationServiceDeps } from './deps.ts'
+export { FIX_TIMEOUT_MS } from './platform-deps.ts'

@@ -1,0 +1,30 @@
+/**
+ * The phone's device services as the app sees them: position fixes, the
+ * location switch, the app's permission statuses and requests, and the
+ * settings screens. Importing this entry adds the device section to the
+ * developer panel and the system dialogs to the phone's screen.
+ */
+import { registerDevSection, registerFrameOverlay } from '../runtime/index.ts'
+import DeviceDevSection from './DeviceDevSection.vue'
+import PermissionPromptOverlay from './PermissionPromptOverlay.vue'
+import SettingsScreenOverlay from './SettingsScreenOverlay.vue'
+
+export { getLocation } from './location.ts'
+export type { GetLocationOptions, LocationResult } from './location.ts'
+export { devicePlatform, getAppAuthorizeSetting, getSystemSetting, requestAndroidPermission } from './permissions.ts'
+export type {
+  AndroidPermissionResult,
+  AppAuthorizeSetting,
+  DevicePlatform,
+  RequestAndroidPermissionOptions,
+  SystemSetting,
+} from './permissions.ts'
+export { leaveSettingsScreen, openAppAuthorizeSetting, openSystemSettings } from './settings-screens.ts'
+export { DEFAULT_POSITION, deviceSim, resetDeviceSim } from './state.ts'
+export type { AuthStatus, DeviceSimState, FixMode, PermissionGroup, PromptAnswer, SettingsScreen } from './state.ts'
+export { pendingPrompt, promptTiming } from './prompt.ts'
+export type { PromptChoice } from './prompt.ts'
+
+registerDevSection({ id: 'device', title: '位置与权限', component: DeviceDevSection, order: 30 })
+registerFrameOverlay({ id: 'device-settings-screen', component: SettingsScreenOverlay, order: 10 })
+registerFrameOverlay({ id: 'device-permission-prompt', component: PermissionPromptOverlay, order: 20 })
