@@ -64,6 +64,8 @@ const declared = {
   // sign-in sessions of the account service; server-only
   'uni-id-sessions': ['user_id'],
   'opendb-feedback': ['user_id', 'create_time'],
+  // the demo-data steps a database has had (server/seed); server-only
+  'kelvora-seed-log': [],
 } as const satisfies Record<string, readonly string[]>
 
 export type CollectionName = keyof typeof declared

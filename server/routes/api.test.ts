@@ -7,7 +7,7 @@ import type { Store } from '../db/types.ts'
 import { buildRegistry } from '../functions/index.ts'
 import { defineFunction, defineObject, FunctionError } from '../functions/registry.ts'
 import { v } from '../validate.ts'
-import { openTestStore } from './test-store.ts'
+import { openTestStore } from '../db/testing.ts'
 import { bearer, permissiveAccess, startKit, type Kit } from './test-kit.ts'
 
 const echo = defineFunction({
@@ -182,10 +182,10 @@ describe('the caller', () => {
 
 describe('POST /api/db', () => {
   it('asks the access rules with the token user, then runs the request on the store', async () => {
-    const added = await post('/api/db', { op: 'add', collection: 'kit_notes', data: { text: 'hello' } }, bearer('token-alice'))
+    const added = await post('/api/db', { op: 'add', collection: 'sys_config', data: { text: 'hello' } }, bearer('token-alice'))
     expect(added.statusCode).toBe(200)
     const { id } = added.json() as { id: string }
-    const got = await post('/api/db', { op: 'get', collection: 'kit_notes', docId: id }, bearer('token-alice'))
+    const got = await post('/api/db', { op: 'get', collection: 'sys_config', docId: id }, bearer('token-alice'))
     expect(got.json().data).toEqual([expect.objectContaining({ _id: id, text: 'hello' })])
     expect(access.calls.map((c) => [c.user?.uid, c.req.op])).toEqual([
       ['alice', 'add'],
@@ -197,7 +197,7 @@ describe('POST /api/db', () => {
     const narrowing = await startKit(store, {
       access: {
         authorize: (user, req) => {
-          if (!user) throw new AccessError('sign in to read kit_notes')
+          if (!user) throw new AccessError('sign in to read sys_config')
           return { ...req, where: { ...(req.where ?? {}), owner: user.uid } }
         },
         filter: (_user, _req, result) =>
@@ -205,18 +205,18 @@ describe('POST /api/db', () => {
       },
     })
     try {
-      await store.execute({ op: 'add', collection: 'kit_owned', data: [{ owner: 'alice', n: 1, secret: 's' }, { owner: 'bob', n: 2, secret: 's' }] })
+      await store.execute({ op: 'add', collection: 'opendb-banner', data: [{ owner: 'alice', n: 1, secret: 's' }, { owner: 'bob', n: 2, secret: 's' }] })
       const res = await narrowing.app.inject({
         method: 'POST',
         url: '/api/db',
-        payload: { op: 'get', collection: 'kit_owned' },
+        payload: { op: 'get', collection: 'opendb-banner' },
         headers: bearer('token-alice'),
       })
       expect(res.json().data).toEqual([expect.objectContaining({ owner: 'alice', n: 1 })])
       expect(res.json().data[0]).not.toHaveProperty('secret')
-      const anon = await narrowing.app.inject({ method: 'POST', url: '/api/db', payload: { op: 'get', collection: 'kit_owned' } })
+      const anon = await narrowing.app.inject({ method: 'POST', url: '/api/db', payload: { op: 'get', collection: 'opendb-banner' } })
       expect(anon.statusCode).toBe(403)
-      expect(anon.json()).toEqual({ code: 'PERMISSION_DENIED', message: 'sign in to read kit_notes' })
+      expect(anon.json()).toEqual({ code: 'PERMISSION_DENIED', message: 'sign in to read sys_config' })
     } finally {
       await narrowing.close()
     }

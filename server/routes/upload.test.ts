@@ -6,7 +6,7 @@ import type { UploadFileOptionsAnswer } from '../../wire/cloud.ts'
 import type { Store } from '../db/types.ts'
 import { signUploadTicket, UPLOAD_TICKET_TTL_MS } from '../files/ticket.ts'
 import { bearer, startKit, type Kit } from './test-kit.ts'
-import { openTestStore } from './test-store.ts'
+import { openTestStore } from '../db/testing.ts'
 
 const MAX = 64 * 1024
 let store: Store

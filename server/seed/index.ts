@@ -19,8 +19,8 @@ export interface SeedOptions {
   log?: (line: string) => void
 }
 
-// kept beside the collections, outside the document store's own tables
-const LOG_TABLE = 'kelvora_seed_log'
+/** the steps a database has had, one record a step under its name; no access rule opens it to a phone */
+export const SEED_LOG = 'kelvora-seed-log'
 
 /**
  * Runs the steps the database has not had yet: on the first start all of them,
@@ -34,18 +34,13 @@ export async function runSeeds(store: Store, settings: Settings, options: SeedOp
     if (names.has(step.name)) throw new Error(`seed step ${step.name} listed twice`)
     names.add(step.name)
   }
-  await store.engine.query(`CREATE TABLE IF NOT EXISTS ${LOG_TABLE} (step text PRIMARY KEY, done_at bigint NOT NULL)`)
-  const done = new Set(
-    (await store.engine.query<{ step: string }>(`SELECT step FROM ${LOG_TABLE}`)).map((row) => row.step),
-  )
+  const logged = await store.execute({ op: 'get', collection: SEED_LOG, field: { _id: true }, limit: settings.maxReadLimit })
+  const done = new Set('data' in logged ? logged.data.map((row) => String(row._id)) : [])
   const ran: string[] = []
   for (const step of steps) {
     if (!options.all && done.has(step.name)) continue
     await step.run({ store, settings, log })
-    await store.engine.query(
-      `INSERT INTO ${LOG_TABLE} (step, done_at) VALUES ($1, $2) ON CONFLICT (step) DO UPDATE SET done_at = EXCLUDED.done_at`,
-      [step.name, Date.now()],
-    )
+    await store.execute({ op: 'set', collection: SEED_LOG, docId: step.name, data: { done_at: Date.now() } })
     ran.push(step.name)
   }
   return ran

@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify'
+import { access } from './access/access.ts'
+import { buildServer } from './app.ts'
+import { userFromToken } from './auth/index.ts'
+import { openStore } from './db/index.ts'
+import type { Store } from './db/types.ts'
+import { lockDataFolder, type DataLock } from './files/data-lock.ts'
+import { runSeeds } from './seed/index.ts'
+import { loadDotEnv, loadSettingsReport } from './settings-load.ts'
+
+/**
+ * `npm start`: one process serving the app, the media and the API on the
+ * embedded database in DATA_DIR (or the PostgreSQL server of DATABASE_URL).
+ * The demo data is written on the first start; SIGINT / SIGTERM close the
+ * database before the process ends.
+ */
+async function main(): Promise<void> {
+  loadDotEnv()
+  const { settings, generated } = loadSettingsReport()
+  // the embedded database must never be opened by two processes
+  const lock: DataLock | null = settings.databaseUrl ? null : lockDataFolder(settings.dataDir)
+  let store: Store | undefined
+  let app: FastifyInstance | undefined
+
+  const shutdown = async (code: number) => {
+    const force = setTimeout(() => process.exit(1), 10_000)
+    force.unref()
+    try {
+      await app?.close()
+      await store?.close()
+    } finally {
+      lock?.release()
+      process.exit(code)
+    }
+  }
+
+  try {
+    const opened = await openStore({
+      dataDir: settings.dataDir,
+      databaseUrl: settings.databaseUrl || undefined,
+      defaultReadLimit: settings.defaultReadLimit,
+      maxReadLimit: settings.maxReadLimit,
+    })
+    store = opened
+    const seeded = await runSeeds(opened, settings)
+    if (seeded.length > 0) console.log(`演示数据已写入: ${seeded.join(', ')}`)
+    app = await buildServer(settings, {
+      store: opened,
+      access,
+      userFromToken: (token) => userFromToken(opened, settings, token),
+      log: { level: settings.logLevel ?? 'info' },
+    })
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (error) {
+    console.error('Kelvora 启动失败:', error instanceof Error ? error.message : error)
+    await shutdown(1)
+    return
+  }
+
+  let stopping = false
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return
+      stopping = true
+      console.log('Kelvora 正在停止…')
+      void shutdown(0)
+    })
+  }
+
+  console.log(`Kelvora 已启动: ${settings.publicUrl}/`)
+  if (generated.includes('demoPassword')) {
+    // shown this once; it stays in <DATA_DIR>/secrets.json (readable by this user only)
+    console.log(`演示账号的密码: ${settings.demoPassword}`)
+  }
+}
+
+main().catch((error: unknown) => {
+  // a setting that does not fit, or a data folder in use: say which, without a stack
+  console.error('Kelvora 启动失败:', error instanceof Error ? error.message : error)
+  process.exitCode = 1
+})

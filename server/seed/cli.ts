@@ -1,0 +1,35 @@
+import { openStore } from '../db/index.ts'
+import { lockDataFolder } from '../files/data-lock.ts'
+import { loadDotEnv, loadSettings } from '../settings-load.ts'
+import { runSeeds } from './index.ts'
+
+/**
+ * `npm run seed`: writes every step of the demo data again. Each step is safe
+ * to repeat. The embedded database cannot be shared, so stop the server first.
+ */
+async function seed(): Promise<void> {
+  loadDotEnv()
+  const settings = loadSettings()
+  const lock = settings.databaseUrl ? null : lockDataFolder(settings.dataDir)
+  try {
+    const store = await openStore({
+      dataDir: settings.dataDir,
+      databaseUrl: settings.databaseUrl || undefined,
+      defaultReadLimit: settings.defaultReadLimit,
+      maxReadLimit: settings.maxReadLimit,
+    })
+    try {
+      const ran = await runSeeds(store, settings, { all: true })
+      console.log(`演示数据已写入: ${ran.join(', ')}`)
+    } finally {
+      await store.close()
+    }
+  } finally {
+    lock?.release()
+  }
+}
+
+seed().catch((error: unknown) => {
+  console.error('写入演示数据失败:', error instanceof Error ? error.message : error)
+  process.exitCode = 1
+})
