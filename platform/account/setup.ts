@@ -1,0 +1,62 @@
+import { onTokenInvalid } from '../cloud/index.ts'
+import { formatPageUrl, getCurrentPages, navigateTo, redirectTo } from '../runtime/index.ts'
+import { isSignInPage } from './back.ts'
+import { accountConfig, GUARDED_ROUTES, LOGIN_PAGE } from './config.ts'
+import { loadStore, mutations, store } from './store.ts'
+import { startTokenKeeper } from './token-keeper.ts'
+import { uniIdCo } from './uni-id-co.ts'
+
+let started = false
+
+/**
+ * The account module's start, run once by the application at launch: the
+ * state from the stored token, the login page when the back end refuses the
+ * token, and the refresh of a token before it runs out.
+ */
+export function setupAccountModule(): void {
+  if (started) return
+  started = true
+  loadStore()
+  onTokenInvalid(() => {
+    mutations.signedOut()
+    const top = getCurrentPages().at(-1)
+    if (top && isSignInPage(top.route)) return
+    navigateTo({ url: `/${LOGIN_PAGE}` }).catch((error: unknown) => console.error('打开登录页失败', error))
+  })
+  startTokenKeeper()
+  if (accountConfig.debug) void checkLoginTypes()
+}
+
+/** the service's names of the pages' login types */
+const SERVICE_NAMES: Readonly<Record<string, string>> = {
+  smsCode: 'mobile-code',
+  username: 'username-password',
+  weixinMobile: 'weixin',
+}
+
+/** logs each login type the pages offer that the service does not support */
+export async function checkLoginTypes(): Promise<string[]> {
+  try {
+    const { supportedLoginType } = await uniIdCo.getSupportedLoginType()
+    const missing = accountConfig.loginTypes.filter((type) => !supportedLoginType.includes(SERVICE_NAMES[type] ?? type))
+    if (missing.length > 0) console.error('账号服务不支持这些登录方式', missing)
+    return missing
+  } catch (error) {
+    console.error('读取账号服务支持的登录方式失败', error)
+    return []
+  }
+}
+
+/**
+ * For a page the module guards: true when signed in; otherwise replaces the
+ * page by the login page, which brings the visitor back after signing in.
+ */
+export function requireSignIn(route: string, query: Record<string, string> = {}): boolean {
+  if (store.hasLogin) return true
+  const back = formatPageUrl({ path: route, query })
+  const url = formatPageUrl({ path: LOGIN_PAGE, query: { uniIdRedirectUrl: back } })
+  redirectTo({ url }).catch((error: unknown) => console.error('打开登录页失败', error))
+  return false
+}
+
+export const isGuardedRoute = (route: string): boolean => GUARDED_ROUTES.includes(route.replace(/^\//, ''))

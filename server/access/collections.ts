@@ -1,0 +1,29 @@
+import { DISPLAY_FIELDS, EDITABLE, EDITABLE_FIELDS, SELF_FIELDS } from '../auth/user-fields.ts'
+import { publicReadOnly, self, anyone, serverOnly, type RuleSet } from './rules.ts'
+import { addressRule, printedCodeReadRule } from './address-rules.ts'
+
+/**
+ * The access rule of every collection the phone may touch. A collection that
+ * is not listed here is locked: every phone request to it is refused.
+ * Server-side operations use the store directly and are not bound by these.
+ *
+ * Common kinds are one line each:
+ *   'merchant_follow': ownerOnly('user_id'),
+ *   'opendb-banner': publicReadOnly(),
+ *   'uni-id-base-order': serverWritten(ownerOnly('user_id'), ['status', 'total_fee']),
+ */
+export const accessRules: RuleSet = {
+  // a user reads and edits their own profile; of others only the name and the picture
+  'uni-id-users': {
+    read: [
+      { scope: self, fields: SELF_FIELDS },
+      { scope: anyone, fields: DISPLAY_FIELDS },
+    ],
+    update: { scope: self, fields: EDITABLE_FIELDS, values: EDITABLE },
+  },
+  // push bindings are written by update_device on the server only
+  'uni-id-device': serverOnly,
+  'opendb-city-china': publicReadOnly(),
+  'uni-id-address': addressRule,
+  merchant_qrcode: printedCodeReadRule,
+}

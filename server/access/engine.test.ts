@@ -1,0 +1,114 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import type { DbRequest } from '../../wire/db.ts'
+import type { AuthUser } from '../context.ts'
+import { v } from '../validate.ts'
+import { createAccess } from './engine.ts'
+import { AccessError } from './index.ts'
+import { ownerOnly, publicReadOnly, serverWritten } from './rules.ts'
+
+const A: AuthUser = { uid: 'ua', role: ['user'], tokenExpired: Date.now() + 60_000 }
+
+const access = createAccess({
+  notes: serverWritten(ownerOnly('user_id', { values: { rating: v.number({ min: 1, max: 5 }) } }), ['status']),
+  regions: publicReadOnly(),
+  partly: publicReadOnly(['name']),
+})
+
+const run = (req: Omit<DbRequest, 'collection'> & { collection?: string }, user: AuthUser | null = A) =>
+  access.authorize(user, { collection: 'notes', ...req } as DbRequest) as DbRequest
+
+const refusal = (fn: () => unknown): string => {
+  try {
+    fn()
+  } catch (error) {
+    if (error instanceof AccessError) return error.message
+    throw error
+  }
+  return 'allowed'
+}
+
+describe('how an owner rule shapes a request', () => {
+  it.each<[string, Omit<DbRequest, 'collection'>, DbRequest['where']]>([
+    ['adds the owner to a where without one', { op: 'get', where: { done: false } }, { done: false, user_id: 'ua' }],
+    ['adds the owner to an empty read', { op: 'get' }, { user_id: 'ua' }],
+    ['keeps a where that already names the user', { op: 'get', where: { user_id: 'ua' } }, { user_id: 'ua' }],
+    [
+      'joins a top-level or with the owner by and',
+      { op: 'count', where: { $cmd: 'or', conditions: [{ a: 1 }, { b: 2 }] } },
+      { $cmd: 'and', conditions: [{ $cmd: 'or', conditions: [{ a: 1 }, { b: 2 }] }, { user_id: 'ua' }] },
+    ],
+    ['turns doc(id) into a where with the owner', { op: 'remove', docId: 'n1' }, { _id: 'n1', user_id: 'ua' }],
+  ])('%s', (_case, req, where) => {
+    const out = run(req)
+    expect(out.where).toEqual(where)
+    expect(out.docId).toBeUndefined()
+  })
+
+  it('sets the owner of added records itself', () => {
+    expect(run({ op: 'add', data: [{ text: 'x' }, { text: 'y', user_id: 'ua' }] }).data).toEqual([
+      { text: 'x', user_id: 'ua' },
+      { text: 'y', user_id: 'ua' },
+    ])
+  })
+
+  it.each<[string, Omit<DbRequest, 'collection'>, AuthUser | null]>([
+    ["reading another owner's records", { op: 'get', where: { user_id: 'ub' } }, A],
+    ["naming another owner through a command", { op: 'get', where: { user_id: { $cmd: 'in', values: ['ua', 'ub'] } } }, A],
+    ['adding a record for another owner', { op: 'add', data: { user_id: 'ub', text: 'x' } }, A],
+    ['moving a record to another owner', { op: 'update', docId: 'n1', data: { user_id: 'ub' } }, A],
+    ['writing a server field on add', { op: 'add', data: { text: 'x', status: 2 } }, A],
+    ['writing a server field by a command', { op: 'update', docId: 'n1', data: { status: { $cmd: 'inc', value: 1 } } }, A],
+    ['writing a server field inside it', { op: 'update', docId: 'n1', data: { 'status.code': 2 } }, A],
+    ['changing the id', { op: 'update', docId: 'n1', data: { _id: 'n2' } }, A],
+    ['a value out of its range', { op: 'update', docId: 'n1', data: { rating: 9 } }, A],
+    ['a checked field changed by a command', { op: 'update', docId: 'n1', data: { rating: { $cmd: 'inc', value: 1 } } }, A],
+    ['an update with nothing to change', { op: 'update', docId: 'n1', data: {} }, A],
+    ['replacing a whole record', { op: 'set', docId: 'n1', data: { text: 'x' } }, A],
+    ['any request of an anonymous visitor', { op: 'get' }, null],
+  ])('refuses %s', (_case, req, user) => {
+    expect(refusal(() => run(req, user))).not.toBe('allowed')
+  })
+})
+
+describe('public and locked collections', () => {
+  it('lets anyone read a public collection and nobody write it', () => {
+    expect(refusal(() => run({ collection: 'regions', op: 'get' }, null))).toBe('allowed')
+    for (const op of ['add', 'update', 'remove', 'set'] as const) {
+      expect(refusal(() => run({ collection: 'regions', op, docId: 'r1', data: { name: 'x' } }))).not.toBe('allowed')
+    }
+  })
+
+  it('keeps a collection without a rule locked, whatever its name looks like', () => {
+    for (const collection of ['nowhere', 'toString', '__proto__', 'constructor']) {
+      expect(refusal(() => run({ collection, op: 'get' }))).toContain('无权访问集合')
+    }
+  })
+
+  it('lets a partly public collection be read, filtered and sorted by its open fields only', () => {
+    expect(run({ collection: 'partly', op: 'get' }).field).toEqual({ name: true })
+    expect(run({ collection: 'partly', op: 'get', field: { secret: false } }).field).toEqual({ name: true })
+    expect(refusal(() => run({ collection: 'partly', op: 'get', field: { secret: true } }))).toContain('secret')
+    expect(refusal(() => run({ collection: 'partly', op: 'get', where: { secret: 'x' } }))).toContain('secret')
+    expect(refusal(() => run({ collection: 'partly', op: 'count', where: { $cmd: 'or', conditions: [{ secret: 1 }] } }))).toContain('secret')
+    expect(refusal(() => run({ collection: 'partly', op: 'get', orderBy: [['secret.at', 'asc']] }))).toContain('secret')
+    expect(refusal(() => run({ collection: 'partly', op: 'get', where: { $cmd: 'expr', expr: '$secret' } }))).not.toBe('allowed')
+    expect(refusal(() => run({ collection: 'partly', op: 'aggregate', pipeline: [] }))).not.toBe('allowed')
+  })
+
+  it('strips what a partly public collection keeps back from an answer', () => {
+    const req = run({ collection: 'partly', op: 'get' })
+    expect(access.filter(A, req, { data: [{ _id: 'p1', name: 'n', secret: 's' }] })).toEqual({ data: [{ _id: 'p1', name: 'n' }] })
+  })
+})
+
+describe('aggregate pipelines', () => {
+  it('start from the owner records and join only collections open to all', () => {
+    const out = run({ op: 'aggregate', pipeline: [{ stage: 'lookup', from: 'regions', localField: 'r', foreignField: '_id', as: 'x' }] })
+    expect(out.pipeline?.[0]).toEqual({ stage: 'match', where: { user_id: 'ua' } })
+    for (const from of ['partly', 'notes', 'nowhere']) {
+      const pipeline = [{ stage: 'lookup', from, localField: 'r', foreignField: '_id', as: 'x' }]
+      expect(refusal(() => run({ op: 'aggregate', pipeline }))).toContain('无权关联集合')
+    }
+  })
+})

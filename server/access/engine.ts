@@ -1,0 +1,219 @@
+import type { DbRequest, DbResult, Json, JsonObject } from '../../wire/db.ts'
+import type { AuthUser } from '../context.ts'
+import { ValidationError } from '../validate.ts'
+import { AccessError, type Access } from './index.ts'
+import type { CollectionRule, Fields, ReadGrant, RuleSet, WriteGrant } from './rules.ts'
+import { andWhere, isCommand, isObject, pins, topField, whereFields } from './where.ts'
+
+const deny = (message: string): never => {
+  throw new AccessError(message)
+}
+
+const covers = (fields: Fields, field: string): boolean =>
+  field === '_id' || fields === 'all' || fields.includes(field)
+
+/** does the request, as it stands, only reach records of the scope? */
+function withinScope(req: DbRequest, scope: JsonObject): boolean {
+  return Object.entries(scope).every(([field, value]) =>
+    field === '_id' && req.docId !== undefined ? req.docId === value : pins(req.where, field, value),
+  )
+}
+
+/**
+ * The request narrowed to the scope: the scope's equalities are added to its
+ * where. A request that names another value for a scope field (another
+ * owner) is refused rather than quietly answered with nothing.
+ */
+function narrow(req: DbRequest, scope: JsonObject): DbRequest {
+  if (withinScope(req, scope)) return req
+  const { docId, ...rest } = req
+  let where: JsonObject = { ...(req.where ?? {}) }
+  if (docId !== undefined) {
+    if (scope._id !== undefined && scope._id !== docId) deny('无权操作其他用户的数据')
+    where = isCommand(where) || Object.hasOwn(where, '_id') ? andWhere(where, { _id: docId }) : { ...where, _id: docId }
+  }
+  if (isCommand(where)) return { ...rest, where: andWhere(where, scope) }
+  for (const [field, value] of Object.entries(scope)) {
+    if (pins(where, field, value)) continue
+    if (Object.hasOwn(where, field)) deny('无权操作其他用户的数据')
+    where[field] = value
+  }
+  return { ...rest, where }
+}
+
+function checkNamed(fields: Fields, named: Iterable<string>, what: string): void {
+  for (const field of named) if (!covers(fields, field)) deny(`无权${what}字段 ${field}`)
+}
+
+function readableWhere(req: DbRequest, fields: Fields): void {
+  if (fields === 'all') return
+  const named = whereFields(req.where)
+  if (!named) return deny('无法识别的查询条件')
+  checkNamed(fields, named, '按此查询：')
+}
+
+interface ReadPlan {
+  grant: ReadGrant
+  req: DbRequest
+}
+
+/** the first grant the request already stays within, else the last that applies, narrowing the request */
+function planRead(rule: CollectionRule, user: AuthUser | null, req: DbRequest): ReadPlan {
+  let fallback: { grant: ReadGrant; scope: JsonObject } | null = null
+  for (const grant of rule.read ?? []) {
+    const scope = grant.scope(user)
+    if (!scope) continue
+    if (withinScope(req, scope)) return { grant, req }
+    fallback = { grant, scope }
+  }
+  if (!fallback) return deny(user ? '无权读取该数据' : '请先登录')
+  return { grant: fallback.grant, req: narrow(req, fallback.scope) }
+}
+
+function authorizeRead(rule: CollectionRule, user: AuthUser | null, req: DbRequest): DbRequest {
+  const plan = planRead(rule, user, req)
+  const { fields } = plan.grant
+  readableWhere(plan.req, fields)
+  checkNamed(fields, (plan.req.orderBy ?? []).map(([path]) => topField(path)), '按此排序：')
+  if (req.op === 'count' || fields === 'all') return plan.req
+  const asked = Object.entries(plan.req.field ?? {})
+  const wanted = asked.filter(([, on]) => on).map(([path]) => path)
+  checkNamed(fields, wanted.map(topField), '读取')
+  const dropped = new Set(asked.filter(([, on]) => !on).map(([path]) => path))
+  const keep = wanted.length > 0 ? wanted : fields.filter((f) => !dropped.has(f))
+  return { ...plan.req, field: Object.fromEntries(keep.map((f) => [f, true])) }
+}
+
+function checkValue(grant: WriteGrant, path: string, value: Json): void {
+  const check = grant.values?.[topField(path)]
+  if (!check) return
+  if (path.includes('.') || isCommand(value)) deny(`字段 ${topField(path)} 只能整体写入`)
+  try {
+    check(value, topField(path))
+  } catch (error) {
+    if (error instanceof ValidationError) deny(`字段取值无效：${error.message}`)
+    throw error
+  }
+}
+
+function checkWritable(grant: WriteGrant, scope: JsonObject, path: string, value: Json): void {
+  if (path.startsWith('$') || path === '') deny('无法识别的写入数据')
+  const field = topField(path)
+  if (field in scope) {
+    if (value !== scope[field]) deny('无权操作其他用户的数据')
+    return
+  }
+  if (!covers(grant.fields, field) || grant.serverFields?.includes(field)) deny(`无权写入字段 ${field}`)
+  checkValue(grant, path, value)
+}
+
+function authorizeAdd(grant: WriteGrant | undefined, user: AuthUser | null, req: DbRequest): DbRequest {
+  const scope = grant?.scope(user)
+  if (!grant || !scope) return deny(user ? '无权新增该数据' : '请先登录')
+  const records = Array.isArray(req.data) ? req.data : [req.data]
+  if (records.length === 0) deny('没有要新增的数据')
+  const out = records.map((record) => {
+    if (!isObject(record) || isCommand(record)) return deny('新增的数据须为对象')
+    for (const [key, value] of Object.entries(record)) {
+      if (key === '_id') {
+        if (typeof value !== 'string') deny('记录 id 须为文本')
+        continue
+      }
+      if (key.includes('.')) deny(`字段名无效 ${key}`)
+      checkWritable(grant, scope, key, value)
+    }
+    return { ...record, ...scope }
+  })
+  return { ...req, data: Array.isArray(req.data) ? out : (out[0] as JsonObject) }
+}
+
+function authorizeUpdate(rule: CollectionRule, user: AuthUser | null, req: DbRequest): DbRequest {
+  const grant = rule.update
+  const scope = grant?.scope(user)
+  if (!grant || !scope) return deny(user ? '无权修改该数据' : '请先登录')
+  if (!isObject(req.data) || isCommand(req.data)) return deny('修改的数据须为对象')
+  if (Object.keys(req.data).length === 0) deny('没有要修改的字段')
+  for (const [path, value] of Object.entries(req.data)) {
+    if (topField(path) === '_id') deny('记录 id 不能修改')
+    checkWritable(grant, scope, path, value)
+  }
+  return scopedWhere(rule, user, narrow(req, scope))
+}
+
+/** a write's where may name only fields the user could read of those records */
+function scopedWhere(rule: CollectionRule, user: AuthUser | null, req: DbRequest): DbRequest {
+  const plan = planRead(rule, user, req)
+  if (plan.req !== req) deny('无权操作该数据')
+  readableWhere(req, plan.grant.fields)
+  return req
+}
+
+function authorizeRemove(rule: CollectionRule, user: AuthUser | null, req: DbRequest): DbRequest {
+  const scope = rule.remove?.scope(user)
+  if (!scope) return deny(user ? '无权删除该数据' : '请先登录')
+  return scopedWhere(rule, user, narrow(req, scope))
+}
+
+/** every field of every record, for anyone: the only kind of collection a pipeline may join */
+function openToAll(rule: CollectionRule): boolean {
+  if (!rule.aggregate) return false
+  return (rule.read ?? []).some((grant) => {
+    const scope = grant.scope(null)
+    return grant.fields === 'all' && scope !== null && Object.keys(scope).length === 0
+  })
+}
+
+/** a pipeline starts from the records the user may read; it may join only collections open to everyone */
+function authorizeAggregate(rules: RuleSet, rule: CollectionRule, user: AuthUser | null, req: DbRequest): DbRequest {
+  if (!rule.aggregate) return deny('该集合不支持聚合查询')
+  const plan = planRead(rule, user, { ...req, op: 'get' })
+  if (plan.grant.fields !== 'all') deny('该集合不支持聚合查询')
+  const scope = plan.grant.scope(user) ?? {}
+  const pipeline = req.pipeline ?? []
+  for (const stage of pipeline) {
+    if (stage.stage !== 'lookup') continue
+    const joined = typeof stage.from === 'string' && Object.hasOwn(rules, stage.from) ? rules[stage.from] : undefined
+    if (!joined || !openToAll(joined)) deny(`无权关联集合 ${String(stage.from)}`)
+  }
+  const first = Object.keys(scope).length > 0 ? [{ stage: 'match', where: scope }] : []
+  return { ...req, pipeline: [...first, ...pipeline] }
+}
+
+/** the access rules of every collection, checked for each request a phone sends */
+export function createAccess(rules: RuleSet): Access {
+  const ruleOf = (collection: string): CollectionRule =>
+    Object.hasOwn(rules, collection) ? (rules[collection] as CollectionRule) : deny(`无权访问集合 ${collection}`)
+
+  return {
+    authorize(user, req) {
+      const rule = ruleOf(req.collection)
+      switch (req.op) {
+        case 'get':
+        case 'count':
+          return authorizeRead(rule, user, req)
+        case 'add':
+          return authorizeAdd(rule.add, user, req)
+        case 'update':
+          return authorizeUpdate(rule, user, req)
+        case 'remove':
+          return authorizeRemove(rule, user, req)
+        case 'aggregate':
+          return authorizeAggregate(rules, rule, user, req)
+        default:
+          return deny('不支持从客户端整体覆盖记录')
+      }
+    },
+
+    filter(user, req, result) {
+      if (!('data' in result) || req.op !== 'get') return result
+      const rule = ruleOf(req.collection)
+      const plan = planRead(rule, user, req)
+      const { fields } = plan.grant
+      if (fields === 'all') return result
+      const data = result.data.map((record) =>
+        Object.fromEntries(Object.entries(record).filter(([key]) => covers(fields, key))),
+      )
+      return { data } satisfies DbResult
+    },
+  }
+}

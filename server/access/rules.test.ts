@@ -1,0 +1,167 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { DbResult, JsonObject } from '../../wire/db.ts'
+import { verifyPassword } from '../auth/password.ts'
+import { DISPLAY_FIELDS, SELF_FIELDS } from '../auth/user-fields.ts'
+import type { AuthUser } from '../context.ts'
+import type { Store } from '../db/types.ts'
+import { openTestStore } from '../db/testing.ts'
+import { accountsStep, DEMO_ACCOUNTS } from '../seed/steps/accounts.ts'
+import { loadSettings } from '../settings-load.ts'
+import { accessRules, createAccess } from './access.ts'
+import { describeOutcomes, runAccessTable, type AccessCase } from './harness.ts'
+import { anyone, publicReadOnly, self, type RuleSet } from './rules.ts'
+
+let store: Store
+let dir: string
+const user = (uid: string): AuthUser => ({ uid, role: ['user'], tokenExpired: Date.now() + 3600_000 })
+const users = { A: user('demo-user'), B: user('demo-merchant') }
+
+beforeAll(async () => {
+  store = await openTestStore()
+  dir = mkdtempSync(path.join(tmpdir(), 'kelvora-rules-'))
+  await accountsStep.run({ store, settings: loadSettings({ DATA_DIR: dir }), log: () => undefined })
+  await store.execute({ op: 'add', collection: 'uni-id-device', data: { user_id: 'demo-user', push_clientid: 'cid-a' } })
+  await store.execute({ op: 'add', collection: 'opendb-city-china', data: { _id: '110000', code: '110000', name: '北京市' } })
+})
+afterAll(async () => {
+  await store.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const rows = (result: DbResult): JsonObject[] => ('data' in result ? result.data : [])
+const onlyKeys = (allowed: readonly string[]) => (result: DbResult) =>
+  rows(result).length > 0 && rows(result).every((r) => Object.keys(r).every((k) => allowed.includes(k)))
+const changed = (result: DbResult) => 'updated' in result && result.updated === 1
+const ALL = ['A', 'B', 'anon'] as const
+
+const USERS = 'uni-id-users'
+const cases: AccessCase[] = [
+  // uni-id-users: one's own profile, others' name and picture
+  {
+    who: 'A',
+    what: 'reads own record, without password',
+    request: ({ A }) => ({ op: 'get', collection: USERS, where: { _id: A } }),
+    expect: 'allowed',
+    check: (r) => onlyKeys(SELF_FIELDS)(r) && typeof rows(r)[0]?.my_invite_code === 'string',
+  },
+  {
+    who: 'A',
+    what: "reads another user's record: name and picture only",
+    request: ({ B }) => ({ op: 'get', collection: USERS, docId: B }),
+    expect: 'allowed',
+    check: onlyKeys(DISPLAY_FIELDS),
+  },
+  {
+    who: 'anon',
+    what: 'lists users: name and picture only',
+    request: () => ({ op: 'get', collection: USERS, limit: 20 }),
+    expect: 'allowed',
+    check: onlyKeys(DISPLAY_FIELDS),
+  },
+  { who: 'A', what: 'asks for own password', request: ({ A }) => ({ op: 'get', collection: USERS, docId: A, field: { password: true } }), expect: 'refused' },
+  { who: 'A', what: "asks for another's invite code", request: ({ B }) => ({ op: 'get', collection: USERS, docId: B, field: { my_invite_code: true } }), expect: 'refused' },
+  { who: 'anon', what: 'finds a user by mobile', request: () => ({ op: 'get', collection: USERS, where: { mobile: '13800000000' } }), expect: 'refused' },
+  { who: 'B', what: 'probes password hashes by a condition', request: () => ({ op: 'count', collection: USERS, where: { password: { $cmd: 'exists', value: true } } }), expect: 'refused' },
+  { who: 'A', what: 'sorts users by money', request: () => ({ op: 'get', collection: USERS, orderBy: [['available_amount', 'desc']] }), expect: 'refused' },
+  {
+    who: 'A',
+    what: 'changes own nickname',
+    request: ({ A }) => ({ op: 'update', collection: USERS, docId: A, data: { nickname: '新昵称' } }),
+    expect: 'allowed',
+    check: changed,
+  },
+  ...(['role', 'status', 'available_amount', 'my_invite_code', 'password', 'inviter_uid', 'mobile'] as const).map(
+    (field): AccessCase => ({
+      who: 'A',
+      what: `writes own ${field}`,
+      request: ({ A }) => ({ op: 'update', collection: USERS, docId: A, data: { [field]: field === 'role' ? ['oic'] : 'x' } }),
+      expect: 'refused',
+    }),
+  ),
+  { who: 'A', what: "changes another's nickname", request: ({ B }) => ({ op: 'update', collection: USERS, docId: B, data: { nickname: 'x' } }), expect: 'refused' },
+  { who: 'A', what: 'changes every nickname', request: () => ({ op: 'update', collection: USERS, where: {}, data: { nickname: 'x' } }), expect: 'allowed', check: changed },
+  { who: 'anon', what: 'changes a nickname', request: ({ A }) => ({ op: 'update', collection: USERS, docId: A, data: { nickname: 'x' } }), expect: 'refused' },
+  { who: 'A', what: 'sets a nickname of 200 characters', request: ({ A }) => ({ op: 'update', collection: USERS, docId: A, data: { nickname: 'x'.repeat(200) } }), expect: 'refused' },
+  { who: 'A', what: 'adds a user', request: () => ({ op: 'add', collection: USERS, data: { username: 'sneaky', role: ['oic'] } }), expect: 'refused' },
+  { who: 'A', what: 'removes own record', request: ({ A }) => ({ op: 'remove', collection: USERS, docId: A }), expect: 'refused' },
+  { who: 'A', what: 'replaces own record', request: ({ A }) => ({ op: 'set', collection: USERS, docId: A, data: { role: ['oic'] } }), expect: 'refused' },
+  { who: 'A', what: 'joins users in a pipeline', request: () => ({ op: 'aggregate', collection: USERS, pipeline: [] }), expect: 'refused' },
+
+  // uni-id-device: written by the server only
+  ...ALL.flatMap((who): AccessCase[] => [
+    { who, what: 'reads push bindings', request: ({ A }) => ({ op: 'get', collection: 'uni-id-device', where: { user_id: A } }), expect: 'refused' },
+    { who, what: 'adds a push binding', request: ({ A }) => ({ op: 'add', collection: 'uni-id-device', data: { user_id: A, push_clientid: 'x' } }), expect: 'refused' },
+    { who, what: 'removes push bindings', request: () => ({ op: 'remove', collection: 'uni-id-device', where: {} }), expect: 'refused' },
+  ]),
+
+  // opendb-city-china: read by all, written by none
+  ...ALL.flatMap((who): AccessCase[] => [
+    { who, what: 'reads the region table', request: () => ({ op: 'get', collection: 'opendb-city-china', where: { code: '110000' } }), expect: 'allowed', check: (r) => rows(r)[0]?.name === '北京市' },
+    { who, what: 'renames a region', request: () => ({ op: 'update', collection: 'opendb-city-china', docId: '110000', data: { name: 'x' } }), expect: 'refused' },
+    { who, what: 'adds a region', request: () => ({ op: 'add', collection: 'opendb-city-china', data: { code: '990000', name: 'x' } }), expect: 'refused' },
+    { who, what: 'removes a region', request: () => ({ op: 'remove', collection: 'opendb-city-china', docId: '110000' }), expect: 'refused' },
+  ]),
+
+  // collections without a rule are locked
+  ...ALL.flatMap((who): AccessCase[] =>
+    ['uni-id-sessions', 'opendb-verify-codes'].map((collection) => ({
+      who,
+      what: `reads ${collection}`,
+      request: () => ({ op: 'get', collection }),
+      expect: 'refused',
+    })),
+  ),
+]
+
+describe('access rules', () => {
+  it('hold for users A and B and an anonymous visitor', async () => {
+    expect(describeOutcomes(await runAccessTable(createAccess(accessRules), store, users, cases))).toEqual([])
+  })
+
+  // the table must notice when a rule is loosened: each broken rule set fails its own rows
+  it.each<[string, RuleSet, string]>([
+    [
+      'users see everything of everyone',
+      { ...accessRules, [USERS]: { ...accessRules[USERS], read: [{ scope: anyone, fields: 'all' }] } },
+      "reads another user's record",
+    ],
+    [
+      'a user may write any field of their record',
+      { ...accessRules, [USERS]: { ...accessRules[USERS], update: { scope: self, fields: 'all' } } },
+      'writes own role',
+    ],
+    [
+      'a user may write any record',
+      { ...accessRules, [USERS]: { ...accessRules[USERS], update: { scope: anyone, fields: ['nickname'] } } },
+      "changes another's nickname",
+    ],
+    ['push bindings are public', { ...accessRules, 'uni-id-device': publicReadOnly() }, 'reads push bindings'],
+    ['sessions are public', { ...accessRules, 'uni-id-sessions': publicReadOnly() }, 'reads uni-id-sessions'],
+  ])('notice when %s', async (_case, broken, row) => {
+    const failures = describeOutcomes(await runAccessTable(createAccess(broken), store, users, cases))
+    expect(failures.some((line) => line.includes(row))).toBe(true)
+  })
+})
+
+describe('the demo accounts', () => {
+  it('hold one account of each role code with the demo password', async () => {
+    const result = await store.execute({ op: 'get', collection: USERS, where: { _id: { $cmd: 'in', values: DEMO_ACCOUNTS.map((d) => d._id) } } })
+    const byName = new Map(rows(result).map((r) => [r.username, r.role]))
+    for (const role of ['user', 'merchant', 'oic', 'group', 'customer', 'business', 'area', 'salesman']) {
+      expect(byName.get(`demo_${role}`), role).toContain(role)
+    }
+  })
+
+  it('follow a changed demo password when the step runs again, and add no account twice', async () => {
+    const settings = loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: 'changed-demo-9' })
+    await accountsStep.run({ store, settings, log: () => undefined })
+    const merchant = rows(await store.execute({ op: 'get', collection: USERS, docId: 'demo-merchant' }))[0]
+    expect(await verifyPassword('changed-demo-9', merchant?.password)).toBe(true)
+    const count = await store.execute({ op: 'count', collection: USERS, where: { username: 'demo_merchant' } })
+    expect(count).toEqual({ total: 1 })
+  })
+})

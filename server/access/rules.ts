@@ -1,0 +1,105 @@
+import type { Json, JsonObject } from '../../wire/db.ts'
+import type { AuthUser } from '../context.ts'
+import type { Validator } from '../validate.ts'
+
+/**
+ * The access rule of one collection, as data. Every phone request is checked
+ * against it on the server with the token's user; what a rule does not grant
+ * is refused, and a collection without a rule is locked.
+ *
+ * A "scope" names the records a grant covers for a user: equalities that the
+ * records must meet (`{ user_id: uid }`), `{}` for every record, or null when
+ * the grant does not apply to that user (an anonymous visitor, say). A request
+ * that does not already pin the scope is narrowed to it; one that pins another
+ * value is refused.
+ */
+export type Scope = (user: AuthUser | null) => JsonObject | null
+
+/** the top-level fields a grant covers; "all" for every field */
+export type Fields = readonly string[] | 'all'
+
+export interface ReadGrant {
+  scope: Scope
+  fields: Fields
+}
+
+export interface WriteGrant {
+  scope: Scope
+  /** fields the phone may write; `_id` is never changed, the scope's fields are set by the server */
+  fields: Fields
+  /** fields never written from the phone, even when `fields` is "all": money, status, review… */
+  serverFields?: readonly string[]
+  /** values a field may take; a field with a validator takes plain values only, no update commands */
+  values?: Readonly<Record<string, Validator<unknown>>>
+}
+
+export interface CollectionRule {
+  /** tried in order: the first grant whose scope the request already pins serves it; else the last one narrows it */
+  read?: readonly ReadGrant[]
+  add?: WriteGrant
+  update?: WriteGrant
+  remove?: { scope: Scope }
+  /** aggregate pipelines on this collection (read grants with "all" fields only) */
+  aggregate?: boolean
+}
+
+// ---- scopes ----
+
+/** every record, for anyone */
+export const anyone: Scope = () => ({})
+/** every record, for a signed-in user */
+export const signedIn: Scope = (user) => (user ? {} : null)
+/** the records whose `field` holds the user's id */
+export const ownedBy =
+  (field: string): Scope =>
+  (user) =>
+    user ? { [field]: user.uid } : null
+/** the user's own record of a user collection */
+export const self: Scope = ownedBy('_id')
+
+// ---- the three common kinds, as one-liners ----
+
+/** readable by everyone (signed in or not), never written from the phone: regions, categories… */
+export function publicReadOnly(fields: Fields = 'all'): CollectionRule {
+  return { read: [{ scope: anyone, fields }], aggregate: fields === 'all' }
+}
+
+/**
+ * Records of their owner only: `ownerOnly('user_id')`. The owner field is
+ * always the token's user; `serverFields` are kept from phone writes.
+ */
+export function ownerOnly(
+  ownerField: string,
+  options: { serverFields?: readonly string[]; writable?: Fields; values?: WriteGrant['values']; remove?: boolean } = {},
+): CollectionRule {
+  const scope = ownedBy(ownerField)
+  const write: WriteGrant = {
+    scope,
+    fields: options.writable ?? 'all',
+    ...(options.serverFields ? { serverFields: options.serverFields } : {}),
+    ...(options.values ? { values: options.values } : {}),
+  }
+  return {
+    read: [{ scope, fields: 'all' }],
+    add: write,
+    update: write,
+    ...(options.remove === false ? {} : { remove: { scope } }),
+    aggregate: true,
+  }
+}
+
+/** the rule with more fields kept from phone writes: `serverWritten(ownerOnly('user_id'), ['status'])` */
+export function serverWritten(rule: CollectionRule, fields: readonly string[]): CollectionRule {
+  const keep = (grant?: WriteGrant): WriteGrant | undefined =>
+    grant && { ...grant, serverFields: [...(grant.serverFields ?? []), ...fields] }
+  const add = keep(rule.add)
+  const update = keep(rule.update)
+  return { ...rule, ...(add ? { add } : {}), ...(update ? { update } : {}) }
+}
+
+/** no phone access at all; the same as having no rule, said out loud */
+export const serverOnly: CollectionRule = {}
+
+export type RuleSet = Readonly<Record<string, CollectionRule>>
+
+export type { Json }

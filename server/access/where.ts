@@ -1,0 +1,54 @@
+import { isCommandTag, type Json, type JsonObject } from '../../wire/db.ts'
+
+/**
+ * Reading a request's `where` far enough to check it: which top-level fields
+ * it names, and whether it pins a field to one value. A where is field
+ * conditions, or a top-level `and` / `or` of where objects; a top-level
+ * `expr` names fields inside expressions and is left to the grants that
+ * cover every field.
+ */
+export const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+export const isCommand = (value: unknown): value is JsonObject & { $cmd: string } => isCommandTag(value)
+
+export const topField = (path: string): string => path.split('.')[0] ?? path
+
+/** the top-level fields a where names, or null for a where whose fields cannot be told */
+export function whereFields(where: Json | undefined): Set<string> | null {
+  const out = new Set<string>()
+  const walk = (node: Json): boolean => {
+    if (!isObject(node)) return false
+    if (isCommand(node)) {
+      if ((node.$cmd !== 'and' && node.$cmd !== 'or') || !Array.isArray(node.conditions)) return false
+      return node.conditions.every(walk)
+    }
+    for (const key of Object.keys(node)) {
+      if (key.startsWith('$') || key === '') return false
+      out.add(topField(key))
+    }
+    return true
+  }
+  if (where === undefined) return out
+  return walk(where) ? out : null
+}
+
+/** true when `where` itself requires `field` to equal `value` */
+export function pins(where: JsonObject | undefined, field: string, value: Json): boolean {
+  if (!where) return false
+  if (isCommand(where)) {
+    return where.$cmd === 'and' && Array.isArray(where.conditions)
+      ? where.conditions.some((c) => isObject(c) && pins(c, field, value))
+      : false
+  }
+  if (!Object.hasOwn(where, field)) return false
+  const given = where[field]
+  if (given === value) return true
+  return isCommand(given) && given.$cmd === 'eq' && given.value === value
+}
+
+/** both conditions: `where` and the extra equalities */
+export function andWhere(where: JsonObject | undefined, extra: JsonObject): JsonObject {
+  if (!where || Object.keys(where).length === 0) return { ...extra }
+  return { $cmd: 'and', conditions: [where, extra] }
+}
