@@ -1,6 +1,6 @@
 import { openStore } from '../db/index.ts'
 import { lockDataFolder } from '../files/data-lock.ts'
-import { loadDotEnv, loadSettings } from '../settings-load.ts'
+import { loadDotEnv, loadSettingsReport } from '../settings-load.ts'
 import { runSeeds } from './index.ts'
 
 /**
@@ -9,7 +9,7 @@ import { runSeeds } from './index.ts'
  */
 async function seed(): Promise<void> {
   loadDotEnv()
-  const settings = loadSettings()
+  const { settings, generated } = loadSettingsReport()
   const lock = settings.databaseUrl ? null : lockDataFolder(settings.dataDir)
   try {
     const store = await openStore({
@@ -21,6 +21,8 @@ async function seed(): Promise<void> {
     try {
       const ran = await runSeeds(store, settings, { all: true })
       console.log(`演示数据已写入: ${ran.join(', ')}`)
+      // a seed before the first start made the password: this is its one showing
+      if (generated.includes('demoPassword')) console.log(`演示账号的密码: ${settings.demoPassword}`)
     } finally {
       await store.close()
     }
