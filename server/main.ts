@@ -6,7 +6,7 @@ import { openStore } from './db/index.ts'
 import type { Store } from './db/types.ts'
 import { lockDataFolder, type DataLock } from './files/data-lock.ts'
 import { runSeeds } from './seed/index.ts'
-import { loadDotEnv, loadSettingsReport } from './settings-load.ts'
+import { loadDotEnv, loadSettingsReport, storeOptionsOf } from './settings-load.ts'
 
 /**
  * `npm start`: one process serving the app, the media and the API on the
@@ -35,12 +35,7 @@ async function main(): Promise<void> {
   }
 
   try {
-    const opened = await openStore({
-      dataDir: settings.dataDir,
-      databaseUrl: settings.databaseUrl || undefined,
-      defaultReadLimit: settings.defaultReadLimit,
-      maxReadLimit: settings.maxReadLimit,
-    })
+    const opened = await openStore(storeOptionsOf(settings))
     store = opened
     const seeded = await runSeeds(opened, settings)
     if (seeded.length > 0) console.log(`演示数据已写入: ${seeded.join(', ')}`)

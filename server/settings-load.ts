@@ -100,6 +100,16 @@ export function loadDotEnv(file = '.env'): void {
   if (existsSync(file)) process.loadEnvFile(file)
 }
 
+/** how the settings open the document store: the server's database, else the embedded one in DATA_DIR */
+export function storeOptionsOf(settings: Settings) {
+  return {
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl || undefined,
+    defaultReadLimit: settings.defaultReadLimit,
+    maxReadLimit: settings.maxReadLimit,
+  }
+}
+
 /** `<DATA_DIR>/media`: where uploaded and seeded files lie. */
 export const mediaDirOf = (settings: Pick<Settings, 'dataDir'>): string => path.join(settings.dataDir, 'media')
 

@@ -1,6 +1,6 @@
 import { openStore } from '../db/index.ts'
 import { lockDataFolder } from '../files/data-lock.ts'
-import { loadDotEnv, loadSettingsReport } from '../settings-load.ts'
+import { loadDotEnv, loadSettingsReport, storeOptionsOf } from '../settings-load.ts'
 import { runSeeds } from './index.ts'
 
 /**
@@ -12,12 +12,7 @@ async function seed(): Promise<void> {
   const { settings, generated } = loadSettingsReport()
   const lock = settings.databaseUrl ? null : lockDataFolder(settings.dataDir)
   try {
-    const store = await openStore({
-      dataDir: settings.dataDir,
-      databaseUrl: settings.databaseUrl || undefined,
-      defaultReadLimit: settings.defaultReadLimit,
-      maxReadLimit: settings.maxReadLimit,
-    })
+    const store = await openStore(storeOptionsOf(settings))
     try {
       const ran = await runSeeds(store, settings, { all: true })
       console.log(`演示数据已写入: ${ran.join(', ')}`)
