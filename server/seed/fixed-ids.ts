@@ -75,3 +75,6 @@ export function parseFixedIds(raw: string): FixedIds {
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
+
+/** the demo shop that other demo data points at (bound printed codes…); the merchants' own demo data writes it */
+export const DEMO_MERCHANT_ID = 'demo-shop-1'

@@ -1,0 +1,38 @@
+/** The place-choice page's phone services: permissions, location, the user's addresses, navigation. */
+import { store, mutations } from '../../../../platform/account/index.ts'
+import { database } from '../../../../platform/cloud/index.ts'
+import { getStorageSync, navigateBack, navigateTo, removeStorageSync, setStorageSync, switchTab } from '../../../../platform/runtime/index.ts'
+import { LocationService } from '../../utils/enhanced-gps/index.ts'
+import { reverseGeocode } from '../../utils/map-service/index.ts'
+import { permissionManager } from '../../utils/permission-manager/index.ts'
+import { pageFix } from '../position-deps.ts'
+import type { TopNotice } from '../../components/permission-notice/index.ts'
+import type { AddressRecord, PlaceChoiceDeps } from './place-choice.ts'
+
+/** one instance for every visit of the page, so its lock spans them */
+let locationService: LocationService | null = null
+
+export function placeChoiceDeps(notice: TopNotice): PlaceChoiceDeps {
+  locationService ??= new LocationService()
+  return {
+    storage: { get: (key) => getStorageSync(key), set: setStorageSync, remove: removeStorageSync },
+    now: () => Date.now(),
+    permissions: permissionManager,
+    locationService,
+    fix: pageFix,
+    reverseGeocode,
+    account: {
+      hasLogin: () => store.hasLogin,
+      userId: () => (typeof store.userInfo._id === 'string' ? store.userInfo._id : ''),
+      refreshUser: () => mutations.updateUserInfo(),
+    },
+    async readAddresses(userId) {
+      const { data } = await database().collection('uni-id-address').where({ user_id: userId, is_del: 0 }).get<AddressRecord>()
+      return data
+    },
+    navigateTo: (url) => navigateTo({ url }),
+    navigateBack: () => navigateBack(),
+    switchTab: (url) => switchTab({ url }),
+    notice,
+  }
+}

@@ -1,0 +1,28 @@
+/** The address search's phone services: its own fix, the place search, storage and navigation. */
+import {
+  getStorageSync,
+  hideLoading,
+  navigateBack,
+  removeStorageSync,
+  setStorageSync,
+  showLoading,
+  showToast,
+  switchTab,
+} from '../../../../platform/runtime/index.ts'
+import { searchPlaces } from '../../utils/map-service/index.ts'
+import { pageFix } from '../position-deps.ts'
+import type { SearchAddressDeps } from './search-address.ts'
+
+export function searchAddressDeps(): SearchAddressDeps {
+  return {
+    storage: { get: (key) => getStorageSync(key), set: setStorageSync, remove: removeStorageSync },
+    now: () => Date.now(),
+    fix: pageFix,
+    searchPlaces,
+    showLoading: (title) => void showLoading({ title }).catch(() => undefined),
+    hideLoading,
+    toast: (title) => void showToast({ title, icon: 'none' }).catch(() => undefined),
+    switchTab: (url) => switchTab({ url }),
+    navigateBack: () => navigateBack(),
+  }
+}

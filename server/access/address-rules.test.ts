@@ -1,0 +1,93 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import type { DbRequest } from '../../wire/db.ts'
+import type { AuthUser } from '../context.ts'
+import { addressRule, printedCodeReadRule } from './address-rules.ts'
+import { createAccess } from './engine.ts'
+import { AccessError } from './index.ts'
+
+const A: AuthUser = { uid: 'ua', role: ['user'], tokenExpired: Date.now() + 60_000 }
+const access = createAccess({ 'uni-id-address': addressRule, merchant_qrcode: printedCodeReadRule })
+
+const run = (req: Omit<DbRequest, 'collection'>, user: AuthUser | null = A, collection = 'uni-id-address') =>
+  access.authorize(user, { collection, ...req } as DbRequest) as DbRequest
+
+const refusal = (fn: () => unknown): string => {
+  try {
+    fn()
+  } catch (error) {
+    if (error instanceof AccessError) return error.message
+    throw error
+  }
+  return 'allowed'
+}
+
+const address = {
+  name: '张三',
+  gender: '1',
+  alias: '家',
+  mobile: '13800138000',
+  mobile_area_code: '+86',
+  address: '科技园3栋',
+  formatted_address: '广东省 深圳市 南山区 科技园3栋',
+  latitude: '22.5428',
+  longitude: '113.95',
+  create_time: 1714540000000,
+  is_del: 0,
+  is_default: true,
+}
+
+describe('uni-id-address', () => {
+  it('reads only the caller’s own live addresses', () => {
+    expect(run({ op: 'get', where: { is_del: 0 } }).where).toEqual({ is_del: 0, user_id: 'ua' })
+    expect(refusal(() => run({ op: 'get', where: { user_id: 'ub', is_del: 0 } }))).toBe('无权操作其他用户的数据')
+    expect(refusal(() => run({ op: 'get' }, null))).toBe('请先登录')
+  })
+
+  it('adds under the caller whatever owner the phone names', () => {
+    expect(run({ op: 'add', data: address }).data).toEqual({ ...address, user_id: 'ua' })
+    expect(refusal(() => run({ op: 'add', data: { ...address, user_id: 'ub' } }))).toBe('无权操作其他用户的数据')
+  })
+
+  it('updates only the caller’s records, by id or by condition', () => {
+    expect(run({ op: 'update', docId: 'a1', data: { is_del: 1 } }).where).toEqual({ _id: 'a1', user_id: 'ua' })
+    expect(run({ op: 'update', where: { is_default: true }, data: { is_default: false } }).where).toEqual({
+      is_default: true,
+      user_id: 'ua',
+    })
+    expect(refusal(() => run({ op: 'update', docId: 'a1', data: { user_id: 'ub' } }))).toBe('无权操作其他用户的数据')
+  })
+
+  it.each([
+    [{ mobile: '12345' }],
+    [{ gender: '3' }],
+    [{ alias: '老家' }],
+    [{ latitude: '91' }],
+    [{ longitude: 'abc' }],
+    [{ latitude: 22.5 }],
+    [{ is_del: 2 }],
+    [{ is_default: 'true' }],
+    [{ note: 'x' }],
+  ])('refuses the value %j', (data) => {
+    expect(refusal(() => run({ op: 'update', docId: 'a1', data }))).toMatch(/^(字段取值无效|无权写入字段)/)
+  })
+
+  it('keeps empty coordinates of an address entered without a position', () => {
+    expect(run({ op: 'add', data: { ...address, latitude: '', longitude: '' } }).data).toMatchObject({ latitude: '' })
+  })
+
+  it('removes nothing from the phone: a deletion is is_del 1', () => {
+    expect(refusal(() => run({ op: 'remove', docId: 'a1' }))).toBe('无权删除该数据')
+  })
+})
+
+describe('merchant_qrcode', () => {
+  it('lets anyone look a code up, and nobody write one', () => {
+    const lookup = run({ op: 'get', where: { qrcode_id: 'Q1' } }, null, 'merchant_qrcode')
+    expect(lookup.field).toEqual({ qrcode_id: true, merchant_id: true, status: true })
+    expect(refusal(() => run({ op: 'update', where: { qrcode_id: 'Q1' }, data: { merchant_id: 'm' } }, A, 'merchant_qrcode'))).toBe(
+      '无权修改该数据',
+    )
+    expect(refusal(() => run({ op: 'add', data: { qrcode_id: 'Q9' } }, A, 'merchant_qrcode'))).toBe('无权新增该数据')
+  })
+})
