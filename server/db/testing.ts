@@ -12,6 +12,8 @@ import type { Store } from './types.ts'
 export type TestOptions = Pick<StoreOptions, 'defaultReadLimit' | 'maxReadLimit'>
 
 export interface TestStore extends Store {
+  /** the schema of its tables */
+  readonly schema: string
   /** empties every collection (between the tests of one file) */
   clear(): Promise<void>
 }
@@ -29,6 +31,7 @@ async function open(options: TestOptions, server: boolean): Promise<TestStore> {
   const tables = [...COLLECTIONS.values()].map((c) => `${quoteIdent(schema)}.${quoteIdent(c.table)}`)
   return {
     ...store,
+    schema,
     async clear() {
       await store.engine.query(`TRUNCATE ${tables.join(', ')}`)
     },

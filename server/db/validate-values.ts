@@ -85,7 +85,8 @@ export function checkJson(value: unknown, what = 'value', depth = 0): Json {
       if (item === undefined) continue
       if (key.startsWith('$')) fail('INVALID_FIELD', `a key of ${what} starts with $: ${describe(key)}`)
       checkText(key, `a key of ${what}`)
-      out[key] = checkJson(item, what, depth + 1)
+      // defineProperty: a key "__proto__" stays a field instead of replacing the prototype
+      Object.defineProperty(out, key, { value: checkJson(item, what, depth + 1), enumerable: true, writable: true, configurable: true })
     }
     return out
   }

@@ -50,7 +50,10 @@ export function parseWhere(value: unknown, scope: Scope, depth = 0): Cond {
       onlyKeys(value, ['$cmd', 'expr'], 'command expr')
       return { k: 'expr', expr: parseExpr(value.expr, scope, depth + 1) }
     }
-    return fail('INVALID_REQUEST', `command ${describe(String(cmd))} needs a field: put it under a field name`)
+    if (typeof cmd === 'string' && [...COMPARISONS, 'in', 'nin', 'exists', 'regex'].includes(cmd)) {
+      return fail('INVALID_REQUEST', `command ${cmd} needs a field: put it under a field name`)
+    }
+    return fail('INVALID_OPERATOR', `unknown command ${describe(String(cmd))}`)
   }
   return fieldsOf(value, [], scope, depth)
 }

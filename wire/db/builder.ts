@@ -33,7 +33,8 @@ export function toWire(value: unknown): Json | undefined {
   const out: JsonObject = {}
   for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
     const wire = toWire(item)
-    if (wire !== undefined) out[key] = wire
+    // defineProperty: a key "__proto__" stays a field instead of replacing the prototype
+    if (wire !== undefined) Object.defineProperty(out, key, { value: wire, enumerable: true, writable: true, configurable: true })
   }
   return out
 }
