@@ -14,15 +14,4 @@ export function distanceText(metres: number): string {
   return metres < 1000 ? `${Math.round(metres)}m` : `${(metres / 1000).toFixed(1)}km`
 }
 
-/**
- * A coordinate from outside: a finite number (or numeric text) other than 0,
- * within the given bound; anything else is no position.
- */
-export function coordinate(value: unknown, bound: number): number | null {
-  let n: number
-  if (typeof value === 'number') n = value
-  else if (typeof value === 'string' && /^[-+]?(\d+(\.\d*)?|\.\d+)$/.test(value.trim())) n = Number(value.trim())
-  else return null
-  if (!Number.isFinite(n) || n === 0 || Math.abs(n) > bound) return null
-  return n
-}
+export { toCoordinate as coordinate } from '../../../wire/coordinates.ts'

@@ -1,0 +1,8 @@
+export { HOME_LEAVE_MS, HOME_NOTICE_TEXTS, HomePermissionNotice } from './home-notice.ts'
+export type { HomeNoticeState } from './home-notice.ts'
+export { PLACE_CHOICE_NOTICE, SCAN_PAGE_NOTICE, TopNotice } from './top-notice.ts'
+export type { TopNoticeState, TopNoticeStyle } from './top-notice.ts'
+export { useHomePermissionNotice, useTopNotice } from './use-permission-notice.ts'
+export type { HomeNoticeOptions } from './use-permission-notice.ts'
+export { OwnedTimers, browserTimers } from './owned-timers.ts'
+export type { TimerHost } from './owned-timers.ts'
