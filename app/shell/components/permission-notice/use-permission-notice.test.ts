@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the small pages of this test */
 import { defineComponent, h } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { $emit, $on, navigateBack, navigateTo, startApp } from '../../../../platform/runtime/index.ts'
