@@ -5,9 +5,18 @@ const tab = (page: Page, index: number) => page.getByTestId(`tab-${index}`)
 const titleBar = (page: Page) => page.locator('.kv-page:visible [data-testid="title-bar"]')
 const visiblePage = (page: Page) => page.locator('.kv-page:visible')
 
+/** opens an address as a shared link does; agrees to the phone's privacy prompt when it asks */
+async function open(page: Page, url: string) {
+  await page.goto(url)
+  await page
+    .getByRole('button', { name: '同意', exact: true })
+    .click({ timeout: 3000 })
+    .catch(() => undefined)
+}
+
 test.describe('app shell', () => {
   test('opens on the home tab with the four tabs in Chinese', async ({ page }) => {
-    await page.goto('/')
+    await open(page, '/')
     await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     for (const [index, text] of ['首页', '频道', '消息', '我的'].entries()) {
@@ -18,7 +27,7 @@ test.describe('app shell', () => {
   })
 
   test('switches tabs; the channel tab has the platform title bar', async ({ page }) => {
-    await page.goto('/')
+    await open(page, '/')
     await tab(page, 1).tap()
     await expect(titleBar(page)).toContainText('频道')
     await expect(page).toHaveURL(/#\/pages\/channel\/index$/)
@@ -30,7 +39,7 @@ test.describe('app shell', () => {
   })
 
   test('the middle button opens the task centre above the current tab; back returns to that tab', async ({ page }) => {
-    await page.goto('/')
+    await open(page, '/')
     await tab(page, 1).tap()
     await expect(titleBar(page)).toContainText('频道')
 
@@ -55,7 +64,7 @@ test.describe('app shell', () => {
   })
 
   test('an address outside the route table leaves the current page', async ({ page }) => {
-    await page.goto('/')
+    await open(page, '/')
     await tab(page, 1).tap()
     await expect(titleBar(page)).toContainText('频道')
     await page.evaluate(() => {
@@ -66,7 +75,7 @@ test.describe('app shell', () => {
   })
 
   test('a shared link to a page opens it alone; its back leads into the app', async ({ page }) => {
-    await page.goto('/#/pages/ucenter/task/task')
+    await open(page, '/#/pages/ucenter/task/task')
     await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/ucenter/task/task')
     await page.getByTestId('task-back').locator('.van-nav-bar__left').tap()
     await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
@@ -74,13 +83,40 @@ test.describe('app shell', () => {
   })
 
   test('a shared link opens its page; one outside the table opens the home tab', async ({ page }) => {
-    await page.goto('/#/pages/channel/index')
+    await open(page, '/#/pages/channel/index')
     await expect(titleBar(page)).toContainText('频道')
     await expect(tab(page, 1)).toHaveClass(/van-tabbar-item--active/)
 
     await page.goto('about:blank')
-    await page.goto('/#/pages/nowhere/page?id=1')
+    await open(page, '/#/pages/nowhere/page?id=1')
     await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+})
+
+test.describe('phone frame on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false })
+
+  test('draws the phone at 390 × 844 beside the developer panel, whose stack follows the app', async ({ page }) => {
+    await open(page, '/')
+    const screen = await page.getByTestId('phone-screen').boundingBox()
+    expect(screen).toMatchObject({ width: 390, height: 844 })
+    await expect(page.getByTestId('dev-stack')).toContainText('/pages/index/index')
+
+    await page.getByTestId('tabbar-mid').click()
+    await expect(page.getByTestId('dev-stack').locator('li')).toHaveText([/\/pages\/index\/index/, /\/pages\/ucenter\/task\/task · 当前/])
+
+    await page.getByTestId('dev-background').click()
+    await expect(page.getByTestId('app-in-background')).toBeVisible()
+    await expect(page.getByTestId('dev-background')).toHaveText('回到前台')
+    await page.getByTestId('dev-background').click()
+    await expect(page.getByTestId('app-in-background')).toHaveCount(0)
+  })
+
+  test('hides the developer panel on a phone-sized window', async ({ page }) => {
+    await page.setViewportSize({ width: 400, height: 800 })
+    await open(page, '/')
+    await expect(page.getByTestId('dev-panel')).toBeHidden()
+    expect(await page.getByTestId('phone-screen').boundingBox()).toMatchObject({ width: 400, height: 800 })
   })
 })

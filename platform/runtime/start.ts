@@ -55,6 +55,9 @@ function warnAboutUnlistedPages(table: RouteTable, pages: PageMap): void {
  */
 export async function startApp(options: StartOptions): Promise<RunningApp> {
   if (currentRuntime()) throw new Error('应用已在运行')
+  const el = options.el ?? '#app'
+  const host = typeof el === 'string' ? document.querySelector(el) : el
+  if (!host) throw new Error(`找不到应用的挂载元素: ${String(el)}`)
   const table = new RouteTable(options.config)
   warnAboutUnlistedPages(table, options.pages)
   if (options.profile) setDeviceProfile(options.profile)
@@ -86,7 +89,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   setCurrentApp(options.app)
   const vue = createApp(RuntimeRoot)
   vue.provide(RUNTIME, runtime)
-  vue.mount(options.el ?? '#app')
+  vue.mount(host)
   history?.start()
 
   const stop = () => {

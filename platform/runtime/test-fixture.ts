@@ -5,7 +5,19 @@
  */
 import { defineComponent, h, ref } from 'vue'
 import type { Component } from 'vue'
-import { defineApp, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, startApp } from './index.ts'
+import {
+  defineApp,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onPageScroll,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+  startApp,
+} from './index.ts'
 import type { AppConfig, PageMap, RouteDef, RunningApp } from './index.ts'
 
 export const log: string[] = []
@@ -23,8 +35,9 @@ export const config: AppConfig = {
     route('pages/t3', { tab: 3 }),
     route('pages/a'),
     route('pages/b', { titleBar: 'default', titleButton: '逛逛' }),
-    route('pages/c'),
+    route('pages/c', { pageScroll: true }),
     route('pages/refresh', { pullDownRefresh: true }),
+    route('pages/popup', { transparentPopup: true, noScroll: true }),
     route('pages/unbuilt'),
   ],
   tabBar: {
@@ -52,6 +65,7 @@ function recordingPage(name: string): Component {
       onUnload(() => log.push(`${name}.unload`))
       onPullDownRefresh(() => log.push(`${name}.pullDownRefresh`))
       onReachBottom(() => log.push(`${name}.reachBottom`))
+      onPageScroll((event) => log.push(`${name}.scroll:${event.scrollTop}`))
       onNavigationBarButtonTap((event) => log.push(`${name}.button:${event.text}`))
       expose({ bump: () => (count.value += 1) })
       return () => h('div', { class: `page-${name}` }, `${name}:${count.value}`)

@@ -109,6 +109,25 @@ describe('title bar', () => {
   })
 })
 
+describe('pages on screen', () => {
+  const drawn = () =>
+    [...document.querySelectorAll<HTMLElement>('.kv-page')].filter((el) => el.style.display !== 'none').map((el) => el.dataset.route)
+
+  it('draws only the top page; the covered ones stay in the document', async () => {
+    await navigateTo({ url: '/pages/a' })
+    expect(drawn()).toEqual(['pages/a'])
+    expect(document.querySelectorAll('.kv-page')).toHaveLength(2)
+  })
+
+  it('draws the page under a transparent pop-up page, which alone takes touches', async () => {
+    await navigateTo({ url: '/pages/a' })
+    await navigateTo({ url: '/pages/popup' })
+    expect(drawn()).toEqual(['pages/a', 'pages/popup'])
+    expect($('[data-route="pages/a"]')?.hasAttribute('inert')).toBe(true)
+    expect($('[data-route="pages/popup"]')?.hasAttribute('inert')).toBe(false)
+  })
+})
+
 describe('page events', () => {
   it('pull-down refresh reaches a flagged page and stops on request', async () => {
     await navigateTo({ url: '/pages/refresh' })
@@ -133,11 +152,10 @@ describe('page events', () => {
     })
   })
 
-  it('reach-bottom fires within 50 px of the end, once until the reader leaves or the content grows', async () => {
-    await navigateTo({ url: '/pages/a' })
+  function scrollTopPage() {
     const scroller = topPage()?.querySelector<HTMLElement>('.kv-page__scroller')
     if (!scroller) throw new Error('no scroller')
-    const scrollTo = (scrollTop: number, scrollHeight = 1000) => {
+    return (scrollTop: number, scrollHeight = 1000) => {
       Object.defineProperties(scroller, {
         scrollTop: { value: scrollTop, configurable: true },
         scrollHeight: { value: scrollHeight, configurable: true },
@@ -145,13 +163,27 @@ describe('page events', () => {
       })
       scroller.dispatchEvent(new Event('scroll'))
     }
+  }
+
+  it('reach-bottom fires within 50 px of the end, once until the reader leaves or the content grows', async () => {
+    await navigateTo({ url: '/pages/a' })
+    const scrollTo = scrollTopPage()
     log.length = 0
     scrollTo(300) // 100 px from the end
     scrollTo(351) // 49 px: fires
     scrollTo(380) // still near: no second event
     scrollTo(380, 1400) // the next page of a list arrived: far again
     scrollTo(751, 1400) // near the new end
+    // no page-scroll events either: the route does not ask for them
     expect(log).toEqual(['a.reachBottom', 'a.reachBottom'])
+  })
+
+  it('page-scroll events reach a flagged page with the scroll position', async () => {
+    await navigateTo({ url: '/pages/c' })
+    const scrollTo = scrollTopPage()
+    log.length = 0
+    scrollTo(120)
+    expect(log).toEqual(['c.scroll:120'])
   })
 })
 
@@ -193,12 +225,12 @@ describe('phone frame', () => {
     const offSection = registerDevSection({ id: 'probe', title: '探针', component: defineComponent(() => () => h('p', 'section body')) })
     const offOverlay = registerFrameOverlay({ id: 'banner', component: defineComponent(() => () => h('div', { class: 'probe-banner' }, 'banner')) })
     await nextTick()
-    expect($('[data-testid="dev-probe"]')?.textContent).toContain('探针')
+    expect($('[data-testid="dev-section-probe"]')?.textContent).toContain('探针')
     expect($('[data-testid="phone-screen"] .probe-banner')).not.toBeNull()
     offSection()
     offOverlay()
     await nextTick()
-    expect($('[data-testid="dev-probe"]')).toBeNull()
+    expect($('[data-testid="dev-section-probe"]')).toBeNull()
     expect($('.probe-banner')).toBeNull()
   })
 })
