@@ -10,7 +10,7 @@ import { formatAddress } from '../../utils/address-text.ts'
 import { toPosition, type Position } from '../../utils/coordinates.ts'
 import type { LocationRecord, LocationResult } from '../../utils/enhanced-gps/index.ts'
 import { isPosition, type FixRefusal } from '../gated-fix.ts'
-import type { TopNotice } from '../../components/permission-notice/index.ts'
+import { OwnedTimers, type TopNotice } from '../../components/permission-notice/index.ts'
 
 export const CACHE_KEY = 'userLocation'
 export const HOME_TAB = '/pages/index/index'
@@ -102,9 +102,8 @@ export function createPlaceChoice(deps: PlaceChoiceDeps) {
     addressList: [] as AddressRecord[],
     selectedIndex: 0,
   })
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = new OwnedTimers<'choice'>()
   let choosing = false
-  let choiceTimer: ReturnType<typeof setTimeout> | undefined
   let addressRequest = 0
   let unloaded = false
 
@@ -192,31 +191,14 @@ export function createPlaceChoice(deps: PlaceChoiceDeps) {
     }
   }
 
-  function clearTimers() {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
-    choiceTimer = undefined
-  }
-
-  function later(ms: number, fn: () => void) {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      fn()
-    }, ms)
-    timers.add(timer)
-    return timer
-  }
+  const clearTimers = () => timers.cancelAll()
 
   async function permissionStep() {
     if (await deps.permissions.isPermissionGranted('location')) {
       deps.storage.set('locationPermissionGranted', true)
       state.locationFailed = false
       // a second show within the wait (load and the first show) joins the step already asked for
-      if (choiceTimer !== undefined) return
-      choiceTimer = later(AFTER_GRANT_MS, () => {
-        choiceTimer = undefined
-        void currentChoice()
-      })
+      if (!timers.pending('choice')) timers.after('choice', AFTER_GRANT_MS, () => void currentChoice())
     } else {
       state.locationFailed = true
       deps.storage.remove('locationPermissionGranted')

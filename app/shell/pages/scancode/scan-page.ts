@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue'
 import { dropLeadingAt, parseScanPayload, storefrontUrl, webviewUrl } from '../../utils/scan-payload.ts'
-import type { TopNotice } from '../../components/permission-notice/index.ts'
+import { OwnedTimers, type TopNotice } from '../../components/permission-notice/index.ts'
 
 export const HISTORY_SIZE = 10
 export const RESCAN_SECONDS = 3
@@ -99,21 +99,12 @@ export function createScanPage(deps: ScanPageDeps) {
   let unloaded = false
   let flashBusy = false
   let countdownTimer: ReturnType<typeof setInterval> | undefined
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  /** the page's one-off timers, cleared when it hides or goes */
+  const timers = new OwnedTimers<'back' | 'retry' | 'flash'>()
   let offExplanation: (() => void) | null = null
 
-  /** a one-off timer of this page, cleared when the page hides or goes */
-  function later(ms: number, fn: () => void) {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      fn()
-    }, ms)
-    timers.add(timer)
-  }
-
   function stopTimers() {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
+    timers.cancelAll()
     stopCountdown()
   }
 
@@ -182,7 +173,7 @@ export function createScanPage(deps: ScanPageDeps) {
   function endOnThisPage(title: string, icon: 'success' | 'none') {
     deps.showToast({ title, icon })
     if (state.continuousScanEnabled) startScanCountdown()
-    else later(BACK_AFTER_MS, () => void deps.navigateBack().catch(() => undefined))
+    else timers.after('back', BACK_AFTER_MS, () => void deps.navigateBack().catch(() => undefined))
   }
 
   /** every text the scanner or a picture gives passes here once */
@@ -238,7 +229,7 @@ export function createScanPage(deps: ScanPageDeps) {
       console.error('扫码失败:', errorText(error))
       state.scanStatusText = STATUS.failed
       deps.showToast({ title: STATUS.failed, icon: 'none' })
-      if (state.continuousScanEnabled) later(RETRY_AFTER_FAILURE_MS, () => void executeScanCode())
+      if (state.continuousScanEnabled) timers.after('retry', RETRY_AFTER_FAILURE_MS, () => void executeScanCode())
       return
     }
     scannerOpen = false
@@ -334,7 +325,7 @@ export function createScanPage(deps: ScanPageDeps) {
     const wasOn = state.isFlashlightOn
     state.isScanning = false
     state.scanStatusText = wasOn ? '关闭手电筒...' : '开启手电筒...'
-    later(FLASH_DELAY_MS, () => {
+    timers.after('flash', FLASH_DELAY_MS, () => {
       deps
         .setFlash(!wasOn)
         .then(() => {

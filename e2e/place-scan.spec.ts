@@ -1,0 +1,141 @@
+import { expect, test, type Page } from '@playwright/test'
+import QRCode from 'qrcode'
+
+const visiblePage = (page: Page) => page.locator('.kv-page:visible')
+const demoPassword = () => {
+  const password = process.env.KELVORA_E2E_DEMO_PASSWORD
+  if (!password) throw new Error('KELVORA_E2E_DEMO_PASSWORD is not set (playwright.config.ts sets it)')
+  return password
+}
+
+/** opens an address as a shared link does; agrees to the phone's privacy prompt when it asks */
+async function open(page: Page, url: string) {
+  await page.goto(url)
+  await page
+    .getByRole('button', { name: '同意', exact: true })
+    .click({ timeout: 3000 })
+    .catch(() => undefined)
+}
+
+/** moves within the running app, as a link inside it would */
+async function go(page: Page, route: string) {
+  await page.evaluate((hash) => {
+    location.hash = hash
+  }, `/${route}`)
+  await expect(visiblePage(page)).toHaveAttribute('data-route', route)
+}
+
+async function signInAsDemoUser(page: Page) {
+  await open(page, '/#/uni_modules/uni-id-pages/pages/login/login-withpwd')
+  const login = visiblePage(page)
+  await expect(login).toHaveAttribute('data-route', 'uni_modules/uni-id-pages/pages/login/login-withpwd')
+  await login.getByTestId('account').locator('input').fill('demo_user')
+  await login.getByTestId('password').locator('input').fill(demoPassword())
+  await login.getByTestId('agree').click()
+  await login.getByTestId('login').click()
+  await expect(visiblePage(page)).not.toHaveAttribute('data-route', /login-withpwd/)
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => {
+    const raw = localStorage.getItem(`kelvora:${name}`)
+    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v
+  }, key)
+
+test.describe('place choice', () => {
+  test('choosing a saved address lands on the home tab with that place as the position', async ({ page }) => {
+    await signInAsDemoUser(page)
+    await go(page, 'pages/index/address')
+
+    const entries = visiblePage(page).getByTestId('place-address')
+    await expect(entries).toHaveCount(3)
+    // the default comes first, with its tag
+    await expect(entries.first()).toContainText('默认')
+    await expect(entries.first()).toContainText('科技园科兴科学园A栋1201')
+
+    await entries.first().click()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+    expect(await stored(page, 'userLocation')).toMatchObject({
+      latitude: '22.5428',
+      longitude: '113.95',
+      address: '科技园科兴科学园A栋1201',
+    })
+    expect(await stored(page, 'needRefreshIndex')).toBe(true)
+  })
+
+  test('an address without a position is chosen with empty coordinates', async ({ page }) => {
+    await signInAsDemoUser(page)
+    await go(page, 'pages/index/address')
+    await visiblePage(page).getByTestId('place-address').filter({ hasText: '阳光小区' }).click()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+    expect(await stored(page, 'userLocation')).toMatchObject({ latitude: '', longitude: '', address: '东门中路阳光小区3栋502' })
+  })
+})
+
+test.describe('scan page', () => {
+  // the developer panel stands beside the phone only on a wide window
+  test.use({ viewport: { width: 1200, height: 900 }, isMobile: false, hasTouch: false })
+
+  async function openScanPage(page: Page) {
+    await open(page, '/')
+    await page.getByTestId('dev-device-status-camera-authorized').click()
+    await go(page, 'packageA/scancode/scancode')
+    await expect(page.getByTestId('dev-scan-state')).toHaveAttribute('data-open', 'true')
+  }
+
+  async function scan(page: Page, text: string) {
+    await expect(page.getByTestId('dev-scan-state')).toHaveAttribute('data-open', 'true')
+    await page.getByTestId('dev-scan-input').locator('input').fill(text)
+    await page.getByTestId('dev-scan-deliver').click()
+  }
+
+  const opened = (page: Page, url: string) =>
+    page.waitForEvent('console', { predicate: (m) => m.text().includes('扫码打开页面:') && m.text().includes(url) })
+
+  test('a merchant code from the panel asks for the storefront of its shop', async ({ page }) => {
+    await openScanPage(page)
+    const request = opened(page, '/packageA/merchant/index?id=demo-shop-1')
+    await scan(page, '@mercode_demo-shop-1')
+    await request
+    // the storefront is not built yet, so the scan page stays
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/scancode/scancode')
+  })
+
+  test('continuous mode: a free printed code is refused, then a bound one leads to its shop', async ({ page }) => {
+    await openScanPage(page)
+    await page.getByTestId('dev-scan-cancel').click()
+    await visiblePage(page).getByTestId('scan-mode').click()
+    await expect(visiblePage(page).getByTestId('scan-mode')).toContainText('连续模式')
+
+    // back from the background, the page opens the scanner again
+    await page.getByTestId('dev-background').click()
+    await page.getByTestId('dev-background').click()
+    await scan(page, 'qrcode_KV0003')
+    await expect(page.locator('.van-toast')).toContainText('二维码已失效')
+    await expect(visiblePage(page).getByTestId('scan-status')).toContainText('秒后重新扫描')
+
+    const request = opened(page, '/packageA/merchant/index?id=demo-shop-1')
+    await scan(page, 'qrcode_KV0001')
+    await request
+  })
+
+  test('a picture from the album is read like a scanned code', async ({ page }) => {
+    await openScanPage(page)
+    await page.getByTestId('dev-device-status-album-authorized').click()
+    await page.getByTestId('dev-scan-cancel').click()
+    const picture = await QRCode.toBuffer('mercode_demo-shop-1', { type: 'png', margin: 4, scale: 8 })
+    const request = opened(page, '/packageA/merchant/index?id=demo-shop-1')
+    const chooser = page.waitForEvent('filechooser')
+    await visiblePage(page).getByTestId('scan-album').click()
+    await (await chooser).setFiles({ name: 'stand.png', mimeType: 'image/png', buffer: picture })
+    await request
+  })
+
+  test('the flashlight of a camera without a light reports the failure', async ({ page }) => {
+    await openScanPage(page)
+    await page.getByTestId('dev-scan-cancel').click()
+    await visiblePage(page).getByTestId('scan-flash').click()
+    await expect(page.locator('.van-toast')).toContainText('手电筒控制失败')
+    await expect(visiblePage(page).getByTestId('scan-status')).toHaveText('手电筒控制失败，请重试')
+  })
+})
