@@ -32,7 +32,7 @@ test.describe('location service', () => {
     const stored = await storedLocation(page)
     expect(stored).toMatchObject({ latitude: 22.5428, longitude: 113.95, address: '南山区科技园' })
     expect(Math.abs(Date.now() - Number(stored?.timestamp))).toBeLessThan(60_000)
-    await expect(page.getByTestId('dev-device')).toContainText('上次定位来自浏览器')
+    await expect(page.getByText('上次定位来自浏览器')).toBeVisible()
 
     // a second, unforced request within 30 minutes answers from the cache
     await page.getByTestId('dev-location-force').click()
