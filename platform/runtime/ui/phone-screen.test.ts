@@ -142,6 +142,20 @@ describe('page events', () => {
     expect(log).toEqual(['refresh.pullDownRefresh', 'refresh.pullDownRefresh'])
   })
 
+  it('a mouse drag on a desktop works as a pull with a finger', async () => {
+    await navigateTo({ url: '/pages/refresh' })
+    log.length = 0
+    const content = topPage()?.querySelector('.page-refresh')
+    if (!content) throw new Error('no page content')
+    const mouse = (type: string, clientY: number) => new MouseEvent(type, { bubbles: true, button: 0, clientX: 5, clientY })
+    content.dispatchEvent(mouse('mousedown', 0))
+    for (const y of [40, 80, 120]) window.dispatchEvent(mouse('mousemove', y))
+    window.dispatchEvent(mouse('mouseup', 120))
+    await nextTick()
+    await nextTick()
+    expect(log).toEqual(['refresh.pullDownRefresh'])
+  })
+
   it('pulling down on a page without the flag does nothing', async () => {
     await navigateTo({ url: '/pages/a' })
     log.length = 0
