@@ -1,8 +1,16 @@
 import { startApp } from '../platform/runtime/index.ts'
+import { runNativeStart } from '../platform/consent/index.ts'
 import { appConfig } from './shell/app-config.ts'
-import app from './shell/App.ts'
 import { pages } from './pages.ts'
 
-startApp({ config: appConfig, app, pages, el: '#app' }).catch((error: unknown) => {
+async function boot(): Promise<void> {
+  // the phone's own start (profile, privacy prompt) comes before any of the app's code is loaded
+  await runNativeStart({ el: '#app' })
+  const { default: app } = await import('./shell/App.ts')
+  await import('./shell/utils/enhanced-gps/dev/index.ts')
+  await startApp({ config: appConfig, app, pages, el: '#app' })
+}
+
+boot().catch((error: unknown) => {
   console.error('应用启动失败', error)
 })

@@ -5,6 +5,7 @@ import type { Access } from './access/index.ts'
 import type { Store } from './db/types.ts'
 import { buildRegistry } from './functions/index.ts'
 import type { Registry } from './functions/registry.ts'
+import { pushRoutes } from './push/route.ts'
 import { apiRoutes } from './routes/api.ts'
 import type { UserFromToken } from './routes/caller.ts'
 import { isServerFault, toErrorAnswer } from './routes/errors.ts'
@@ -66,6 +67,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps): Promise
     userFromToken: deps.userFromToken,
   })
   await app.register(uploadRoutes, { settings })
+  await app.register(pushRoutes, {})
   for (const routes of serviceRoutes) await app.register(routes, { settings, store: deps.store })
   await app.register(webRoutes, {
     distDir: deps.distDir ?? root('dist'),

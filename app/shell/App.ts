@@ -1,21 +1,35 @@
 /**
- * The application object. For now it holds the global data and binds the tab
- * bar's middle button; the rest of the launch sequence joins it later.
+ * The application object: the app-wide global data and the launch. The
+ * steps live in ./launch, each a small module; this file puts them in order.
  */
-import { defineApp, navigateTo, onTabBarMidButtonTap } from '../../platform/runtime/index.ts'
+import { firstLaunchGuide } from './launch/singletons.ts'
+import { $on, defineApp, getSystemInfoSync, setStorageSync } from '../../platform/runtime/index.ts'
+import { onPushMessage } from '../../platform/push/index.ts'
+import { setUpAccount } from './launch/account-setup.ts'
+import { checkAgreement } from './launch/agreement-check.ts'
+import { checkLogin } from './launch/device-binding.ts'
+import { setUpFileStorage } from './launch/file-storage.ts'
+import { bindMiddleButton } from './launch/middle-button.ts'
+import { handlePushMessage, platformPushDeps } from './launch/push-handler.ts'
+import { syncPrivacyAgreement } from './launch/privacy-sync.ts'
+import { loadStartupData } from './launch/startup.ts'
+import type { AppConfiguration, AppVersion } from './launch/startup.ts'
+import { getVoiceConfig, platformVoiceDeps, playPushMessageVoice } from './launch/voice.ts'
+import type { PushPayload, VoiceConfig } from './launch/voice.ts'
+import './launch/events.ts'
 
 export interface GlobalData {
   url: string
   cdnurl: string
   wxAppId: string
-  config: Record<string, unknown>
+  config: Partial<AppConfiguration>
   searchText: string
   $i18n: Record<string, unknown>
   currentMerchantId: string
   windowHeight: number
   statusBarHeight: number
   selected: number
-  appVersion: Record<string, unknown>
+  appVersion: Partial<AppVersion>
   $t: Record<string, unknown>
   tabBarInstance: null
   unreadCount: string
@@ -24,11 +38,14 @@ export interface GlobalData {
   locale?: string
 }
 
+// the public settings are the phone's to know before the app launches
+const startup = await loadStartupData()
+
 const app = defineApp({
   globalData: {
-    url: '',
-    cdnurl: '',
-    wxAppId: '',
+    url: startup.url,
+    cdnurl: startup.cdnurl,
+    wxAppId: startup.wxAppId,
     config: {},
     searchText: '',
     $i18n: {},
@@ -43,10 +60,68 @@ const app = defineApp({
   } as GlobalData,
 
   onLaunch() {
-    onTabBarMidButtonTap(() => {
-      console.log('中间按钮被点击')
-      navigateTo({ url: '/pages/ucenter/task/task' }).catch((error: unknown) => console.error('打开任务中心失败', error))
+    // 1. what the runtime's start-up fills in
+    this.globalData.config = structuredClone(startup.config)
+    this.globalData.appVersion = { ...startup.appVersion }
+    // 2.
+    checkAgreement()
+    // 3.
+    this.syncPrivacyAgreement()
+    // 4.
+    this.initFirstLaunchGuide()
+    // 5. and 6. run on while the launch goes on
+    void setUpAccount().catch((error: unknown) => console.error('账号模块初始化失败', error))
+    void this.checkLogin()
+    // 7.
+    onPushMessage((event) => handlePushMessage(event, platformPushDeps((payload) => this.playPushMessageVoice(payload))))
+    // 8.
+    const info = getSystemInfoSync()
+    this.globalData.windowHeight = info.windowHeight
+    this.globalData.statusBarHeight = info.statusBarHeight
+    // 9.
+    setUpFileStorage(this.globalData.cdnurl)
+    // 10.
+    this.checkForUpdate()
+    // 11.
+    bindMiddleButton()
+  },
+
+  onShow() {
+    this.syncPrivacyAgreement()
+  },
+
+  onHide() {},
+
+  syncPrivacyAgreement(): void {
+    syncPrivacyAgreement()
+  },
+
+  initFirstLaunchGuide(): void {
+    $on('privacyAgreed', () => {
+      setStorageSync('hasAgreedPrivacy', true)
+      firstLaunchGuide.startGuide()
     })
+    $on('firstLaunchGuideCompleted', () => {})
+    firstLaunchGuide.startGuide()
+  },
+
+  async checkLogin(): Promise<void> {
+    try {
+      await checkLogin()
+    } catch (error) {
+      console.warn('登录检查失败', error)
+    }
+  },
+
+  /** the app makes no update check at launch */
+  checkForUpdate(): void {},
+
+  playPushMessageVoice(payload: PushPayload): void {
+    playPushMessageVoice(payload, platformVoiceDeps(() => this.globalData.cdnurl))
+  },
+
+  getVoiceConfig(payload: PushPayload): VoiceConfig {
+    return getVoiceConfig(payload, platformVoiceDeps(() => this.globalData.cdnurl))
   },
 })
 

@@ -1,5 +1,8 @@
 import { extStorageCo } from './ext-storage-co.ts'
 import { uniIdCo } from './uni-id-co.ts'
+import { sendAudioPush } from './send-audio-push.ts'
+import { sendPush } from './send-push.ts'
+import { updateDevice } from './update_device.ts'
 import { Registry, type CloudFunction, type CloudObject } from './registry.ts'
 
 /**
@@ -7,7 +10,7 @@ import { Registry, type CloudFunction, type CloudObject } from './registry.ts'
  * A new one is a file beside this one, listed here; nothing is found by scanning.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each function keeps its own input type
-export const cloudFunctions: Array<CloudFunction<any, unknown>> = []
+export const cloudFunctions: Array<CloudFunction<any, unknown>> = [updateDevice, sendPush, sendAudioPush]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]
 

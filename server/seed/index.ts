@@ -2,6 +2,7 @@ import type { Store } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { accountsStep } from './steps/accounts.ts'
 import { addressesStep } from './steps/addresses.ts'
+import { broadcastAudioStep } from './steps/broadcast-audio.ts'
 import { regionsStep } from './steps/regions.ts'
 import type { SeedStep } from './types.ts'
 
@@ -11,7 +12,7 @@ export type { SeedContext, SeedStep } from './types.ts'
  * The demo data, in the order it is written. A later feature appends its step
  * here; a step may read what an earlier one wrote.
  */
-export const seedSteps: SeedStep[] = [regionsStep, accountsStep, addressesStep]
+export const seedSteps: SeedStep[] = [regionsStep, accountsStep, addressesStep, broadcastAudioStep]
 
 export interface SeedOptions {
   steps?: SeedStep[]

@@ -1,0 +1,48 @@
+import { expect, test, type Page } from '@playwright/test'
+
+const visiblePage = (page: Page) => page.locator('.kv-page:visible')
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+
+test.describe('native privacy prompt', () => {
+  test('holds the app back until agreed; refusing twice closes it; agreement lasts across reloads', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.getByTestId('privacy-consent-first')).toContainText('◎ 设备信息')
+    await expect(page.getByTestId('native-splash')).toBeVisible()
+    await expect(page.locator('.kv-page[data-route="pages/index/index"]')).toHaveCount(0)
+
+    await button(page, '不同意').tap()
+    await expect(page.getByTestId('privacy-consent-second')).toHaveText('进入应用前，您需先同意《用户协议》和《隐私政策》，否则将退出应用。')
+    await button(page, '退出应用').tap()
+    await expect(page.getByTestId('app-closed')).toBeVisible()
+
+    await page.getByTestId('app-restart').tap()
+    await button(page, '不同意').tap()
+    await button(page, '同意并继续').tap()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+
+    await page.reload()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+    await expect(page.getByTestId('privacy-consent')).toHaveCount(0)
+  })
+
+  test('a link opens the privacy-detail page of its article in the web view', async ({ page }) => {
+    await page.goto('/')
+    await page.getByTestId('privacy-link-privacyPolicy').tap()
+    await expect(page.getByTestId('privacy-webview').locator('iframe')).toHaveAttribute(
+      'src',
+      /\/#\/packageA\/cms\/privacy-detail\?id=article-privacy-policy$/,
+    )
+  })
+
+  test.describe('on a wide screen', () => {
+    test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false })
+
+    test('an iOS phone has no prompt', async ({ page }) => {
+      await page.goto('/')
+      await page.getByTestId('dev-profile-ios').click()
+      await page.reload()
+      await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+      await expect(page.getByTestId('privacy-consent')).toHaveCount(0)
+    })
+  })
+})

@@ -1,0 +1,20 @@
+/**
+ * The phone's native privacy consent: the prompt the Android app's package
+ * declares, shown before the app's code runs, and the query through which
+ * the app learns its outcome. Importing this entry adds the prompt to the
+ * phone's screen and the phone's profile choice to the developer panel.
+ */
+import { registerDevSection, registerFrameOverlay } from '../runtime/index.ts'
+import ConsentOverlay from './ConsentOverlay.vue'
+import DevPhoneSection from './DevPhoneSection.vue'
+
+export { getPrivacyConsentQuery, hasConsentPrompt } from './query.ts'
+export type { PrivacyConsentQuery } from './query.ts'
+export { runNativeStart } from './native-start.ts'
+export type { NativeStartOptions } from './native-start.ts'
+export { chooseProfile, profileChoices } from './profile-choice.ts'
+export { consentLinkUrl } from './links.ts'
+export type { LinkTargets } from './links.ts'
+
+registerFrameOverlay({ id: 'native-privacy-consent', component: ConsentOverlay, order: 50 })
+registerDevSection({ id: 'phone', title: '手机与隐私同意', component: DevPhoneSection, order: 20 })
