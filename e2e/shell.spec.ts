@@ -1,18 +1,9 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
+import { open, visiblePage } from './support.ts'
 
 const tab = (page: Page, index: number) => page.getByTestId(`tab-${index}`)
 const titleBar = (page: Page) => page.locator('.kv-page:visible [data-testid="title-bar"]')
-const visiblePage = (page: Page) => page.locator('.kv-page:visible')
-
-/** opens an address as a shared link does; agrees to the phone's privacy prompt when it asks */
-async function open(page: Page, url: string) {
-  await page.goto(url)
-  await page
-    .getByRole('button', { name: '同意', exact: true })
-    .click({ timeout: 3000 })
-    .catch(() => undefined)
-}
 
 test.describe('app shell', () => {
   test('opens on the home tab with the four tabs in Chinese', async ({ page }) => {
