@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,6 +7,8 @@ import { defineConfig } from '@playwright/test'
 const PORT = 4173
 // one fresh data folder for the run; the workers read the same one through the environment
 process.env.KELVORA_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'kelvora-e2e-'))
+// the demo accounts' password for this run; the tests sign in with it
+process.env.KELVORA_E2E_DEMO_PASSWORD ??= `e2e${randomBytes(9).toString('base64url')}`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,7 +39,7 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${PORT}/`,
-    env: { PORT: String(PORT), DATA_DIR: process.env.KELVORA_E2E_DATA_DIR },
+    env: { PORT: String(PORT), DATA_DIR: process.env.KELVORA_E2E_DATA_DIR, DEMO_PASSWORD: process.env.KELVORA_E2E_DEMO_PASSWORD },
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
   },

@@ -1,4 +1,4 @@
-import { getCurrentPages, navigateBack, parsePageUrl, redirectTo, switchTab } from '../runtime/index.ts'
+import { getCurrentPages, navigateBack, navigateTo, parsePageUrl, reLaunch, switchTab } from '../runtime/index.ts'
 import { ACCOUNT_PAGES, HOME_PAGE } from './config.ts'
 
 /** the pages a sign-in passes through; after it, the visitor returns past all of them */
@@ -28,32 +28,31 @@ export function redirectTarget(raw: unknown): string | null {
   return url
 }
 
+/** opens an app route on top, or shows it when it is a tab page */
+async function open(url: string): Promise<void> {
+  try {
+    await navigateTo({ url })
+  } catch {
+    await switchTab({ url: url.split('?')[0] ?? url })
+  }
+}
+
 /**
- * Leaves the sign-in pages: to the redirect route when one is given, else
- * back to the page that sent the visitor, else to the home tab.
+ * Leaves the sign-in pages: back past all of them to the page that sent the
+ * visitor, and on to the redirect route when one is given; with nothing
+ * under the sign-in pages, the redirect route or else the home tab opens
+ * alone.
  */
 export async function loginBack(redirect?: string | null): Promise<void> {
   const target = redirectTarget(redirect)
-  if (target) {
-    try {
-      await redirectTo({ url: target })
-      return
-    } catch {
-      // a tab page cannot be redirected to; a path outside the route table opens nothing
-      try {
-        await switchTab({ url: target.split('?')[0] ?? target })
-        return
-      } catch {
-        // fall through to the way back
-      }
-    }
-  }
   const pages = getCurrentPages()
   let delta = 0
   while (delta < pages.length && isSignInPage(pages[pages.length - 1 - delta]?.route ?? '')) delta++
-  if (delta > 0 && delta < pages.length) {
-    await navigateBack({ delta })
+  if (delta >= pages.length) {
+    const home = `/${HOME_PAGE}`
+    await reLaunch({ url: target ?? home }).catch(() => reLaunch({ url: home }))
     return
   }
-  await switchTab({ url: `/${HOME_PAGE}` })
+  if (delta > 0) await navigateBack({ delta })
+  if (target) await open(target)
 }

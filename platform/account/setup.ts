@@ -1,7 +1,8 @@
-import { onTokenInvalid } from '../cloud/index.ts'
-import { formatPageUrl, getCurrentPages, navigateTo, redirectTo } from '../runtime/index.ts'
+import { loadPublicConfig, onTokenInvalid, type PublicConfig } from '../cloud/index.ts'
+import { formatPageUrl, getCurrentPages, navigateTo, redirectTo, registerDevSection } from '../runtime/index.ts'
 import { isSignInPage } from './back.ts'
-import { accountConfig, GUARDED_ROUTES, LOGIN_PAGE } from './config.ts'
+import DevAccountSection from './DevAccountSection.vue'
+import { accountConfig, configureAccount, GUARDED_ROUTES, LOGIN_PAGE, type AccountConfig } from './config.ts'
 import { loadStore, mutations, store } from './store.ts'
 import { startTokenKeeper } from './token-keeper.ts'
 import { uniIdCo } from './uni-id-co.ts'
@@ -24,7 +25,23 @@ export function setupAccountModule(): void {
     navigateTo({ url: `/${LOGIN_PAGE}` }).catch((error: unknown) => console.error('打开登录页失败', error))
   })
   startTokenKeeper()
+  registerDevSection({ id: 'account', title: '账号', component: DevAccountSection, order: 40 })
+  if (!accountConfig.agreements.serviceUrl) {
+    loadPublicConfig()
+      .then((config) => configureAccount({ agreements: agreementsOf(config) }))
+      .catch((error: unknown) => console.warn('读取协议地址失败', error))
+  }
   if (accountConfig.debug) void checkLoginTypes()
+}
+
+/** the user agreement and the privacy policy: articles the web front end shows */
+export function agreementsOf(config: Pick<PublicConfig, 'webBaseUrl' | 'fixedIds'>): AccountConfig['agreements'] {
+  const article = (id: string | undefined) =>
+    id ? `${config.webBaseUrl}/#/packageA/cms/privacy-detail?id=${encodeURIComponent(id)}` : ''
+  return {
+    serviceUrl: article(config.fixedIds.articles.userAgreement),
+    privacyUrl: article(config.fixedIds.articles.privacyPolicy),
+  }
 }
 
 /** the service's names of the pages' login types */

@@ -1,3 +1,4 @@
+import type { AccountUserInfo } from '../../wire/account.ts'
 import { v, type Validator } from '../validate.ts'
 
 const HTTP_URL = /^https?:\/\/[^\s]+$/
@@ -60,7 +61,7 @@ export interface UserRecord {
   username?: string
   nickname?: string
   avatar?: string
-  avatar_file?: { url: string; name?: string; extname?: string }
+  avatar_file?: AccountUserInfo['avatar_file']
   gender?: number
   mobile?: string
   email?: string

@@ -1,0 +1,83 @@
+import { expect, test, type Page } from '@playwright/test'
+
+const ACCOUNT = 'uni_modules/uni-id-pages/pages'
+const visiblePage = (page: Page) => page.locator('.kv-page:visible')
+const demoPassword = () => {
+  const password = process.env.KELVORA_E2E_DEMO_PASSWORD
+  if (!password) throw new Error('KELVORA_E2E_DEMO_PASSWORD is not set (playwright.config.ts sets it)')
+  return password
+}
+
+/** opens an address as a shared link does; agrees to the phone's privacy prompt when it asks */
+async function open(page: Page, url: string) {
+  await page.goto(url)
+  await page
+    .getByRole('button', { name: '同意', exact: true })
+    .tap({ timeout: 3000 })
+    .catch(() => undefined)
+}
+
+async function signInWithPassword(page: Page, username: string, password: string) {
+  await expect(visiblePage(page)).toHaveAttribute('data-route', `${ACCOUNT}/login/login-withpwd`)
+  await visiblePage(page).getByTestId('account').locator('input').fill(username)
+  await visiblePage(page).getByTestId('password').locator('input').fill(password)
+  await visiblePage(page).getByTestId('agree').tap()
+  await visiblePage(page).getByTestId('login').tap()
+}
+
+test.describe('account module', () => {
+  test('the profile sends a visitor to sign in first and shows the signed-in demo user afterwards', async ({ page }) => {
+    await open(page, `/#/${ACCOUNT}/userinfo/userinfo`)
+    await expect(visiblePage(page)).toHaveAttribute('data-route', `${ACCOUNT}/login/login-withoutpwd`)
+    await visiblePage(page).getByText('账号密码登录').tap()
+
+    await signInWithPassword(page, 'demo_user', demoPassword())
+    await expect(visiblePage(page)).toHaveAttribute('data-route', `${ACCOUNT}/userinfo/userinfo`)
+    await expect(visiblePage(page).getByTestId('nickname')).toContainText('演示用户')
+
+    // the token and the module's copy of the user are kept for the next start
+    await page.reload()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', `${ACCOUNT}/userinfo/userinfo`)
+    await expect(visiblePage(page).getByTestId('nickname')).toContainText('演示用户')
+  })
+
+  test('a wrong password keeps the visitor on the login page with the reason', async ({ page }) => {
+    await open(page, `/#/${ACCOUNT}/login/login-withpwd`)
+    await signInWithPassword(page, 'demo_merchant', `${demoPassword()}x`)
+    await expect(page.locator('.van-toast')).toContainText('用户名或密码错误')
+    await expect(visiblePage(page)).toHaveAttribute('data-route', `${ACCOUNT}/login/login-withpwd`)
+  })
+
+  test('signing in from a page returns to that page', async ({ page }) => {
+    await open(page, '/#/pages/index/index')
+    await page.evaluate((url) => {
+      location.hash = url
+    }, `/${ACCOUNT}/login/login-withpwd`)
+    await signInWithPassword(page, 'demo_oic', demoPassword())
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  })
+
+  test('a new number signs up with the code the SMS outbox shows, and lands on the home tab', async ({ page }) => {
+    const mobile = `139${String(Date.now()).slice(-8)}`
+    await open(page, `/#/${ACCOUNT}/login/login-withoutpwd`)
+    const login = visiblePage(page)
+    await login.getByTestId('mobile').locator('input').fill(mobile)
+    await login.getByTestId('send-code').tap()
+    await expect(page.locator('.van-toast')).toContainText('验证码已发送')
+    const outbox = (await (await page.request.get('/api/dev/sms-outbox')).json()) as {
+      messages: Array<{ mobile: string; code: string }>
+    }
+    const code = outbox.messages.find((m) => m.mobile === mobile)?.code ?? ''
+    await login.getByTestId('sms-code').locator('input').fill(code)
+    await login.getByTestId('agree').tap()
+    await login.getByTestId('sms-login').tap()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('kelvora:uni-id-pages-userInfo') ?? '{}'))
+    expect(user.v).toMatchObject({ mobile, role: ['user'] })
+  })
+
+  test('pages the module does not offer say so', async ({ page }) => {
+    await open(page, `/#/${ACCOUNT}/register/register-by-email`)
+    await expect(visiblePage(page).getByTestId('unsupported')).toContainText('暂不支持邮箱注册')
+  })
+})
