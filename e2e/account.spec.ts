@@ -1,20 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
+import { open, visiblePage } from './support.ts'
 
 const ACCOUNT = 'uni_modules/uni-id-pages/pages'
-const visiblePage = (page: Page) => page.locator('.kv-page:visible')
 const demoPassword = () => {
   const password = process.env.KELVORA_E2E_DEMO_PASSWORD
   if (!password) throw new Error('KELVORA_E2E_DEMO_PASSWORD is not set (playwright.config.ts sets it)')
   return password
-}
-
-/** opens an address as a shared link does; agrees to the phone's privacy prompt when it asks */
-async function open(page: Page, url: string) {
-  await page.goto(url)
-  await page
-    .getByRole('button', { name: '同意', exact: true })
-    .tap({ timeout: 3000 })
-    .catch(() => undefined)
 }
 
 async function signInWithPassword(page: Page, username: string, password: string) {

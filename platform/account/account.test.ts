@@ -1,7 +1,7 @@
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TokenClaims } from '../../wire/account.ts'
-import { setToken } from '../cloud/index.ts'
+import { getToken, setToken } from '../cloud/index.ts'
 import {
   defineApp,
   getCurrentPages,
@@ -15,7 +15,9 @@ import {
 import { loginBack, redirectTarget } from './back.ts'
 import { ACCOUNT_PAGES, USER_INFO_STORAGE_KEY } from './config.ts'
 import { loadStore, store } from './store.ts'
-import { refreshDue } from './token-keeper.ts'
+import { setupAccountModule } from './setup.ts'
+import { refreshDue, stopTokenKeeper } from './token-keeper.ts'
+import { uniIdCo } from './uni-id-co.ts'
 
 const tokenWith = (claims: Partial<TokenClaims>): string => {
   const body = { uid: 'u1', role: ['user'], iat: 1_000, exp: 100_000, sid: 's', ...claims }
@@ -83,11 +85,12 @@ describe('the store at start', () => {
 
 describe('the way back after signing in', () => {
   const LOGIN = `${ACCOUNT_PAGES}/login/login-withpwd`
+  const QUICK = `${ACCOUNT_PAGES}/login/login-withoutpwd`
   const REGISTER = `${ACCOUNT_PAGES}/register/register`
   const route = (path: string, tab?: number) => ({ path, title: path, titleBar: 'custom' as const, pkg: 'main' as const, ...(tab === undefined ? {} : { tab }) })
   const config: AppConfig = {
     app: { name: 'T', entryPage: 'pages/index/index', networkTimeoutMs: 1000, defaultTitle: 'T', darkMode: false },
-    routes: [route('pages/index/index', 0), route('pages/mine', 1), route('pages/shop'), route('pages/order'), route(LOGIN), route(REGISTER)],
+    routes: [route('pages/index/index', 0), route('pages/mine', 1), route('pages/shop'), route('pages/order'), route(LOGIN), route(QUICK), route(REGISTER)],
     tabBar: {
       tabs: ['pages/index/index', 'pages/mine'].map((pagePath, index) => ({ index, text: `t${index}`, pagePath, iconPath: '', selectedIconPath: '' })),
       midButton: { iconPath: '', width: 50, height: 65 },
@@ -135,6 +138,26 @@ describe('the way back after signing in', () => {
     await navigateTo({ url: `/${LOGIN}` })
     await loginBack('https://evil.example/')
     expect(stack().at(-1)).toBe('pages/shop')
+  })
+
+  it('signs out and opens the login page when the server refuses the token', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () =>
+      new Response(JSON.stringify({ code: 'TOKEN_INVALID', message: '登录状态无效', errCode: 'uni-id-check-token-failed' }), {
+        status: 401,
+        headers: { 'content-type': 'application/json' },
+      }),
+    )
+    const exp = Date.now() + 60_000
+    setToken({ token: tokenWith({ exp, refreshAt: exp }), tokenExpired: exp })
+    setupAccountModule()
+    stopTokenKeeper()
+    expect(store.hasLogin).toBe(true)
+    await navigateTo({ url: '/pages/shop' })
+    await expect(uniIdCo.getUserInfo()).rejects.toMatchObject({ errCode: 'uni-id-check-token-failed' })
+    await vi.waitFor(() => expect(stack().at(-1)).toBe(QUICK))
+    expect(store.hasLogin).toBe(false)
+    expect(getToken()).toBe('')
   })
 
   it('opens the home tab when the login page was opened alone', async () => {
