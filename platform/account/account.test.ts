@@ -168,4 +168,12 @@ describe('the way back after signing in', () => {
     await loginBack()
     expect(stack()).toEqual(['pages/index/index'])
   })
+
+  it('opens the redirect route alone when the login page was opened alone', async () => {
+    running.stop()
+    document.body.innerHTML = '<div id="app"></div>'
+    running = await startApp({ config: { ...config, app: { ...config.app, entryPage: LOGIN } }, app: defineApp({ globalData: {} }), pages, el: '#app', history: false })
+    await loginBack('/pages/order?id=1')
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/order?id=1'])
+  })
 })

@@ -50,7 +50,8 @@ export async function loginBack(redirect?: string | null): Promise<void> {
   while (delta < pages.length && isSignInPage(pages[pages.length - 1 - delta]?.route ?? '')) delta++
   if (delta >= pages.length) {
     const home = `/${HOME_PAGE}`
-    await reLaunch({ url: target ?? home }).catch(() => reLaunch({ url: home }))
+    if (target) await reLaunch({ url: target }).catch(() => switchTab({ url: home }))
+    else await switchTab({ url: home })
     return
   }
   if (delta > 0) await navigateBack({ delta })
