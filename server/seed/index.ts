@@ -4,6 +4,7 @@ import { accountsStep } from './steps/accounts.ts'
 import { addressesStep } from './steps/addresses.ts'
 import { broadcastAudioStep } from './steps/broadcast-audio.ts'
 import { regionsStep } from './steps/regions.ts'
+import { placesStep } from '../svc/map/seed.ts'
 import type { SeedStep } from './types.ts'
 
 export type { SeedContext, SeedStep } from './types.ts'
@@ -12,7 +13,7 @@ export type { SeedContext, SeedStep } from './types.ts'
  * The demo data, in the order it is written. A later feature appends its step
  * here; a step may read what an earlier one wrote.
  */
-export const seedSteps: SeedStep[] = [regionsStep, accountsStep, addressesStep, broadcastAudioStep]
+export const seedSteps: SeedStep[] = [regionsStep, accountsStep, addressesStep, broadcastAudioStep, placesStep]
 
 export interface SeedOptions {
   steps?: SeedStep[]
