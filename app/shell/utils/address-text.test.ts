@@ -41,3 +41,18 @@ describe('formatAddress', () => {
     expect(formatAddress(input)).toBe(expected)
   })
 })
+
+describe('formatAddress with the district step of the place choice', () => {
+  it.each([
+    ['浙江省杭州市西湖区文三路', '文三路'],
+    ['西湖区文三路', '文三路'],
+    ['北京市朝阳区建国路', '建国路'],
+    // the 区 of 小区, 社区 or 园区 is no district
+    ['某某小区3栋', '某某小区3栋'],
+    ['广东省深圳市南山区阳光小区2栋', '阳光小区2栋'],
+    ['桃源社区服务站', '桃源社区服务站'],
+    ['广东省深圳市南山区', '南山区'],
+  ])('%s → %s', (input, expected) => {
+    expect(formatAddress(input, { district: true })).toBe(expected)
+  })
+})

@@ -19,6 +19,7 @@ const provinces = namesEndingIn(areaList.province_list, '省')
 const regions = namesEndingIn(areaList.province_list, '自治区')
 const cities = new Set([...namesEndingIn(areaList.city_list, '市'), ...namesEndingIn(areaList.county_list, '市')])
 const counties = namesEndingIn(areaList.county_list, '县')
+const districts = namesEndingIn(areaList.county_list, '区')
 
 const LONGEST_NAME = 12
 
@@ -46,12 +47,18 @@ function leadingProvince(text: string): string {
   return ''
 }
 
+export interface ShortenOptions {
+  /** also drop a leading district (the place choice shows only the street part) */
+  district?: boolean
+}
+
 /**
  * 广东省深圳市南山区科技园 → 南山区科技园; 湖南省长沙县星沙 → 星沙;
- * 北京市朝阳区三里屯市场 → 朝阳区三里屯市场. An empty value gives "选择位置";
+ * 北京市朝阳区三里屯市场 → 朝阳区三里屯市场. With `district`, 浙江省杭州市西湖区文三路 → 文三路
+ * while 某某小区3栋 stays whole. An empty value gives "选择位置";
  * a text made only of divisions keeps its last one rather than becoming empty.
  */
-export function formatAddress(value: unknown): string {
+export function formatAddress(value: unknown, options: ShortenOptions = {}): string {
   if (value === undefined || value === null || value === '') return NO_ADDRESS_TEXT
   let rest = String(value)
   let last = ''
@@ -63,5 +70,6 @@ export function formatAddress(value: unknown): string {
   drop(leadingProvince(rest))
   drop(leadingName(rest, cities, '市'))
   drop(leadingName(rest, counties, '县'))
+  if (options.district) drop(leadingName(rest, districts, '区'))
   return rest || last
 }

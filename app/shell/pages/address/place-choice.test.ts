@@ -161,10 +161,11 @@ describe('choosing an address', () => {
 
 describe('the current choice', () => {
   it.each([
-    [{ addressName: '南山区科技园', address: '广东省深圳市南山区科技园' }, '南山区科技园'],
+    [{ addressName: '南山区科技园', address: '广东省深圳市南山区科技园' }, '科技园'],
     // a record of an address choice has no addressName
     [{ latitude: '', longitude: '', address: '3栋' }, '3栋'],
-    [{ address: '广东省深圳市南山区桃源社区' }, '南山区桃源社区'],
+    // divisions down to the district go; the 区 of 社区 stays
+    [{ address: '广东省深圳市南山区桃源社区' }, '桃源社区'],
   ])('a cached %j reads %s', async (cache, text) => {
     const t = setup({ cache })
     await open(t, { locationFailed: 'true' })
@@ -186,7 +187,7 @@ describe('the current choice', () => {
   it.each<[string, LocationResult | false | Error, string, boolean]>([
     ['the service has no address', false, '请重新定位', false],
     ['the service throws', new Error('x'), '请重新定位', false],
-    ['the service failed: own fix', { success: false, error: null, message: '获取位置失败，请检查定位权限和GPS是否开启' }, '南山区科技园', true],
+    ['the service failed: own fix', { success: false, error: null, message: '获取位置失败，请检查定位权限和GPS是否开启' }, '科技园', true],
   ])('%s', async (_case, service, text, ownFix) => {
     const t = setup({ service })
     await open(t)
@@ -213,7 +214,7 @@ describe('re-locating', () => {
       latitude: 22.54,
       longitude: 113.95,
       address: '广东省深圳市南山区科技园',
-      addressName: '南山区科技园',
+      addressName: '科技园',
       timestamp: NOW,
     })
     expect(t.deps.switchTab).toHaveBeenCalledWith('/pages/index/index')

@@ -7,6 +7,9 @@
 import { reactive } from 'vue'
 import type { ReverseGeocodeAnswer } from '../../../../wire/map.ts'
 import { formatAddress } from '../../utils/address-text.ts'
+
+/** the place choice shows the street part: divisions down to the district are dropped */
+const shorten = (text: unknown): string => formatAddress(text, { district: true })
 import { toPosition, type Position } from '../../utils/coordinates.ts'
 import type { LocationRecord, LocationResult } from '../../utils/enhanced-gps/index.ts'
 import { isPosition, type FixRefusal } from '../gated-fix.ts'
@@ -81,14 +84,14 @@ export function addressChoiceRecord(entry: AddressRecord, now: number): Location
   return {
     latitude: usable ? String(entry.latitude).trim() : '',
     longitude: usable ? String(entry.longitude).trim() : '',
-    address: formatAddress(entry.address),
+    address: shorten(entry.address),
     timestamp: now,
   }
 }
 
 /** what the current choice reads for a cache record */
 export function choiceText(record: Partial<LocationRecord>): string {
-  return record.addressName ? formatAddress(record.addressName) : formatAddress(record.address)
+  return shorten(record.addressName || record.address)
 }
 
 const asCacheRecord = (stored: unknown): Partial<LocationRecord> | null =>
@@ -131,7 +134,7 @@ export function createPlaceChoice(deps: PlaceChoiceDeps) {
         state.selectedAddressText = RELOCATE_TEXT
         return false
       }
-      const shortText = formatAddress(result.formatted_address)
+      const shortText = shorten(result.formatted_address)
       state.selectedAddressText = shortText
       writeCache({
         latitude: at.latitude,
