@@ -3,7 +3,7 @@ import { exprValue, type Vars } from './compile-expr.ts'
 import { orderTerms, projectSql } from './compile-project.ts'
 import { whereSql } from './compile-where.ts'
 import type { AccName, Expr, Stage } from './plan.ts'
-import { fullDoc, type Row, type Sql } from './sql.ts'
+import { fullDoc, type Row, type Sql, tableRow } from './sql.ts'
 
 /**
  * One SELECT of the chain. Rows come in from `from` in the order of `ord`; the level
@@ -37,7 +37,7 @@ const fresh = (from: string, row: Row, ord: string): Level => ({
 function tableLevel(sql: Sql, coll: CollectionDef): Level {
   const a = sql.alias()
   // a stored record is taken in _id order until a sort says otherwise, so pages are stable
-  return fresh(`${sql.table(coll)} AS ${a}`, { doc: `${a}.doc`, id: `${a}._id` }, `${a}._id`)
+  return fresh(`${sql.table(coll)} AS ${a}`, tableRow(a), `${a}._id`)
 }
 
 function render(lv: Level): string {
@@ -54,14 +54,17 @@ function render(lv: Level): string {
 
 function wrap(sql: Sql, lv: Level): Level {
   const a = sql.alias()
-  return fresh(`(${render(lv)}) AS ${a}`, { doc: `${a}.doc` }, `${a}.ord`)
+  // OFFSET 0 keeps the planner from folding a computed record (a join, a projection) into
+  // the level above, where each reference to a field would compute the record again
+  const fence = lv.out !== null && lv.offset === null && lv.limit === null ? ' OFFSET 0' : ''
+  return fresh(`(${render(lv)}${fence}) AS ${a}`, { doc: `${a}.doc` }, `${a}.ord`)
 }
 
 /** Records of `from` joined by the condition, in _id order, as one jsonb list. */
 function joinedList(sql: Sql, from: CollectionDef, condition: (row: Row) => string): string {
   const f = sql.alias()
   const j = sql.alias()
-  const row = { doc: `${f}.doc`, id: `${f}._id` }
+  const row = tableRow(f)
   return (
     `(SELECT coalesce(jsonb_agg(${j}.doc ORDER BY ${j}.ord), '[]'::jsonb) FROM ` +
     `(SELECT ${fullDoc(row)} AS doc, ${f}._id AS ord FROM ${sql.table(from)} AS ${f} ` +

@@ -68,7 +68,7 @@ export function exprBool(sql: Sql, row: Row, e: Expr, vars: Vars): string {
     case 'or':
       return `(${args.map((x) => exprBool(sql, row, x, vars)).join(e.op === 'and' ? ' AND ' : ' OR ')})`
     case 'not':
-      return `(NOT ${exprBool(sql, row, args[0]!, vars)})`
+      return `(NOT coalesce(${exprBool(sql, row, args[0]!, vars)}, FALSE))`
     case 'eq':
     case 'neq':
     case 'gt':
@@ -76,7 +76,8 @@ export function exprBool(sql: Sql, row: Row, e: Expr, vars: Vars): string {
     case 'lt':
     case 'lte': {
       const [left, right] = args as [Expr, Expr]
-      // `_id` of a stored record against another value: compare on the key column, so the join uses its index
+      // `_id` of a stored record against another value: compare on the key column, so the join uses its
+      // index (NULL when the other value is no text: false in a WHERE, made false under not)
       if (e.op === 'eq' && row.id) {
         const isId = (x: Expr) => x.k === 'field' && x.path.length === 1 && x.path[0] === '_id'
         const other = isId(left) ? right : isId(right) ? left : undefined

@@ -11,7 +11,7 @@ const hasPosition = (path: Path) => path.some((seg) => /^[0-9]+$/.test(seg))
 
 /**
  * The containment documents that say "the field at path equals v, or is a list holding v",
- * with a list allowed at every level of the path (up to five names deep):
+ * with a list allowed at every level of the path (up to five names deep), the plain one first:
  * `{a: {b: v}}`, `{a: {b: [v]}}`, `{a: [{b: v}]}`, `{a: [{b: [v]}]}`.
  * `doc @> ANY(forms)` is answered by the collection's GIN index.
  */
@@ -25,7 +25,67 @@ function containmentForms(path: Path, v: Json): Json[] {
   return forms
 }
 
-/** "equals one of the scalars", by containment when the path allows it. */
+const isObject = (v: Json): v is { [key: string]: Json } => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * Two containment documents as one that holds both, or null when no record could hold
+ * both (a field cannot be a list and an object, or two different texts). Lists add up:
+ * each part may be held by another item of the list.
+ */
+function mergeForms(a: Json, b: Json): Json | null {
+  if (Array.isArray(a) && Array.isArray(b)) return [...a, ...b]
+  if (isObject(a) && isObject(b)) {
+    const out: { [key: string]: Json } = { ...a }
+    for (const [key, value] of Object.entries(b)) {
+      if (!Object.hasOwn(out, key)) {
+        Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true })
+        continue
+      }
+      const merged = mergeForms(out[key]!, value)
+      if (merged === null) return null
+      out[key] = merged
+    }
+    return out
+  }
+  return JSON.stringify(a) === JSON.stringify(b) ? a : null
+}
+
+/** The containment forms of an equality or an `in` on scalars, when it can be one. */
+function formsOf(row: Row, cond: Cond): Json[] | null {
+  if (cond.k !== 'cmp' && cond.k !== 'in') return null
+  if (cond.k === 'cmp' && (cond.op !== 'eq' || !isScalar(cond.value))) return null
+  if (cond.k === 'in' && (cond.negate || cond.values.length === 0 || !cond.values.every(isScalar))) return null
+  if (hasPosition(cond.path) || (row.id && cond.path[0] === '_id')) return null
+  const values = cond.k === 'cmp' ? [cond.value] : cond.values
+  return values.flatMap((v) => containmentForms(cond.path, v))
+}
+
+const MAX_FORMS = 64
+
+/**
+ * The conditions of an "and": equalities on fields folded into one containment test
+ * (`doc @> ANY(…)`), which the GIN index answers in one scan, as a hand-written
+ * `doc @> '{"merchant_id": "m1", "status": 1}'` would be.
+ */
+function andSql(sql: Sql, row: Row, items: Cond[], vars: Vars): string {
+  let merged: Json[] | null = null
+  const rest: string[] = []
+  for (const item of items) {
+    const forms = formsOf(row, item)
+    if (forms && (merged === null || merged.length * forms.length <= MAX_FORMS)) {
+      merged =
+        merged === null
+          ? forms
+          : merged.flatMap((m) => forms.map((f) => mergeForms(m, f))).filter((f): f is Json => f !== null)
+      continue
+    }
+    rest.push(whereSql(sql, row, item, vars))
+  }
+  const parts = merged === null ? rest : [merged.length === 0 ? 'FALSE' : `(${row.doc} @> ANY(${sql.jsonList(merged)}))`, ...rest]
+  return `(${parts.join(' AND ')})`
+}
+
+/** "equals one of the scalars, or is a list holding one", by containment when the path allows it. */
 function scalarsEqual(sql: Sql, row: Row, path: Path, values: Array<string | number | boolean>): string {
   if (values.length === 0) return 'FALSE'
   if (hasPosition(path)) return `coalesce(${valueAt(sql, row, path)} @> ANY(${sql.jsonList(values)}), FALSE)`
@@ -37,6 +97,7 @@ function nullMatch(x: string): string {
   return `(${x} IS NULL OR ${x} = 'null'::jsonb OR (jsonb_typeof(${x}) = 'array' AND ${x} @> '[null]'::jsonb))`
 }
 
+/** SQL of "equals one of the values"; never NULL, so that a NOT can stand around it. */
 function equal(sql: Sql, row: Row, path: Path, values: Json[]): string {
   const id = idColumn(row, path)
   if (id) {
@@ -92,8 +153,9 @@ export function whereSql(sql: Sql, row: Row, cond: Cond, vars: Vars = NO_VARS): 
     case 'const':
       return cond.value ? 'TRUE' : 'FALSE'
     case 'and':
+      return andSql(sql, row, cond.items, vars)
     case 'or':
-      return `(${cond.items.map((c) => whereSql(sql, row, c, vars)).join(cond.k === 'and' ? ' AND ' : ' OR ')})`
+      return `(${cond.items.map((c) => whereSql(sql, row, c, vars)).join(' OR ')})`
     case 'cmp':
       if (cond.op === 'eq') return equal(sql, row, cond.path, [cond.value])
       if (cond.op === 'neq') return `(NOT ${equal(sql, row, cond.path, [cond.value])})`
@@ -109,6 +171,7 @@ export function whereSql(sql: Sql, row: Row, cond: Cond, vars: Vars = NO_VARS): 
     case 'regex':
       return regex(sql, row, cond.path, cond.pattern, cond.flags)
     case 'expr':
-      return `coalesce(${exprBool(sql, row, cond.expr, vars)}, FALSE)`
+      // may be NULL, which a WHERE takes as false; no NOT is ever put around a condition
+      return exprBool(sql, row, cond.expr, vars)
   }
 }

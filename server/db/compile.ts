@@ -3,7 +3,7 @@ import { aggregateSql } from './compile-aggregate.ts'
 import { orderTerms, projectSql } from './compile-project.ts'
 import { whereSql } from './compile-where.ts'
 import type { Plan, UpdateOp } from './plan.ts'
-import { Sql } from './sql.ts'
+import { Sql, tableRow } from './sql.ts'
 
 /** One statement with its parameters, and how its rows become the answer. */
 export interface Compiled {
@@ -51,7 +51,7 @@ export function compile(plan: Plan, options: CompileOptions): Compiled {
   const sql = new Sql(options.schema, options.maxReadLimit)
   const table = sql.table(plan.coll)
   const a = sql.alias()
-  const row = { doc: `${a}.doc`, id: `${a}._id` }
+  const row = tableRow(a)
   const done = (text: string, answer: Compiled['answer']): Compiled => ({ text: sql.finish(text), params: sql.params, answer })
 
   switch (plan.op) {

@@ -119,26 +119,30 @@ END
 $fn$`,
     // the texts among a value (a text, or the texts of a list): the _id keys a join looks up
     `CREATE OR REPLACE FUNCTION ${s}.kv_keys(v jsonb) RETURNS text[]
-LANGUAGE sql IMMUTABLE AS $fn$
-  SELECT CASE jsonb_typeof(v)
+LANGUAGE plpgsql IMMUTABLE AS $fn$
+BEGIN
+  RETURN CASE jsonb_typeof(v)
     WHEN 'string' THEN ARRAY[v #>> '{}']
     WHEN 'array' THEN ARRAY(SELECT e.value #>> '{}' FROM jsonb_array_elements(v) AS e(value) WHERE jsonb_typeof(e.value) = 'string')
-    ELSE '{}'::text[] END
+    ELSE '{}'::text[] END;
+END
 $fn$`,
     `CREATE OR REPLACE FUNCTION ${s}.kv_elems(v jsonb) RETURNS jsonb[]
-LANGUAGE sql IMMUTABLE AS $fn$
-  SELECT CASE WHEN v IS NULL THEN '{}'::jsonb[]
+LANGUAGE plpgsql IMMUTABLE AS $fn$
+BEGIN
+  RETURN CASE WHEN v IS NULL THEN '{}'::jsonb[]
     WHEN jsonb_typeof(v) = 'array' THEN ARRAY(SELECT e.value FROM jsonb_array_elements(v) AS e(value))
-    ELSE ARRAY[v] END
+    ELSE ARRAY[v] END;
+END
 $fn$`,
     `CREATE OR REPLACE FUNCTION ${s}.kv_at(v jsonb, n int) RETURNS jsonb
-LANGUAGE sql IMMUTABLE AS $fn$ SELECT CASE WHEN jsonb_typeof(v) = 'array' THEN v -> n END $fn$`,
+LANGUAGE plpgsql IMMUTABLE AS $fn$ BEGIN RETURN CASE WHEN jsonb_typeof(v) = 'array' THEN v -> n END; END $fn$`,
     `CREATE OR REPLACE FUNCTION ${s}.kv_size(v jsonb) RETURNS jsonb
-LANGUAGE sql IMMUTABLE AS $fn$ SELECT CASE WHEN jsonb_typeof(v) = 'array' THEN to_jsonb(jsonb_array_length(v)) END $fn$`,
+LANGUAGE plpgsql IMMUTABLE AS $fn$ BEGIN RETURN CASE WHEN jsonb_typeof(v) = 'array' THEN to_jsonb(jsonb_array_length(v)) END; END $fn$`,
     `CREATE OR REPLACE FUNCTION ${s}.kv_str(v jsonb) RETURNS text
-LANGUAGE sql IMMUTABLE AS $fn$ SELECT CASE WHEN jsonb_typeof(v) = 'string' THEN v #>> '{}' END $fn$`,
+LANGUAGE plpgsql IMMUTABLE AS $fn$ BEGIN RETURN CASE WHEN jsonb_typeof(v) = 'string' THEN v #>> '{}' END; END $fn$`,
     `CREATE OR REPLACE FUNCTION ${s}.kv_truthy(v jsonb) RETURNS boolean
-LANGUAGE sql IMMUTABLE AS $fn$ SELECT v IS NOT NULL AND v NOT IN ('null'::jsonb, 'false'::jsonb, '0'::jsonb) $fn$`,
+LANGUAGE plpgsql IMMUTABLE AS $fn$ BEGIN RETURN v IS NOT NULL AND v NOT IN ('null'::jsonb, 'false'::jsonb, '0'::jsonb); END $fn$`,
   ]
 }
 
@@ -153,9 +157,12 @@ export function schemaStatements(schema: string): string[] {
   const s = quoteIdent(schema)
   const out = [`CREATE SCHEMA IF NOT EXISTS ${s}`, ...functions(s)]
   for (const coll of COLLECTIONS.values()) {
+    // fastupdate off: PGlite has no autovacuum to empty the pending list, which every search would read through
     const table = `${s}.${quoteIdent(coll.table)}`
     out.push(`CREATE TABLE IF NOT EXISTS ${table} (_id text PRIMARY KEY, doc jsonb NOT NULL)`)
-    out.push(`CREATE INDEX IF NOT EXISTS ${quoteIdent(`${coll.table}__doc`)} ON ${table} USING gin (doc jsonb_path_ops)`)
+    const gin = quoteIdent(`${coll.table}__doc`)
+    out.push(`CREATE INDEX IF NOT EXISTS ${gin} ON ${table} USING gin (doc jsonb_path_ops) WITH (fastupdate = off)`)
+    out.push(`ALTER INDEX ${s}.${gin} SET (fastupdate = off)`)
     for (const path of coll.indexed) {
       const name = quoteIdent(`${coll.table}__${path.replace(/\./g, '_')}`.slice(0, 63))
       out.push(`CREATE INDEX IF NOT EXISTS ${name} ON ${table} ((doc #> ${pathLiteral(path)}) DESC NULLS LAST)`)

@@ -102,6 +102,9 @@ export interface Row {
   id?: string
 }
 
+/** The row of a stored record under an alias. */
+export const tableRow = (alias: string): Row => ({ doc: `${alias}.doc`, id: `${alias}._id` })
+
 /** The record with its `_id`, as stages see it. */
 export const fullDoc = (row: Row): string => (row.id ? `(${row.doc} || jsonb_build_object('_id', ${row.id}))` : row.doc)
 

@@ -37,6 +37,8 @@ describe.each(testEngines())('reads on $name', (engine) => {
     ['lt on a text compares texts only', { price: _.lt('3') }, ['g5']],
     ['and on a field', { sort: _.and(_.gt(1), _.lt(5)) }, ['g1', 'g3', 'g5']],
     ['or on a field', { status: _.or(0, _.eq(-1)) }, ['g3', 'g4']],
+    ['a list must hold both values', { tags: _.and('hot', 'new') }, ['g1']],
+    ['a single value cannot equal two values', { status: _.and(1, 0) }, []],
     ['in', { merchant_id: _.in(['m2', 'm3']) }, ['g3', 'g4', 'g6']],
     ['in with a list field', { tags: _.in(['new', 'none']) }, ['g1']],
     ['in with an empty list matches nothing', { merchant_id: _.in([]) }, []],

@@ -1,0 +1,187 @@
+/**
+ * Hot queries through the query builder (validated and compiled) against the same
+ * queries written by hand in SQL, on PGlite and, with TEST_DATABASE_URL, on PostgreSQL.
+ *   npx tsx bench/queries.ts            (ITERATIONS=300 to change the count)
+ * Prints milliseconds per operation and the ratio compiled / hand-written.
+ */
+import { randomBytes } from 'node:crypto'
+import type { JsonObject } from '../wire/db.ts'
+import { openStore } from '../server/db/store.ts'
+import { quoteIdent } from '../server/db/sql.ts'
+import type { Store } from '../server/db/types.ts'
+
+const MERCHANTS = 1000
+const GOODS = 10_000
+const ORDERS = 10_000
+const MESSAGES = 10_000
+const ITERATIONS = Number(process.env.ITERATIONS ?? 300)
+
+const pick = (n: number, i: number) => i % n
+const mid = (i: number) => `m${pick(MERCHANTS, i)}`
+
+async function seed(store: Store): Promise<void> {
+  const db = store.db()
+  const batches = async (collection: string, count: number, make: (i: number) => JsonObject) => {
+    for (let start = 0; start < count; start += 1000) {
+      const list = Array.from({ length: Math.min(1000, count - start) }, (_, k) => make(start + k))
+      await db.collection(collection).add(list)
+    }
+  }
+  await batches('merchants', MERCHANTS, (i) => ({ _id: mid(i), name: `Shop ${i}`, avatar: `a${i}.png`, user_id: `u${i}` }))
+  await batches('groupon_goods', GOODS, (i) => ({
+    _id: `g${i}`,
+    merchant_id: mid(i * 7),
+    name: `Goods ${i}`,
+    status: i % 3 === 0 ? 0 : 1,
+    sort: (i * 37) % 1000,
+    stock: 1_000_000_000,
+    groupon_price: ((i * 13) % 500) + 0.5,
+  }))
+  await batches('uni-id-base-order', ORDERS, (i) => ({ _id: `o${i}`, merchant_id: mid(i * 3), user_id: `u${i % 500}`, status: (i % 6) + 1, create_time: 1_700_000_000_000 + i }))
+  await batches('sys-user-msg', MESSAGES, (i) => ({
+    _id: `msg${i}`,
+    user_id: `u${i % 500}`,
+    type: 1,
+    msg_type: (i % 3) + 1,
+    title: `订单${i}`,
+    order_id: i % 4 === 0 ? undefined : `o${i}`,
+    is_read: i % 2,
+    create_time: 1_700_000_000_000 + i,
+  }) as JsonObject)
+  for (const table of ['c_merchants', 'c_groupon_goods', 'c_uni_id_base_order', 'c_sys_user_msg']) {
+    await store.engine.query(`ANALYZE ${table}`)
+  }
+}
+
+interface Case {
+  name: string
+  compiled: (i: number) => Promise<unknown>
+  hand: (i: number) => Promise<unknown>
+}
+
+function cases(store: Store, schema: string): Case[] {
+  const db = store.db()
+  const _ = db.command
+  const $ = _.aggregate
+  const t = (table: string) => `${quoteIdent(schema)}.${table}`
+  const q = (sql: string, params: unknown[]) => store.engine.query(sql, params)
+  return [
+    {
+      name: 'point read by _id',
+      compiled: (i) => db.collection('groupon_goods').doc(`g${pick(GOODS, i * 31)}`).get(),
+      hand: (i) => q(`SELECT _id, doc FROM ${t('c_groupon_goods')} WHERE _id = $1`, [`g${pick(GOODS, i * 31)}`]),
+    },
+    {
+      name: 'filtered, sorted page of 10',
+      compiled: (i) =>
+        db.collection('groupon_goods').where({ merchant_id: mid(i), status: 1 }).orderBy('sort', 'asc').limit(10).get(),
+      hand: (i) =>
+        q(`SELECT _id, doc FROM ${t('c_groupon_goods')} WHERE doc @> $1::jsonb ORDER BY doc -> 'sort' LIMIT 10`, [
+          JSON.stringify({ merchant_id: mid(i), status: 1 }),
+        ]),
+    },
+    {
+      name: 'newest page of a user (range + order)',
+      compiled: (i) =>
+        db
+          .collection('uni-id-base-order')
+          .where({ user_id: `u${i % 500}`, create_time: _.gte(1_700_000_000_000) })
+          .orderBy('create_time', 'desc')
+          .limit(10)
+          .get(),
+      hand: (i) =>
+        q(
+          `SELECT _id, doc FROM ${t('c_uni_id_base_order')} WHERE doc @> $1::jsonb AND (doc ->> 'create_time')::bigint >= $2 ORDER BY doc -> 'create_time' DESC LIMIT 10`,
+          [JSON.stringify({ user_id: `u${i % 500}` }), 1_700_000_000_000],
+        ),
+    },
+    {
+      name: 'guarded stock decrement',
+      compiled: (i) =>
+        db.collection('groupon_goods').where({ _id: `g${pick(GOODS, i)}`, stock: _.gte(1) }).update({ stock: _.inc(-1) }),
+      hand: (i) =>
+        q(
+          `UPDATE ${t('c_groupon_goods')} SET doc = jsonb_set(doc, '{stock}', to_jsonb((doc ->> 'stock')::numeric - 1)) WHERE _id = $1 AND (doc ->> 'stock')::numeric >= 1`,
+          [`g${pick(GOODS, i)}`],
+        ),
+    },
+    {
+      name: 'message page with two joins',
+      compiled: (i) =>
+        db
+          .collection('sys-user-msg')
+          .aggregate()
+          .match({ user_id: `u${i % 500}` })
+          .sort({ create_time: -1 })
+          .skip(0)
+          .limit(20)
+          .lookup({ from: 'uni-id-base-order', localField: 'order_id', foreignField: '_id', as: 'order' })
+          .lookup({
+            from: 'merchants',
+            let: { mid: $.arrayElemAt(['$order.merchant_id', 0]) },
+            pipeline: db.pipeline().match(_.expr($.eq(['$_id', '$$mid']))).project({ name: 1, avatar: 1 }),
+            as: 'merchant',
+          })
+          .project({
+            user_id: 1,
+            order_id: 1,
+            title: 1,
+            msg_type: 1,
+            create_time: 1,
+            is_read: 1,
+            merchant_name: $.arrayElemAt(['$merchant.name', 0]),
+            merchant_avatar: $.arrayElemAt(['$merchant.avatar', 0]),
+          })
+          .end(),
+      hand: (i) =>
+        q(
+          `SELECT jsonb_strip_nulls(jsonb_build_object('_id', m._id, 'user_id', m.doc -> 'user_id', 'order_id', m.doc -> 'order_id',
+             'title', m.doc -> 'title', 'msg_type', m.doc -> 'msg_type', 'create_time', m.doc -> 'create_time', 'is_read', m.doc -> 'is_read',
+             'merchant_name', s.doc -> 'name', 'merchant_avatar', s.doc -> 'avatar')) AS doc
+           FROM (SELECT _id, doc FROM ${t('c_sys_user_msg')} WHERE doc @> $1::jsonb ORDER BY doc -> 'create_time' DESC LIMIT 20) m
+           LEFT JOIN ${t('c_uni_id_base_order')} o ON o._id = m.doc ->> 'order_id'
+           LEFT JOIN ${t('c_merchants')} s ON s._id = o.doc ->> 'merchant_id'
+           ORDER BY m.doc -> 'create_time' DESC`,
+          [JSON.stringify({ user_id: `u${i % 500}` })],
+        ),
+    },
+  ]
+}
+
+async function time(run: (i: number) => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < 20; i++) await run(i)
+  const start = performance.now()
+  for (let i = 0; i < ITERATIONS; i++) await run(i)
+  return (performance.now() - start) / ITERATIONS
+}
+
+async function bench(label: string, store: Store, schema: string): Promise<void> {
+  const seeded = performance.now()
+  await seed(store)
+  console.log(`\n${label}: seeded ${MERCHANTS + GOODS + ORDERS + MESSAGES} records in ${((performance.now() - seeded) / 1000).toFixed(1)} s`)
+  console.log(`${'query'.padEnd(40)}${'compiled ms'.padStart(13)}${'by hand ms'.padStart(13)}${'ratio'.padStart(8)}`)
+  for (const c of cases(store, schema)) {
+    const compiled = await time(c.compiled)
+    const hand = await time(c.hand)
+    console.log(`${c.name.padEnd(40)}${compiled.toFixed(3).padStart(13)}${hand.toFixed(3).padStart(13)}${(compiled / hand).toFixed(2).padStart(8)}`)
+  }
+}
+
+const lite = await openStore({ memory: true })
+try {
+  await bench('PGlite (in memory)', lite, 'public')
+} finally {
+  await lite.close()
+}
+
+const url = process.env.TEST_DATABASE_URL
+if (url) {
+  const schema = `bench_${randomBytes(4).toString('hex')}`
+  const server = await openStore({ databaseUrl: url, schema })
+  try {
+    await bench('PostgreSQL', server, schema)
+  } finally {
+    await server.engine.query(`DROP SCHEMA IF EXISTS ${quoteIdent(schema)} CASCADE`)
+    await server.close()
+  }
+}
