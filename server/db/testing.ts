@@ -27,7 +27,7 @@ const serverUrl = () => process.env.TEST_DATABASE_URL?.trim() ?? ''
 
 async function open(options: TestOptions, server: boolean): Promise<TestStore> {
   const schema = server ? `test_${randomBytes(6).toString('hex')}` : 'public'
-  const store = await openStore(server ? { ...options, databaseUrl: serverUrl(), schema, poolSize: 20 } : { ...options, memory: true })
+  const store = await openStore(server ? { ...options, databaseUrl: serverUrl(), schema, poolSize: 10 } : { ...options, memory: true })
   const tables = [...COLLECTIONS.values()].map((c) => `${quoteIdent(schema)}.${quoteIdent(c.table)}`)
   return {
     ...store,

@@ -1,22 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { command as _, containsText } from '../../../wire/db/index.ts'
-import { testEngines, type TestStore } from '../testing.ts'
-import { DAY, errorCode, ids, seed, TODAY } from './fixture.ts'
+import { testEngines } from '../testing.ts'
+import { DAY, TODAY, errorCode, ids, seededStore } from './fixture.ts'
 
 const $ = _.aggregate
 
 describe.each(testEngines())('aggregates on $name', (engine) => {
-  let store: TestStore
-  const agg = (collection: string) => store.db().collection(collection).aggregate()
-
-  beforeAll(async () => {
-    store = await engine.open({ defaultReadLimit: 5, maxReadLimit: 8 })
-    await seed(store)
-  })
-  afterAll(async () => {
-    await store?.close()
-  })
+  const store = seededStore(engine, { defaultReadLimit: 5, maxReadLimit: 8 })
+  const agg = (collection: string) => store().db().collection(collection).aggregate()
 
   describe('match and group', () => {
     it("counts today's orders of a shop by status", async () => {
@@ -157,7 +149,7 @@ describe.each(testEngines())('aggregates on $name', (engine) => {
         .lookup({
           from: 'merchants',
           let: { mid: $.arrayElemAt(['$order.merchant_id', 0]) },
-          pipeline: store.db().pipeline().match(_.expr($.eq(['$_id', '$$mid']))).project({ _id: 0, name: 1, avatar: 1 }),
+          pipeline: store().db().pipeline().match(_.expr($.eq(['$_id', '$$mid']))).project({ _id: 0, name: 1, avatar: 1 }),
           as: 'merchant',
         })
         .project({
@@ -238,7 +230,7 @@ describe.each(testEngines())('aggregates on $name', (engine) => {
   describe('refusals', () => {
     it.each([
       ['a limit stage over the maximum', () => agg('groupon_goods').limit(9).end(), 'INVALID_LIMIT'],
-      ['an unknown stage', () => store.execute({ op: 'aggregate', collection: 'groupon_goods', pipeline: [{ stage: 'out', into: 'x' }] }), 'INVALID_OPERATOR'],
+      ['an unknown stage', () => store().execute({ op: 'aggregate', collection: 'groupon_goods', pipeline: [{ stage: 'out', into: 'x' }] }), 'INVALID_OPERATOR'],
       ['a lookup into an undeclared collection', () => agg('groupon_goods').lookup({ from: 'pg_user', localField: 'a', foreignField: '_id', as: 'x' }).end(), 'UNKNOWN_COLLECTION'],
       ['an accumulator outside group', () => agg('groupon_goods').project({ n: $.sum(1) }).end(), 'INVALID_OPERATOR'],
       ['a group field without accumulator', () => agg('groupon_goods').group({ _id: null, n: '$price' }).end(), 'INVALID_OPERATOR'],

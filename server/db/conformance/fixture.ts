@@ -1,4 +1,6 @@
+import { afterAll, beforeAll } from 'vitest'
 import type { DbResult, JsonObject } from '../../../wire/db.ts'
+import type { TestEngine, TestOptions, TestStore } from '../testing.ts'
 import type { Store } from '../types.ts'
 
 /**
@@ -76,4 +78,17 @@ export async function errorCode(fn: () => Promise<unknown>): Promise<string> {
     const e = err as { name?: string; code?: string; message?: string }
     return e.name === 'DbError' ? String(e.code) : `not a DbError: ${e.message}`
   }
+}
+
+/** A store of the engine with the fixture in it, for the tests of one describe; read it through the getter. */
+export function seededStore(engine: TestEngine, options: TestOptions = {}): () => TestStore {
+  let store: TestStore | undefined
+  beforeAll(async () => {
+    store = await engine.open(options)
+    await seed(store)
+  })
+  afterAll(async () => {
+    await store?.close()
+  })
+  return () => store!
 }

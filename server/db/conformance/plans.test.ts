@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { DbRequest } from '../../../wire/db.ts'
 import { compile } from '../compile.ts'
 import { quoteIdent } from '../sql.ts'
-import { testEngines, type TestStore } from '../testing.ts'
+import { testEngines } from '../testing.ts'
 import { validateRequest } from '../validate.ts'
-import { seed } from './fixture.ts'
+import { seededStore } from './fixture.ts'
 
 const limits = { defaultReadLimit: 100, maxReadLimit: 1000 }
 
@@ -53,21 +53,13 @@ const cases: Array<[string, DbRequest, string]> = [
 ]
 
 describe.each(testEngines())('query plans on $name', (engine) => {
-  let store: TestStore
-
-  beforeAll(async () => {
-    store = await engine.open()
-    await seed(store)
-  })
-  afterAll(async () => {
-    await store?.close()
-  })
+  const store = seededStore(engine)
 
   it.each(cases)('%s uses an index', async (_label, req, index) => {
-    const compiled = compile(validateRequest(req, limits), { schema: quoteIdent(store.schema), ...limits })
-    const plan = await store.transaction(async (tx) => {
-      await store.engine.query('SET LOCAL enable_seqscan = off', [], tx)
-      return store.engine.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${compiled.text}`, compiled.params, tx)
+    const compiled = compile(validateRequest(req, limits), { schema: quoteIdent(store().schema), ...limits })
+    const plan = await store().transaction(async (tx) => {
+      await store().engine.query('SET LOCAL enable_seqscan = off', [], tx)
+      return store().engine.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${compiled.text}`, compiled.params, tx)
     })
     expect(plan.map((r) => r['QUERY PLAN']).join('\n')).toContain(index)
   })

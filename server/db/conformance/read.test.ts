@@ -1,21 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { JsonObject } from '../../../wire/db.ts'
 import { command as _, containsText, type Where } from '../../../wire/db/index.ts'
-import { testEngines, type TestStore } from '../testing.ts'
-import { errorCode, goods, ids, seed } from './fixture.ts'
+import { testEngines } from '../testing.ts'
+import { errorCode, goods, ids, seededStore } from './fixture.ts'
 
 describe.each(testEngines())('reads on $name', (engine) => {
-  let store: TestStore
-  const goodsOf = (where: Where) => store.db().collection('groupon_goods').where(where).limit(8).get()
-
-  beforeAll(async () => {
-    store = await engine.open({ defaultReadLimit: 5, maxReadLimit: 8 })
-    await seed(store)
-  })
-  afterAll(async () => {
-    await store?.close()
-  })
+  const store = seededStore(engine, { defaultReadLimit: 5, maxReadLimit: 8 })
+  const goodsOf = (where: Where) => store().db().collection('groupon_goods').where(where).limit(8).get()
 
   const cases: Array<[string, Where, string[]]> = [
     ['a plain value is equality', { status: 1 }, ['g1', 'g2', 'g5', 'g6']],
@@ -64,39 +56,39 @@ describe.each(testEngines())('reads on $name', (engine) => {
   })
 
   it('looks into a list of objects on the path', async () => {
-    const found = await store.db().collection('merchants').where({ 'facilities.name': 'park' }).get()
+    const found = await store().db().collection('merchants').where({ 'facilities.name': 'park' }).get()
     expect(ids(found)).toEqual(['m1'])
   })
 
   it('finds a role in a role list, and a role given as a text', async () => {
-    const found = await store.db().collection('uni-id-users').where({ role: 'merchant' }).get()
+    const found = await store().db().collection('uni-id-users').where({ role: 'merchant' }).get()
     expect(ids(found)).toEqual(['u1', 'u3'])
   })
 
   describe('order, skip and limit', () => {
     it('orders ascending: missing first, then texts, then numbers', async () => {
-      const got = await store.db().collection('groupon_goods').orderBy('price', 'asc').limit(8).get()
+      const got = await store().db().collection('groupon_goods').orderBy('price', 'asc').limit(8).get()
       expect(ids(got)).toEqual(['g6', 'g5', 'g3', 'g2', 'g1', 'g4'])
     })
 
     it('orders descending in the opposite order, missing last', async () => {
-      const got = await store.db().collection('groupon_goods').orderBy('price', 'desc').limit(8).get()
+      const got = await store().db().collection('groupon_goods').orderBy('price', 'desc').limit(8).get()
       expect(ids(got)).toEqual(['g4', 'g1', 'g2', 'g3', 'g5', 'g6'])
     })
 
     it('orders by several keys, ties broken by _id', async () => {
-      const got = await store.db().collection('groupon_goods').orderBy('status', 'desc').orderBy('merchant_id', 'desc').limit(8).get()
+      const got = await store().db().collection('groupon_goods').orderBy('status', 'desc').orderBy('merchant_id', 'desc').limit(8).get()
       expect(ids(got)).toEqual(['g5', 'g6', 'g1', 'g2', 'g3', 'g4'])
     })
 
     it('pages with skip and limit without repeating or missing a record', async () => {
-      const page = (n: number) => store.db().collection('groupon_goods').orderBy('status', 'asc').skip(n * 2).limit(2).get()
+      const page = (n: number) => store().db().collection('groupon_goods').orderBy('status', 'asc').skip(n * 2).limit(2).get()
       const pages = await Promise.all([0, 1, 2, 3].map(page))
       expect(pages.map(ids)).toEqual([['g4', 'g3'], ['g1', 'g2'], ['g5', 'g6'], []])
     })
 
     it('answers at most the default limit without a limit', async () => {
-      const got = await store.db().collection('groupon_goods').get()
+      const got = await store().db().collection('groupon_goods').get()
       expect(got.data).toHaveLength(5)
     })
 
@@ -106,50 +98,50 @@ describe.each(testEngines())('reads on $name', (engine) => {
       ['negative', -1],
       ['not whole', 2.5],
     ])('refuses a limit %s', async (_label, n) => {
-      expect(await errorCode(() => store.db().collection('groupon_goods').limit(n).get())).toBe('INVALID_LIMIT')
+      expect(await errorCode(() => store().db().collection('groupon_goods').limit(n).get())).toBe('INVALID_LIMIT')
     })
 
     it.each([
       ['negative', -1],
       ['not whole', 0.5],
     ])('refuses a skip %s', async (_label, n) => {
-      expect(await errorCode(() => store.db().collection('groupon_goods').skip(n).get())).toBe('INVALID_LIMIT')
+      expect(await errorCode(() => store().db().collection('groupon_goods').skip(n).get())).toBe('INVALID_LIMIT')
     })
   })
 
   describe('count, doc and field', () => {
     it('counts every match, past the read limit', async () => {
-      expect(await store.db().collection('groupon_goods').count()).toEqual({ total: 6 })
-      expect(await store.db().collection('groupon_goods').where({ status: 1 }).count()).toEqual({ total: 4 })
+      expect(await store().db().collection('groupon_goods').count()).toEqual({ total: 6 })
+      expect(await store().db().collection('groupon_goods').where({ status: 1 }).count()).toEqual({ total: 4 })
     })
 
     it('reads one record by id, or none', async () => {
-      expect((await store.db().collection('groupon_goods').doc('g3').get()).data).toEqual([goods[2]])
-      expect(await store.db().collection('groupon_goods').doc('nope').get()).toEqual({ data: [] })
+      expect((await store().db().collection('groupon_goods').doc('g3').get()).data).toEqual([goods[2]])
+      expect(await store().db().collection('groupon_goods').doc('nope').get()).toEqual({ data: [] })
     })
 
     it('keeps the named fields and _id', async () => {
-      const got = await store.db().collection('groupon_goods').where({ _id: 'g3' }).field({ name: true, 'info.city': true, missing: true }).get()
+      const got = await store().db().collection('groupon_goods').where({ _id: 'g3' }).field({ name: true, 'info.city': true, missing: true }).get()
       expect(got.data).toEqual([{ _id: 'g3', name: 'Tea', info: { city: 'sz' } }])
     })
 
     it('drops _id when asked', async () => {
-      const got = await store.db().collection('groupon_goods').doc('g3').field({ name: true, _id: false }).get()
+      const got = await store().db().collection('groupon_goods').doc('g3').field({ name: true, _id: false }).get()
       expect(got.data).toEqual([{ name: 'Tea' }])
     })
 
     it('drops the named fields', async () => {
-      const got = await store.db().collection('merchants').doc('m1').field({ facilities: false, avatar: false }).get()
+      const got = await store().db().collection('merchants').doc('m1').field({ facilities: false, avatar: false }).get()
       expect(got.data).toEqual([{ _id: 'm1', name: 'Shop A', user_id: 'u1' }])
     })
 
     it('refuses keeping and dropping in one projection', async () => {
-      const code = await errorCode(() => store.db().collection('merchants').field({ name: true, avatar: false }).get())
+      const code = await errorCode(() => store().db().collection('merchants').field({ name: true, avatar: false }).get())
       expect(code).toBe('INVALID_REQUEST')
     })
 
     it('gives back records exactly as stored', async () => {
-      const got = await store.db().collection('groupon_goods').limit(8).get<JsonObject>()
+      const got = await store().db().collection('groupon_goods').limit(8).get<JsonObject>()
       expect(got.data).toEqual(goods)
     })
   })

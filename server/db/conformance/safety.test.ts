@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { DbRequest, DbResult } from '../../../wire/db.ts'
 import { containsText } from '../../../wire/db/index.ts'
-import { testEngines, type TestStore } from '../testing.ts'
-import { errorCode, merchants, seed } from './fixture.ts'
+import { testEngines } from '../testing.ts'
+import { errorCode, merchants, seededStore } from './fixture.ts'
 
 /** A request as an attacker could send it over HTTP: any JSON at all. */
 type Raw = Record<string, unknown>
@@ -80,37 +80,29 @@ const literal: Array<[string, Raw, DbResult]> = [
 ]
 
 describe.each(testEngines())('requests that try to get out of their values, on $name', (engine) => {
-  let store: TestStore
-
-  beforeAll(async () => {
-    store = await engine.open()
-    await seed(store)
-  })
-  afterAll(async () => {
-    await store?.close()
-  })
+  const store = seededStore(engine)
 
   it.each(refused)('refuses %s', async (_label, req, code) => {
-    expect(await errorCode(() => store.execute(req as unknown as DbRequest))).toBe(code)
+    expect(await errorCode(() => store().execute(req as unknown as DbRequest))).toBe(code)
   })
 
   it.each(literal)('takes %s as a value', async (_label, req, expected) => {
-    expect(await store.execute(req as unknown as DbRequest)).toEqual(expected)
+    expect(await store().execute(req as unknown as DbRequest)).toEqual(expected)
   })
 
   it('stores SQL-looking texts and keys exactly as given', async () => {
     const name = "'); DROP TABLE c_merchants; --"
     const record = { name, info: { "a'); DROP TABLE c_merchants; --": 1, '__proto__': 'kept' }, 'tab\tkey': '"quoted\\"' }
-    const db = store.db()
+    const db = store().db()
     const { id } = await db.collection('merchants').add(JSON.parse(JSON.stringify(record)))
     expect((await db.collection('merchants').where({ name }).get()).data).toEqual([{ _id: id, ...JSON.parse(JSON.stringify(record)) }])
     await db.collection('merchants').doc(id).remove()
   })
 
   it('is left with every record as it was', async () => {
-    const all = await store.db().collection('merchants').get()
+    const all = await store().db().collection('merchants').get()
     expect(all.data).toEqual(merchants)
-    const tables = await store.engine.query<{ n: number }>(
+    const tables = await store().engine.query<{ n: number }>(
       `SELECT count(*)::int AS n FROM information_schema.tables WHERE table_name = 'c_merchants'`,
     )
     expect(tables[0]?.n).toBeGreaterThan(0)
