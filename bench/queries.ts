@@ -2,7 +2,9 @@
  * Hot queries through the query builder (validated and compiled) against the same
  * queries written by hand in SQL, on PGlite and, with TEST_DATABASE_URL, on PostgreSQL.
  *   npx tsx bench/queries.ts            (ITERATIONS=300 to change the count)
- * Prints milliseconds per operation and the ratio compiled / hand-written.
+ * Prints milliseconds per operation and the ratio compiled / hand-written. The hand-written
+ * equalities match plain values only; the compiled ones also match a list holding the value,
+ * which costs one more index search per equality.
  */
 import { randomBytes } from 'node:crypto'
 import type { JsonObject } from '../wire/db.ts'
@@ -19,7 +21,7 @@ const ITERATIONS = Number(process.env.ITERATIONS ?? 300)
 const pick = (n: number, i: number) => i % n
 const mid = (i: number) => `m${pick(MERCHANTS, i)}`
 
-async function seed(store: Store): Promise<void> {
+async function seed(store: Store, schema: string): Promise<void> {
   const db = store.db()
   const batches = async (collection: string, count: number, make: (i: number) => JsonObject) => {
     for (let start = 0; start < count; start += 1000) {
@@ -49,7 +51,7 @@ async function seed(store: Store): Promise<void> {
     create_time: 1_700_000_000_000 + i,
   }) as JsonObject)
   for (const table of ['c_merchants', 'c_groupon_goods', 'c_uni_id_base_order', 'c_sys_user_msg']) {
-    await store.engine.query(`ANALYZE ${table}`)
+    await store.engine.query(`ANALYZE ${quoteIdent(schema)}.${table}`)
   }
 }
 
@@ -157,7 +159,7 @@ async function time(run: (i: number) => Promise<unknown>): Promise<number> {
 
 async function bench(label: string, store: Store, schema: string): Promise<void> {
   const seeded = performance.now()
-  await seed(store)
+  await seed(store, schema)
   console.log(`\n${label}: seeded ${MERCHANTS + GOODS + ORDERS + MESSAGES} records in ${((performance.now() - seeded) / 1000).toFixed(1)} s`)
   console.log(`${'query'.padEnd(40)}${'compiled ms'.padStart(13)}${'by hand ms'.padStart(13)}${'ratio'.padStart(8)}`)
   for (const c of cases(store, schema)) {

@@ -1,71 +1,67 @@
 /**
- * Every collection of the app, with the sort and range fields of its hot queries.
+ * Every collection of the app, with the fields that its hot queries compare by range or
+ * join on.
  *
  * Each collection is one table `(_id text primary key, doc jsonb not null)` with a GIN
  * index (`jsonb_path_ops`) on `doc`, which serves every equality condition (`where({ merchant_id })`,
  * `in`, the role list). The paths listed here get a B-tree expression index on `doc #> '{path}'`
- * as well, for ordering, ranges and joins on that field. Add a collection here before any
- * code uses it: a request naming another collection is refused.
+ * as well, for ranges (`create_time` of today) and for lookups on a field other than `_id`.
+ * Ordering does not use them (see orderTerms): the app's lists are found by an owner first.
+ * Add a collection here before any code uses it: a request naming another one is refused.
  */
 const declared = {
-  // orders: the merchant's and provider's lists and counters, the consumer's list, the messages' join
-  'uni-id-base-order': ['create_time', 'merchant_id', 'user_id'],
-  merchants: ['user_id', 'create_time'],
-  groupon_goods: ['merchant_id', 'sort', 'sales', 'groupon_price', 'create_time'],
-  goods_library: ['create_time'],
-  merchant_categories: ['parent_id', 'sort'],
-  merchant_qrcode: ['qrcode_id', 'merchant_id'],
-  merchant_follow: ['user_id'],
-  merchants_fund_log: ['merchant_id', 'create_time'],
+  // orders: the merchant's and provider's lists and today's counters, the consumer's list, the messages' join
+  'uni-id-base-order': ['create_time', 'merchant_id'],
+  merchants: ['user_id'],
+  groupon_goods: ['merchant_id', 'create_time'],
+  goods_library: [],
+  merchant_categories: ['parent_id'],
+  merchant_qrcode: ['qrcode_id'],
+  merchant_follow: [],
+  merchants_fund_log: ['create_time'],
   commission_records: ['order_id', 'create_time'],
   groupon_reviews: ['goods_id', 'create_time'],
 
-  'uni-id-users': ['inviter_uid', 'register_date'],
+  'uni-id-users': ['register_date'],
   'uni-id-roles': [],
-  'uni-id-device': ['user_id'],
-  'uni-id-address': ['user_id'],
+  'uni-id-device': [],
+  'uni-id-address': [],
   'uni-pay-orders': ['order_no', 'create_date'],
-  'sys-user-msg': ['user_id', 'create_time'],
-  band_relation: ['inviter_id', 'user_id', 'root_user_id', 'chain_level'],
+  'sys-user-msg': ['create_time'],
+  band_relation: [],
 
-  service_providers: ['user_id', 'create_time'],
-  providers: ['user_id'],
-  groups: ['group_user_id'],
-  customers: ['customer_user_id'],
-  provider_commission_config: ['provider_id'],
-  provider_fund_log: ['user_id', 'create_time'],
-  group_fund_log: ['group_user_id', 'create_time'],
-  customer_fund_log: ['customer_user_id', 'create_time'],
-  user_sms_voice: ['user_id'],
-  user_sms_voice_logs: ['user_id', 'create_time'],
+  service_providers: ['user_id'],
+  providers: [],
+  groups: [],
+  customers: [],
+  provider_commission_config: [],
+  provider_fund_log: ['create_time'],
+  group_fund_log: ['create_time'],
+  customer_fund_log: ['create_time'],
+  user_sms_voice: [],
+  user_sms_voice_logs: ['create_time'],
 
-  provider_goods: ['sort', 'create_time'],
-  provider_goods_attr: ['product_id'],
-  provider_goods_attr_value: ['product_id', 'unique'],
-  provider_goods_category: ['sort'],
-  provider_goods_cart: ['user_id', 'create_time'],
-  provider_order: ['user_id', 'create_time'],
+  provider_goods: [],
+  provider_goods_attr: [],
+  provider_goods_attr_value: ['unique'],
+  provider_goods_category: [],
+  provider_goods_cart: [],
+  provider_order: ['create_time'],
   provider_order_cart_info: ['order_id'],
 
   sys_config: [],
-  'opendb-city-china': ['code'],
-  // named places of the map stand-ins' gazetteer; server-only
-  svc_places: [],
-  'opendb-banner': ['sort'],
-  'opendb-app-versions': ['create_date'],
-  'opendb-news-articles': ['publish_date'],
-  'opendb-search-log': ['create_date'],
-  'opendb-search-hot': ['create_date'],
-  'uni-cms-articles': ['category_id', 'publish_date', 'view_count'],
-  'uni-cms-categories': ['sort'],
+  'opendb-city-china': [],
+  'opendb-banner': [],
+  'opendb-app-versions': [],
+  'opendb-news-articles': [],
+  'opendb-search-log': [],
+  'opendb-search-hot': [],
+  'uni-cms-articles': ['publish_date'],
+  'uni-cms-categories': [],
 
   // the server's own modules: login codes and the feedback module
-  'opendb-verify-codes': ['mobile', 'created_date'],
-  // sign-in sessions of the account service; server-only
-  'uni-id-sessions': ['user_id'],
-  'opendb-feedback': ['user_id', 'create_time'],
-  // the demo-data steps a database has had (server/seed); server-only
-  'kelvora-seed-log': [],
+  'opendb-verify-codes': ['created_date'],
+  'opendb-feedback': [],
 } as const satisfies Record<string, readonly string[]>
 
 export type CollectionName = keyof typeof declared

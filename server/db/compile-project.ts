@@ -27,10 +27,18 @@ export function projectSql(sql: Sql, row: Row, projection: Projection, vars: Var
   return objectSql(sql, entries)
 }
 
-/** ORDER BY terms: missing values count as smallest (first when ascending), as JSON null does. */
+/**
+ * ORDER BY terms: missing values count as smallest (first when ascending), as JSON null does.
+ * The key is read with `->` steps, not with the `#>` of the B-tree indexes: an ordered index
+ * scan under a LIMIT would walk the whole index whenever the planner overestimates how many
+ * records the where finds (it cannot estimate containment well), while the where's own index
+ * and a sort of what it found is fast for the app's lists, which always name an owner.
+ */
 export function orderTerms(sql: Sql, row: Row, by: SortKey[]): string[] {
   return by.map(([path, dir]: [Path, 'asc' | 'desc']) => {
-    const key = row.id && path.length === 1 && path[0] === '_id' ? row.id : `(${row.doc} #> ${sql.path(path)})`
+    // a list position steps with #> of one name, which reads an object key or a list item alike
+    const steps = path.map((seg) => (/^[0-9]+$/.test(seg) ? ` #> ${sql.path([seg])}` : ` -> ${sql.text(seg)}`)).join('')
+    const key = row.id && path.length === 1 && path[0] === '_id' ? row.id : `(${row.doc}${steps})`
     return `${key} ${dir === 'asc' ? 'ASC NULLS FIRST' : 'DESC NULLS LAST'}`
   })
 }

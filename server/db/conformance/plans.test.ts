@@ -21,7 +21,21 @@ const cases: Array<[string, DbRequest, string]> = [
   ['one of a list of values', { op: 'get', collection: 'groupon_reviews', where: { goods_id: { $cmd: 'in', values: ['g1', 'g2'] } } }, 'c_groupon_reviews__doc'],
   ['a role in the role list', { op: 'get', collection: 'uni-id-users', where: { role: 'merchant' } }, 'c_uni_id_users__doc'],
   ['a nested path', { op: 'get', collection: 'merchants', where: { 'audit.status': 1 } }, 'c_merchants__doc'],
-  ['newest first', { op: 'get', collection: 'uni-id-base-order', orderBy: [['create_time', 'desc']], limit: 10 }, 'c_uni_id_base_order__create_time'],
+  [
+    "a user's newest first",
+    { op: 'get', collection: 'uni-id-base-order', where: { user_id: 'u2' }, orderBy: [['create_time', 'desc']], limit: 10 },
+    'c_uni_id_base_order__doc',
+  ],
+  [
+    "today's orders of a shop",
+    { op: 'count', collection: 'uni-id-base-order', where: { merchant_id: 'm1', create_time: { $cmd: 'gte', value: 1 } } },
+    'c_uni_id_base_order__',
+  ],
+  [
+    'a join on a field',
+    { op: 'aggregate', collection: 'merchants', pipeline: [{ stage: 'lookup', from: 'groupon_goods', localField: '_id', foreignField: 'merchant_id', as: 'g' }] },
+    'c_groupon_goods__merchant_id',
+  ],
   ['a time range', { op: 'count', collection: 'uni-id-base-order', where: { create_time: { $cmd: 'gte', value: 1 } } }, 'c_uni_id_base_order__create_time'],
   ['ids of a list', { op: 'get', collection: 'uni-id-users', where: { _id: { $cmd: 'in', values: ['u1', 'u2'] } } }, 'c_uni_id_users_pkey'],
   [
