@@ -34,6 +34,17 @@ describe('settings', () => {
     expect(s.fixedIds.articles.userAgreement).toBeTruthy()
   })
 
+  it.each([
+    [{}, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ NODE_ENV: 'production' }, false],
+    [{ HOST: '0.0.0.0', DEV_MODE: 'true' }, true],
+  ])('dev mode (the SMS outbox) for %j is %s', (env, on) => {
+    expect(loadSettings({ DATA_DIR: freshDir(), ...env }).devMode).toBe(on)
+  })
+
   it('follows PORT and a wildcard HOST into the addresses a phone opens', () => {
     const s = loadSettings({ DATA_DIR: freshDir(), PORT: '9090', HOST: '0.0.0.0', MEDIA_BASE_URL: 'https://cdn.example.test/m/' })
     expect(s.publicUrl).toBe('http://127.0.0.1:9090')

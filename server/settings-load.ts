@@ -89,7 +89,8 @@ export function loadSettingsReport(env: Env = process.env): SettingsReport {
     tokenRefreshWithinSeconds,
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
     demoPassword: secrets.demoPassword,
-    devMode: flag(env, 'DEV_MODE', env.NODE_ENV !== 'production'),
+    // the dev outbox shows SMS codes: on by default only where nobody else can reach the server
+    devMode: flag(env, 'DEV_MODE', env.NODE_ENV !== 'production' && isLoopback(host)),
     fixedIds: env.FIXED_IDS?.trim() ? parseFixedIds(env.FIXED_IDS) : structuredClone(DEFAULT_FIXED_IDS),
   }
   return { settings, generated }
@@ -211,6 +212,10 @@ function url(env: Env, name: string, fallback: string): string {
   }
   // one trailing slash less, so "<base>/<path>" never doubles it
   return value.replace(/\/+$/, '')
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
 }
 
 function hostForUrl(host: string): string {
