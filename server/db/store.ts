@@ -27,13 +27,14 @@ export interface StoreOptions {
   poolSize?: number
 }
 
-// one statement for all opens, so two servers starting on one database do not race on the DDL
+// held while a schema is made, so two servers starting on one database do not race on the DDL
+// (CREATE OR REPLACE FUNCTION of the same function at once fails); one lock per schema
 const SCHEMA_LOCK = 727_400_151
 
 async function createSchema(engine: Engine, schema: string): Promise<void> {
   const statements = schemaStatements(schema).filter((s) => schema !== 'public' || !s.startsWith('CREATE SCHEMA'))
   await engine.transaction(async (tx) => {
-    await engine.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK], tx)
+    await engine.query('SELECT pg_advisory_xact_lock($1::int, hashtext($2::text))', [SCHEMA_LOCK, schema], tx)
     for (const statement of statements) await engine.query(statement, [], tx)
   })
 }
