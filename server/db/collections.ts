@@ -51,6 +51,8 @@ const declared = {
 
   sys_config: [],
   'opendb-city-china': [],
+  // named places of the map stand-ins' gazetteer; server-only
+  svc_places: [],
   'opendb-banner': [],
   'opendb-app-versions': [],
   'opendb-news-articles': [],
@@ -61,7 +63,11 @@ const declared = {
 
   // the server's own modules: login codes and the feedback module
   'opendb-verify-codes': ['created_date'],
+  // sign-in sessions of the account service; server-only
+  'uni-id-sessions': ['user_id'],
   'opendb-feedback': [],
+  // the demo-data steps a database has had (server/seed); server-only
+  'kelvora-seed-log': [],
 } as const satisfies Record<string, readonly string[]>
 
 export type CollectionName = keyof typeof declared
