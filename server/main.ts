@@ -6,6 +6,7 @@ import { openStore } from './db/index.ts'
 import type { Store } from './db/types.ts'
 import { lockDataFolder, type DataLock } from './files/data-lock.ts'
 import { runSeeds } from './seed/index.ts'
+import { accountsStep } from './seed/steps/accounts.ts'
 import { loadDotEnv, loadSettingsReport, storeOptionsOf } from './settings-load.ts'
 
 /**
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   const lock: DataLock | null = settings.databaseUrl ? null : lockDataFolder(settings.dataDir)
   let store: Store | undefined
   let app: FastifyInstance | undefined
+  let demoAccountsSeeded = false
 
   const shutdown = async (code: number) => {
     const force = setTimeout(() => process.exit(1), 10_000)
@@ -39,6 +41,7 @@ async function main(): Promise<void> {
     store = opened
     const seeded = await runSeeds(opened, settings)
     if (seeded.length > 0) console.log(`演示数据已写入: ${seeded.join(', ')}`)
+    demoAccountsSeeded = seeded.includes(accountsStep.name)
     app = await buildServer(settings, {
       store: opened,
       access,
@@ -63,8 +66,9 @@ async function main(): Promise<void> {
   }
 
   console.log(`Kelvora 已启动: ${settings.publicUrl}/`)
-  if (generated.includes('demoPassword')) {
-    // shown this once; it stays in <DATA_DIR>/secrets.json (readable by this user only)
+  // shown when it was made or when the demo accounts were first written with it (a first start
+  // that failed after making it gets a second chance); it stays in <DATA_DIR>/secrets.json
+  if (generated.includes('demoPassword') || (demoAccountsSeeded && !process.env.DEMO_PASSWORD)) {
     console.log(`演示账号的密码: ${settings.demoPassword}`)
   }
 }

@@ -35,6 +35,9 @@ describe('the redirect after signing in', () => {
     ['/pages/../../etc', null],
     ['pages/index/index', null],
     [`/${ACCOUNT_PAGES}/login/login-withpwd`, null],
+    // a sign-in link must not frame another site in the in-app web page
+    [`/${ACCOUNT_PAGES}/common/webview/webview?url=https://evil.example/login&title=安全验证`, null],
+    ['/uni_modules/uni-cms-article/pages/webview/webview?url=https://evil.example', null],
     ['', null],
   ])('takes %j as %j', (raw, expected) => {
     expect(redirectTarget(raw)).toBe(expected)

@@ -7,6 +7,13 @@ const SIGN_IN_FLOW = ['/login/', '/register/', '/retrieve/'].map((part) => `${AC
 export const isSignInPage = (route: string): boolean => SIGN_IN_FLOW.some((prefix) => route.startsWith(prefix))
 
 /**
+ * The in-app web pages (the account module's and the article module's) show any
+ * address they are given; a link that only names a route must not open one, or
+ * a crafted sign-in or push link would frame another site inside the app.
+ */
+export const isWebViewRoute = (route: string): boolean => /(^|\/)webview\/webview$/.test(route.replace(/^\//, ''))
+
+/**
  * An app route to open after the sign-in, or null. Only "/" + a route path
  * with its query is taken; an address of another site, a protocol or a path
  * that climbs out is not a route.
@@ -24,7 +31,7 @@ export function redirectTarget(raw: unknown): string | null {
   }
   if (!url.startsWith('/') || url.startsWith('//') || /[\\\s]/.test(url) || url.includes('..')) return null
   const page = parsePageUrl(url)
-  if (!page || isSignInPage(page.path)) return null
+  if (!page || isSignInPage(page.path) || isWebViewRoute(page.path)) return null
   return url
 }
 

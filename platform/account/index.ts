@@ -6,7 +6,7 @@
 export { store, mutations, loadStore, type AccountStore } from './store.ts'
 export { uniIdCo, type UniIdCo } from './uni-id-co.ts'
 export { setupAccountModule, checkLoginTypes, requireSignIn, isGuardedRoute, agreementsOf } from './setup.ts'
-export { loginBack, redirectTarget, isSignInPage } from './back.ts'
+export { loginBack, redirectTarget, isSignInPage, isWebViewRoute } from './back.ts'
 export { refreshTokenIfDue, refreshDue } from './token-keeper.ts'
 export { getWechatLoginCode, wechatIdentity } from './wechat.ts'
 export {

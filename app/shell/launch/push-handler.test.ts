@@ -56,6 +56,8 @@ describe('a tapped notification', () => {
     ['a relative path', 'pages/order/list'],
     ['a climb out of the table', '/pages/../pages/order/list'],
     ['a fragment', '/pages/order/list#x'],
+    ['an in-app web page of another site', '/uni_modules/uni-id-pages/pages/common/webview/webview?url=https%3A%2F%2Fevil.example'],
+    ['the article web page', '/uni_modules/uni-cms-article/pages/webview/webview?url=https%3A%2F%2Fevil.example'],
     ['a number', 42],
   ])('with %s opens nothing', (_name, url) => {
     const { d, calls } = deps()

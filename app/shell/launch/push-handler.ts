@@ -5,6 +5,7 @@
  */
 import type { PushMessageEvent } from '../../../platform/push/index.ts'
 import { formatPageUrl, navigateTo, parsePageUrl, reLaunch } from '../../../platform/runtime/index.ts'
+import { isWebViewRoute } from '../../../platform/account/index.ts'
 import { routes } from '../routes.ts'
 import type { PushPayload } from './voice.ts'
 
@@ -22,7 +23,7 @@ const PAGE_URL = /^\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*(?:\?[^#\s]*)?$/
 export function pushedPageUrl(url: unknown, known: ReadonlySet<string> = ROUTE_PATHS): string | null {
   if (typeof url !== 'string' || !PAGE_URL.test(url)) return null
   const page = parsePageUrl(url)
-  if (!page || !known.has(page.path)) return null
+  if (!page || !known.has(page.path) || isWebViewRoute(page.path)) return null
   return formatPageUrl(page)
 }
 

@@ -1,6 +1,6 @@
 /** The place-choice page's phone services: permissions, location, the user's addresses, navigation. */
 import { store, mutations } from '../../../../platform/account/index.ts'
-import { database } from '../../../../platform/cloud/index.ts'
+import { database, getCurrentUserInfo } from '../../../../platform/cloud/index.ts'
 import { getStorageSync, navigateBack, navigateTo, removeStorageSync, setStorageSync, switchTab } from '../../../../platform/runtime/index.ts'
 import { LocationService } from '../../utils/enhanced-gps/index.ts'
 import { reverseGeocode } from '../../utils/map-service/index.ts'
@@ -23,7 +23,8 @@ export function placeChoiceDeps(notice: TopNotice): PlaceChoiceDeps {
     reverseGeocode,
     account: {
       hasLogin: () => store.hasLogin,
-      userId: () => (typeof store.userInfo._id === 'string' ? store.userInfo._id : ''),
+      // the stored user copy may lag behind a fresh sign-in; the token names the user at once
+      userId: () => (typeof store.userInfo._id === 'string' && store.userInfo._id) || getCurrentUserInfo().uid || '',
       refreshUser: () => mutations.updateUserInfo(),
     },
     async readAddresses(userId) {

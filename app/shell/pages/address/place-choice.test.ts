@@ -131,6 +131,16 @@ describe('the address list', () => {
     await t.page.openAddressBookOrLogin()
     expect(t.deps.navigateTo).toHaveBeenCalledWith('/uni_modules/uni-id-pages/pages/login/login-withpwd')
   })
+
+  it('a show after signing out empties the previous user\'s list', async () => {
+    const t = setup()
+    await open(t)
+    expect(t.page.state.addressList.length).toBeGreaterThan(0)
+    t.deps.account.hasLogin = () => false
+    t.page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.page.state.addressList).toEqual([])
+  })
 })
 
 describe('choosing an address', () => {

@@ -179,10 +179,14 @@ export function createPlaceChoice(deps: PlaceChoiceDeps) {
   }
 
   async function loadAddresses() {
-    if (!deps.account.hasLogin()) return
-    const userId = deps.account.userId()
-    if (!userId) return
     const request = ++addressRequest
+    const userId = deps.account.hasLogin() ? deps.account.userId() : ''
+    if (!userId) {
+      // signed out since the last show: the previous user's list must not stay on screen
+      state.addressList = []
+      state.selectedIndex = 0
+      return
+    }
     try {
       const list = sortAddresses(await deps.readAddresses(userId))
       // a reload asked for since this one started has the newer list
