@@ -86,6 +86,46 @@ describe.each(testEngines())('the account service on $name', (engine) => {
       const right = await t.call('login', { username: 'guess_me', password: PASSWORD })
       expect(right.errCode).toBe('uni-id-password-error-exceed-limit')
     })
+
+    it('answers guesses the same whether or not an account has the name or number', async () => {
+      await register('probe_real')
+      const bound = await t.call('loginBySms', { mobile: '13600000001', code: await smsCode('13600000001', 'login-by-sms') })
+      expect(bound.errCode).toBe(0)
+      const guesses = async (field: 'username' | 'mobile', name: string) => {
+        const answers = []
+        for (let i = 0; i < 7; i++) answers.push((await t.call('login', { [field]: name, password: `wrong${i}x1` })).errCode)
+        return answers
+      }
+      const locked = [...Array(5).fill('uni-id-password-error'), ...Array(2).fill('uni-id-password-error-exceed-limit')]
+      for (const [field, known, unknown] of [
+        ['username', 'probe_real', 'probe_ghost'],
+        ['mobile', '13600000001', '13600000002'],
+      ] as const) {
+        expect(await guesses(field, known), known).toEqual(locked)
+        expect(await guesses(field, unknown), unknown).toEqual(locked)
+      }
+    })
+
+    it('lets a locked name sign in again after the window, and after a reset by SMS', async () => {
+      const made = await register('locked_out')
+      const lock = async () => {
+        for (let i = 0; i < 5; i++) await t.call('login', { username: 'locked_out', password: `wrong${i}x1` })
+        expect((await t.call('login', { username: 'locked_out', password: PASSWORD })).errCode).toBe('uni-id-password-error-exceed-limit')
+      }
+      await lock()
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(Date.now() + 10 * 60 * 1000)
+      expect((await t.call('login', { username: 'locked_out', password: PASSWORD })).errCode).toBe(0)
+
+      await lock()
+      const token = tokenOf(made)
+      const bind = await smsCode('13600000003', 'bind-mobile-by-sms', token)
+      expect((await t.call('bindMobileBySms', { mobile: '13600000003', code: bind }, token)).errCode).toBe(0)
+      vi.setSystemTime(Date.now() + RESEND_INTERVAL_MS)
+      const reset = await smsCode('13600000003', 'reset-pwd-by-sms')
+      expect(await t.call('resetPwdBySms', { mobile: '13600000003', code: reset, password: 'after123x' })).toEqual({ errCode: 0 })
+      expect((await t.call('login', { username: 'locked_out', password: 'after123x' })).errCode).toBe(0)
+    })
   })
 
   describe('tokens', () => {

@@ -96,18 +96,25 @@ export async function registerUser(
   return signedIn(deps, user, 'register')
 }
 
+/**
+ * Password sign-in failures count against the name as typed, known or not: were only
+ * real accounts locked, the lockout answer would tell which names exist.
+ */
+const signInKey = (account: string) => `sign-in:${account}`
+
 export async function loginByPassword(deps: AccountDeps, p: { account: string; password: string }): Promise<LoginAnswer> {
+  const key = signInKey(p.account)
+  if (isLockedOut(key)) fail('uni-id-password-error-exceed-limit')
   const user = MOBILE_PATTERN.test(p.account)
     ? await findUserByMobile(deps.store, p.account)
     : await findUserByUsername(deps.store, p.account)
-  if (user && isLockedOut(user._id)) fail('uni-id-password-error-exceed-limit')
   // an unknown account costs as much time as a wrong password, so timing tells nothing
   const right = await verifyPassword(p.password, user?.password ?? (await decoyHash()))
   if (!user || !user.password || !right) {
-    if (user) recordFailure(user._id)
+    recordFailure(key)
     return fail('uni-id-password-error')
   }
-  clearFailures(user._id)
+  clearFailures(key)
   checkUsable(user)
   return signedIn(deps, user, 'login')
 }
@@ -198,7 +205,10 @@ export async function resetPwdBySms(deps: AccountDeps, p: { mobile: string; code
   if (!user) return fail('uni-id-account-not-exists')
   checkUsable(user)
   await storePassword(deps, user, p.password)
+  // the owner of the number has proved themselves: their names may sign in again at once
   clearFailures(user._id)
+  clearFailures(signInKey(p.mobile))
+  if (user.username) clearFailures(signInKey(user.username))
   return { errCode: 0 as const }
 }
 

@@ -1,12 +1,12 @@
 /**
- * Counts failed password attempts per account so that a password cannot be
- * guessed at speed: after MAX_FAILURES within WINDOW_MS the account refuses
- * password sign-ins until the window has passed. Kept in memory: a restart
- * forgives, which costs an attacker a restart they cannot cause.
+ * Counts failed password attempts per key (a name as typed at sign-in, or an
+ * account) so that a password cannot be guessed at speed: after MAX_FAILURES
+ * within WINDOW_MS the key is refused until the window has passed. Kept in
+ * memory: a restart forgives, which costs an attacker a restart they cannot cause.
  */
-const MAX_FAILURES = 5
-const WINDOW_MS = 10 * 60 * 1000
-const MAX_KEYS = 10_000
+export const MAX_FAILURES = 5
+export const WINDOW_MS = 10 * 60 * 1000
+export const MAX_KEYS = 10_000
 
 const failures = new Map<string, number[]>()
 
@@ -21,12 +21,24 @@ export function isLockedOut(key: string, now = Date.now()): boolean {
   return recent(key, now).length >= MAX_FAILURES
 }
 
-export function recordFailure(key: string, now = Date.now()): void {
-  if (failures.size >= MAX_KEYS && !failures.has(key)) {
-    // drop the oldest entry rather than grow without bound
-    const oldest = failures.keys().next().value
-    if (oldest !== undefined) failures.delete(oldest)
+/**
+ * Bounded rather than grown without end. Anyone can fill the table with made-up
+ * names, so a key that is locked out is the last to go: a flood of single
+ * guesses must not wash out the lockout of the name under attack.
+ */
+function makeRoom(now: number): void {
+  for (const key of failures.keys()) {
+    if (recent(key, now).length < MAX_FAILURES) {
+      failures.delete(key)
+      return
+    }
   }
+  const oldest = failures.keys().next().value
+  if (oldest !== undefined) failures.delete(oldest)
+}
+
+export function recordFailure(key: string, now = Date.now()): void {
+  if (failures.size >= MAX_KEYS && !failures.has(key)) makeRoom(now)
   failures.set(key, [...recent(key, now), now])
 }
 
