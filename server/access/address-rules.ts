@@ -57,9 +57,11 @@ export const addressRule: CollectionRule = ownerOnly('user_id', {
 })
 
 /**
- * Printed codes are looked up by anyone who scans one; the back end and the
- * merchant's binding write them. The phone sees which shop a code leads to and nothing more.
+ * Printed codes are looked up by anyone who scans one, and a shop's page reads
+ * the codes bound to it; the back end and the merchant's binding write them.
+ * The phone sees which shop a code leads to and nothing more, one code or one
+ * shop at a time: a listing would hand out the free codes still to be printed.
  */
 export const printedCodeReadRule: CollectionRule = {
-  read: [{ scope: anyone, fields: ['qrcode_id', 'merchant_id', 'status'] }],
+  read: [{ scope: anyone, fields: ['qrcode_id', 'merchant_id', 'status'], pinned: ['qrcode_id', 'merchant_id'] }],
 }

@@ -5,7 +5,7 @@ import type { AuthUser } from '../context.ts'
 import { v } from '../validate.ts'
 import { createAccess } from './engine.ts'
 import { AccessError } from './index.ts'
-import { ownerOnly, publicReadOnly, serverWritten } from './rules.ts'
+import { anyone, ownerOnly, publicReadOnly, serverWritten } from './rules.ts'
 
 const A: AuthUser = { uid: 'ua', role: ['user'], tokenExpired: Date.now() + 60_000 }
 
@@ -13,6 +13,7 @@ const access = createAccess({
   notes: serverWritten(ownerOnly('user_id', { values: { rating: v.number({ min: 1, max: 5 }) } }), ['status']),
   regions: publicReadOnly(),
   partly: publicReadOnly(['name']),
+  lookups: { read: [{ scope: anyone, fields: 'all', pinned: ['code', '_id'] }], aggregate: true },
 })
 
 const run = (req: Omit<DbRequest, 'collection'> & { collection?: string }, user: AuthUser | null = A) =>
@@ -99,6 +100,41 @@ describe('public and locked collections', () => {
   it('strips what a partly public collection keeps back from an answer', () => {
     const req = run({ collection: 'partly', op: 'get' })
     expect(access.filter(A, req, { data: [{ _id: 'p1', name: 'n', secret: 's' }] })).toEqual({ data: [{ _id: 'p1', name: 'n' }] })
+  })
+})
+
+describe('a read grant of pinned fields', () => {
+  const read = (req: Omit<DbRequest, 'collection' | 'op'> & { op?: DbRequest['op'] }) =>
+    refusal(() => run({ collection: 'lookups', op: 'get', ...req }, null))
+
+  it.each<[string, Omit<DbRequest, 'collection' | 'op'>]>([
+    ['one value', { where: { code: 'c1', kind: 'x' } }],
+    ['an eq command', { where: { code: { $cmd: 'eq', value: 'c1' } } }],
+    ['a number', { where: { code: 0 } }],
+    ['one side of an and', { where: { $cmd: 'and', conditions: [{ kind: 'x' }, { code: 'c1' }] } }],
+    ['the record id by doc', { docId: 'l1' }],
+  ])('serves a lookup by %s', (_case, req) => {
+    expect(read(req)).toBe('allowed')
+  })
+
+  it.each<[string, Omit<DbRequest, 'collection' | 'op'> & { op?: DbRequest['op'] }]>([
+    ['no condition', {}],
+    ['a count of everything', { op: 'count' }],
+    ['another field only', { where: { kind: 'x' } }],
+    ['the empty text', { where: { code: '' } }],
+    ['null', { where: { code: null } }],
+    ['a whole object', { where: { code: { a: 1 } } }],
+    ['either of two values', { where: { $cmd: 'or', conditions: [{ code: 'c1' }, { code: 'c2' }] } }],
+    ['a list of values', { where: { code: { $cmd: 'in', values: ['c1', 'c2'] } } }],
+    ['a range', { where: { code: { $cmd: 'gte', value: 'c' } } }],
+    ['a pipeline', { op: 'aggregate', pipeline: [{ stage: 'match', where: { code: 'c1' } }] }],
+  ])('refuses a read by %s', (_case, req) => {
+    expect(read(req)).not.toBe('allowed')
+  })
+
+  it('keeps its collection out of the joins of other pipelines', () => {
+    const pipeline = [{ stage: 'lookup', from: 'lookups', localField: 'code', foreignField: 'code', as: 'x' }]
+    expect(refusal(() => run({ op: 'aggregate', pipeline }))).toContain('无权关联集合')
   })
 })
 

@@ -3,7 +3,7 @@ import type { AuthUser } from '../context.ts'
 import { ValidationError } from '../validate.ts'
 import { AccessError, type Access } from './index.ts'
 import type { CollectionRule, Fields, ReadGrant, RuleSet, WriteGrant } from './rules.ts'
-import { andWhere, isCommand, isObject, pins, topField, whereFields } from './where.ts'
+import { andWhere, isCommand, isObject, pins, pinsSome, topField, whereFields } from './where.ts'
 
 const deny = (message: string): never => {
   throw new AccessError(message)
@@ -70,8 +70,17 @@ function planRead(rule: CollectionRule, user: AuthUser | null, req: DbRequest): 
   return { grant: fallback.grant, req: narrow(req, fallback.scope) }
 }
 
+/** a grant of pinned fields serves lookups by one of them, never a listing */
+function checkPinned(grant: ReadGrant, req: DbRequest): void {
+  const { pinned } = grant
+  if (!pinned) return
+  const byId = req.docId !== undefined && pinned.includes('_id')
+  if (!byId && !pinned.some((field) => pinsSome(req.where, field))) deny(`须按 ${pinned.join(' 或 ')} 查询`)
+}
+
 function authorizeRead(rule: CollectionRule, user: AuthUser | null, req: DbRequest): DbRequest {
   const plan = planRead(rule, user, req)
+  checkPinned(plan.grant, plan.req)
   const { fields } = plan.grant
   readableWhere(plan.req, fields)
   checkNamed(fields, (plan.req.orderBy ?? []).map(([path]) => topField(path)), '按此排序：')
@@ -159,7 +168,7 @@ function openToAll(rule: CollectionRule): boolean {
   if (!rule.aggregate) return false
   return (rule.read ?? []).some((grant) => {
     const scope = grant.scope(null)
-    return grant.fields === 'all' && scope !== null && Object.keys(scope).length === 0
+    return grant.fields === 'all' && !grant.pinned && scope !== null && Object.keys(scope).length === 0
   })
 }
 
@@ -167,7 +176,7 @@ function openToAll(rule: CollectionRule): boolean {
 function authorizeAggregate(rules: RuleSet, rule: CollectionRule, user: AuthUser | null, req: DbRequest): DbRequest {
   if (!rule.aggregate) return deny('该集合不支持聚合查询')
   const plan = planRead(rule, user, { ...req, op: 'get' })
-  if (plan.grant.fields !== 'all') deny('该集合不支持聚合查询')
+  if (plan.grant.fields !== 'all' || plan.grant.pinned) deny('该集合不支持聚合查询')
   const scope = plan.grant.scope(user) ?? {}
   const pipeline = req.pipeline ?? []
   for (const stage of pipeline) {

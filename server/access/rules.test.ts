@@ -9,7 +9,9 @@ import { DISPLAY_FIELDS, SELF_FIELDS } from '../auth/user-fields.ts'
 import type { AuthUser } from '../context.ts'
 import type { Store } from '../db/types.ts'
 import { openTestStore } from '../db/testing.ts'
+import { DEMO_MERCHANT_ID } from '../seed/fixed-ids.ts'
 import { accountsStep, DEMO_ACCOUNTS } from '../seed/steps/accounts.ts'
+import { addressesStep } from '../seed/steps/addresses.ts'
 import { loadSettings } from '../settings-load.ts'
 import { accessRules, createAccess } from './access.ts'
 import { describeOutcomes, runAccessTable, type AccessCase } from './harness.ts'
@@ -23,7 +25,9 @@ const users = { A: user('demo-user'), B: user('demo-merchant') }
 beforeAll(async () => {
   store = await openTestStore()
   dir = mkdtempSync(path.join(tmpdir(), 'kelvora-rules-'))
-  await accountsStep.run({ store, settings: loadSettings({ DATA_DIR: dir }), log: () => undefined })
+  const seed = { store, settings: loadSettings({ DATA_DIR: dir }), log: () => undefined }
+  await accountsStep.run(seed)
+  await addressesStep.run(seed)
   await store.execute({ op: 'add', collection: 'uni-id-device', data: { user_id: 'demo-user', push_clientid: 'cid-a' } })
   await store.execute({ op: 'add', collection: 'opendb-city-china', data: { _id: '110000', code: '110000', name: '北京市' } })
 })
@@ -39,6 +43,8 @@ const changed = (result: DbResult) => 'updated' in result && result.updated === 
 const ALL = ['A', 'B', 'anon'] as const
 
 const USERS = 'uni-id-users'
+const CODES = 'merchant_qrcode'
+const CODE_FIELDS = ['_id', 'qrcode_id', 'merchant_id', 'status']
 const cases: AccessCase[] = [
   // uni-id-users: one's own profile, others' name and picture
   {
@@ -106,6 +112,40 @@ const cases: AccessCase[] = [
     { who, what: 'removes a region', request: () => ({ op: 'remove', collection: 'opendb-city-china', docId: '110000' }), expect: 'refused' },
   ]),
 
+  // merchant_qrcode: one code, or one shop's codes, at a time; written by the back end only
+  ...ALL.flatMap((who): AccessCase[] => [
+    {
+      who,
+      what: 'looks a printed code up by its id',
+      request: () => ({ op: 'get', collection: CODES, where: { qrcode_id: 'KV0001' }, limit: 1 }),
+      expect: 'allowed',
+      check: (r) => onlyKeys(CODE_FIELDS)(r) && rows(r)[0]?.merchant_id === DEMO_MERCHANT_ID,
+    },
+    {
+      who,
+      what: 'reads the codes bound to a shop',
+      request: () => ({ op: 'get', collection: CODES, where: { merchant_id: { $cmd: 'eq', value: DEMO_MERCHANT_ID }, status: 2 } }),
+      expect: 'allowed',
+      check: (r) => rows(r).length === 2,
+    },
+    { who, what: 'lists every printed code', request: () => ({ op: 'get', collection: CODES }), expect: 'refused' },
+    { who, what: 'counts the printed codes', request: () => ({ op: 'count', collection: CODES }), expect: 'refused' },
+    { who, what: 'lists the free codes', request: () => ({ op: 'get', collection: CODES, where: { status: 1 } }), expect: 'refused' },
+    { who, what: 'lists the codes of no shop', request: () => ({ op: 'get', collection: CODES, where: { merchant_id: '' } }), expect: 'refused' },
+    {
+      who,
+      what: 'looks codes up by either of two ids',
+      request: () => ({ op: 'get', collection: CODES, where: { $cmd: 'or', conditions: [{ qrcode_id: 'KV0003' }, { qrcode_id: 'KV0004' }] } }),
+      expect: 'refused',
+    },
+    { who, what: 'looks codes up by a list of ids', request: () => ({ op: 'get', collection: CODES, where: { qrcode_id: { $cmd: 'in', values: ['KV0003', 'KV0004'] } } }), expect: 'refused' },
+    { who, what: 'looks codes up by a pattern', request: () => ({ op: 'get', collection: CODES, where: { qrcode_id: { $cmd: 'regex', regexp: '^KV', options: '' } } }), expect: 'refused' },
+    { who, what: 'lists the codes of every shop but one', request: () => ({ op: 'get', collection: CODES, where: { merchant_id: { $cmd: 'neq', value: 'x' } } }), expect: 'refused' },
+    { who, what: 'joins printed codes in a pipeline', request: () => ({ op: 'aggregate', collection: CODES, pipeline: [] }), expect: 'refused' },
+    { who, what: 'binds a free code', request: () => ({ op: 'update', collection: CODES, where: { qrcode_id: 'KV0003' }, data: { merchant_id: 'x', status: 2 } }), expect: 'refused' },
+    { who, what: 'adds a printed code', request: () => ({ op: 'add', collection: CODES, data: { qrcode_id: 'KV9999', merchant_id: '', status: 1 } }), expect: 'refused' },
+  ]),
+
   // collections without a rule are locked
   ...ALL.flatMap((who): AccessCase[] =>
     ['uni-id-sessions', 'opendb-verify-codes'].map((collection) => ({
@@ -141,6 +181,11 @@ describe('access rules', () => {
     ],
     ['push bindings are public', { ...accessRules, 'uni-id-device': publicReadOnly() }, 'reads push bindings'],
     ['sessions are public', { ...accessRules, 'uni-id-sessions': publicReadOnly() }, 'reads uni-id-sessions'],
+    [
+      'printed codes may be listed',
+      { ...accessRules, [CODES]: { read: [{ scope: anyone, fields: ['qrcode_id', 'merchant_id', 'status'] }] } },
+      'lists the free codes',
+    ],
   ])('notice when %s', async (_case, broken, row) => {
     const failures = describeOutcomes(await runAccessTable(createAccess(broken), store, users, cases))
     expect(failures.some((line) => line.includes(row))).toBe(true)

@@ -21,6 +21,11 @@ export type Fields = readonly string[] | 'all'
 export interface ReadGrant {
   scope: Scope
   fields: Fields
+  /**
+   * a read must pin one of these fields to a single value (not the empty text,
+   * not null) by equality: records looked up one key at a time, never listed whole
+   */
+  pinned?: readonly string[]
 }
 
 export interface WriteGrant {

@@ -47,6 +47,20 @@ export function pins(where: JsonObject | undefined, field: string, value: Json):
   return isCommand(given) && given.$cmd === 'eq' && given.value === value
 }
 
+/** true when `where` itself requires `field` to equal one plain value that is not the empty text or null */
+export function pinsSome(where: JsonObject | undefined, field: string): boolean {
+  if (!where) return false
+  if (isCommand(where)) {
+    return where.$cmd === 'and' && Array.isArray(where.conditions)
+      ? where.conditions.some((c) => isObject(c) && pinsSome(c, field))
+      : false
+  }
+  if (!Object.hasOwn(where, field)) return false
+  const given = where[field]
+  const value = isCommand(given) ? (given.$cmd === 'eq' ? given.value : undefined) : given
+  return (typeof value === 'string' && value !== '') || typeof value === 'number' || typeof value === 'boolean'
+}
+
 /** both conditions: `where` and the extra equalities */
 export function andWhere(where: JsonObject | undefined, extra: JsonObject): JsonObject {
   if (!where || Object.keys(where).length === 0) return { ...extra }
