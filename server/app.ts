@@ -67,7 +67,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps): Promise
     userFromToken: deps.userFromToken,
   })
   await app.register(uploadRoutes, { settings })
-  await app.register(pushRoutes, {})
+  await app.register(pushRoutes, { tokenSecret: settings.tokenSecret })
   for (const routes of serviceRoutes) await app.register(routes, { settings, store: deps.store })
   await app.register(webRoutes, {
     distDir: deps.distDir ?? root('dist'),

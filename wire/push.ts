@@ -6,6 +6,10 @@
  * the server checks that they match, so nobody who merely knows a client id
  * (it travels in device bindings) can listen for that phone's pushes, and
  * the server needs no registry of ids.
+ *
+ * The server's answer to a proven hello carries the phone's bind ticket,
+ * which `update_device` asks for: binding an id to a user takes the same
+ * proof as listening on it.
  */
 
 export const PUSH_PATH = '/api/push'
@@ -32,7 +36,8 @@ export type PushClientFrame =
 
 /** server → phone */
 export type PushServerFrame =
-  | { type: 'ready'; cid: string }
+  /** the phone is registered; `ticket` is its bind ticket for `update_device` */
+  | { type: 'ready'; cid: string; ticket: string }
   | ({ type: 'notification'; id: string } & PushMessageData)
   | ({ type: 'message'; id: string } & PushMessageData)
   | { type: 'pong' }
@@ -48,7 +53,10 @@ export const PUSH_CLOSE = {
   replaced: 4409,
 } as const
 
-/** `update_device`'s data, and the fields of the `uni-id-device` record it keeps */
+/** a bind ticket's form: an HMAC-SHA256 in base64url */
+export const PUSH_BIND_TICKET = /^[A-Za-z0-9_-]{43}$/
+
+/** the fields of a `uni-id-device` record */
 export interface DeviceBinding {
   user_id: string
   push_clientid: string
@@ -57,4 +65,9 @@ export interface DeviceBinding {
   vendor: string
   os_name: string
   model: string
+}
+
+/** `update_device`'s data: the record's fields and the bind ticket, which is checked and never stored */
+export interface DeviceBindingData extends DeviceBinding {
+  push_ticket: string
 }

@@ -5,22 +5,37 @@ import { connectPush } from './connection.ts'
 import { addListener, removeListener } from './events.ts'
 import type { PushMessageListener } from './events.ts'
 import { pushIdentity } from './identity.ts'
+import { whenRegistered } from './registration.ts'
 import { pushSim } from './state.ts'
 
-export type PushClientIdResult = ApiResult<{ cid: string }>
+/** `ticket` is the bind ticket `update_device` asks for as `push_ticket` */
+export type PushClientIdResult = ApiResult<{ cid: string; ticket: string }>
+
+/** how long getPushClientId waits for the push service to register the phone */
+export const PUSH_REGISTER_TIMEOUT_MS = 10_000
+
+async function registeredClientId(): Promise<PushClientIdResult> {
+  // answered later, as the phone's push service answers
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  if (pushSim.failClientId) throw new ApiError('getPushClientId', 'push client id is not available')
+  const { cid } = pushIdentity()
+  connectPush()
+  try {
+    const ticket = await whenRegistered(cid, PUSH_REGISTER_TIMEOUT_MS)
+    return { cid, ticket, errMsg: 'getPushClientId:ok' }
+  } catch (error) {
+    throw new ApiError('getPushClientId', error instanceof Error ? error.message : String(error))
+  }
+}
 
 /**
- * This phone's push client id. Fails while the developer panel says so, as it
- * does on a phone whose push service is not reachable.
+ * This phone's push client id and bind ticket, once the push service has
+ * registered the phone (at once when an earlier launch did). Fails after a
+ * while without registration, when the service refuses the phone, and while
+ * the developer panel says so, as on a phone whose push service is not reachable.
  */
 export function getPushClientId(callbacks: ApiCallbacks<PushClientIdResult> = {}): Promise<PushClientIdResult> {
-  const work = new Promise<PushClientIdResult>((resolve, reject) => {
-    // answered later, as the phone's push service answers
-    setTimeout(() => {
-      if (pushSim.failClientId) reject(new ApiError('getPushClientId', 'push client id is not available'))
-      else resolve({ cid: pushIdentity().cid, errMsg: 'getPushClientId:ok' })
-    }, 0)
-  })
+  const work = registeredClientId()
   work.then(
     (result) => {
       callbacks.success?.(result)

@@ -1,6 +1,7 @@
 /**
  * The phone's connection to the push service. It opens when the app starts
- * listening for pushes, proves the client id with its first frame, and comes
+ * listening for pushes or asks for its client id, proves the id with its
+ * first frame (the answer registers the phone, ./registration.ts), and comes
  * back after a dropped connection with a growing pause. A refused proof is
  * final for this page's life: retrying the same secret cannot succeed.
  */
@@ -9,6 +10,7 @@ import { PUSH_CLOSE, PUSH_PATH } from '../../wire/push.ts'
 import type { PushClientFrame, PushServerFrame } from '../../wire/push.ts'
 import { dispatch } from './events.ts'
 import { pushIdentity } from './identity.ts'
+import { recordRegistration, refuseRegistration } from './registration.ts'
 import { banner, pushSim } from './state.ts'
 
 const RETRY_MIN_MS = 1000
@@ -49,6 +51,8 @@ function onFrame(raw: unknown): void {
   if (frame.type === 'ready') {
     pushSim.connection = 'open'
     retryMs = RETRY_MIN_MS
+    // a ticket for another id than ours would only fail at binding time
+    if (frame.cid === pushIdentity().cid) recordRegistration(frame.cid, frame.ticket)
   } else if (frame.type === 'notification') {
     showBanner(frame)
   } else if (frame.type === 'message') {
@@ -86,6 +90,7 @@ function open(): void {
     if (event.code === PUSH_CLOSE.unproven) {
       pushSim.connection = 'refused'
       console.error('推送服务拒绝了本机的推送标识')
+      refuseRegistration('the push service refused this phone')
       return
     }
     pushSim.connection = 'closed'

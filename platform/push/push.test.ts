@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PUSH_REGISTER_TIMEOUT_MS } from './api.ts'
 import { dispatch } from './events.ts'
 import { getPushClientId, offPushMessage, onPushMessage, pushSim } from './index.ts'
 import { deriveCid, pushIdentity, resetPushIdentityCache } from './identity.ts'
 import { sha256Hex } from './sha256.ts'
+import { fakePushService, type FakePushService } from './testing.ts'
 
 beforeEach(() => {
   localStorage.clear()
@@ -35,11 +37,52 @@ describe('push identity', () => {
 })
 
 describe('getPushClientId', () => {
-  it('answers the client id through callbacks and the promise', async () => {
+  let service: FakePushService
+  beforeEach(() => {
+    service = fakePushService()
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  })
+  afterEach(() => {
+    service.restore()
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  it('answers the client id and its bind ticket once the push service has registered the phone', async () => {
     const success = vi.fn()
     const result = await getPushClientId({ success })
-    expect(result).toEqual({ cid: pushIdentity().cid, errMsg: 'getPushClientId:ok' })
+    const { cid } = pushIdentity()
+    expect(result).toEqual({ cid, ticket: service.ticketOf(cid), errMsg: 'getPushClientId:ok' })
     expect(success).toHaveBeenCalledWith(result)
+    expect(service.hellos).toEqual([cid])
+    expect(pushSim.connection).toBe('open')
+  })
+
+  it('keeps the registration: after a reload the id is there before the service answers again', async () => {
+    const first = await getPushClientId()
+    service.restore()
+    service = fakePushService('silent')
+    expect(await getPushClientId()).toEqual(first)
+  })
+
+  it('waits for the registration and fails when it does not come in time', async () => {
+    vi.useFakeTimers()
+    service.answer = 'silent'
+    const fail = vi.fn()
+    const pending = getPushClientId({ fail })
+    const settled = vi.fn()
+    pending.then(settled, settled)
+    await vi.advanceTimersByTimeAsync(PUSH_REGISTER_TIMEOUT_MS - 1)
+    expect(service.hellos).toHaveLength(1)
+    expect(settled).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(pending).rejects.toMatchObject({ errMsg: expect.stringMatching(/^getPushClientId:fail .*timed out/) })
+    expect(fail).toHaveBeenCalledOnce()
+  })
+
+  it('fails at once when the push service refuses the phone', async () => {
+    service.answer = 'refuse'
+    await expect(getPushClientId()).rejects.toMatchObject({ errMsg: expect.stringMatching(/^getPushClientId:fail .*refused/) })
   })
 
   it('fails while the developer panel says so', async () => {
@@ -47,6 +90,7 @@ describe('getPushClientId', () => {
     const fail = vi.fn()
     await expect(getPushClientId({ fail })).rejects.toMatchObject({ errMsg: expect.stringMatching(/^getPushClientId:fail/) })
     expect(fail).toHaveBeenCalledOnce()
+    expect(service.hellos).toEqual([])
   })
 })
 

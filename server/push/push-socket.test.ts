@@ -3,8 +3,9 @@ import { createHash, randomBytes } from 'node:crypto'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { PUSH_CLOSE, PUSH_PATH } from '../../wire/push.ts'
+import { PUSH_BIND_TICKET, PUSH_CLOSE, PUSH_PATH } from '../../wire/push.ts'
 import type { PushServerFrame } from '../../wire/push.ts'
+import { holdsPushBindTicket, pushBindTicket } from './bind-ticket.ts'
 import { PushHub } from './hub.ts'
 import { pushRoutes } from './route.ts'
 import { sendAudioPush, sendNotification } from './senders.ts'
@@ -17,10 +18,11 @@ const identity = () => {
 let app: FastifyInstance
 let url: string
 const hub = new PushHub()
+const tokenSecret = randomBytes(32).toString('base64url')
 
 beforeAll(async () => {
   app = Fastify({ logger: false })
-  await app.register(pushRoutes, { hub, helloTimeoutMs: 300 })
+  await app.register(pushRoutes, { tokenSecret, hub, helloTimeoutMs: 300 })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   url = `${address.replace('http', 'ws')}${PUSH_PATH}`
 })
@@ -61,8 +63,9 @@ function connect(hello?: unknown): Promise<Opened> {
 
 async function proven(id = identity()) {
   const line = await connect({ type: 'hello', ...id })
-  expect(await line.next()).toEqual({ type: 'ready', cid: id.cid })
-  return { ...line, ...id }
+  const ready = await line.next()
+  expect(ready).toEqual({ type: 'ready', cid: id.cid, ticket: pushBindTicket(tokenSecret, id.cid) })
+  return { ...line, ...id, ticket: (ready as { ticket: string }).ticket }
 }
 
 describe('push socket', () => {
@@ -83,6 +86,18 @@ describe('push socket', () => {
     const line = await connect(hello())
     expect(await line.closed).toBe(PUSH_CLOSE.unproven)
     expect(line.frames).toEqual([])
+  })
+
+  it('registers a proven phone with the bind ticket of its own client id only', async () => {
+    const phone = await proven()
+    const other = await proven()
+    expect(phone.ticket).toMatch(PUSH_BIND_TICKET)
+    expect(holdsPushBindTicket(tokenSecret, phone.cid, phone.ticket)).toBe(true)
+    expect(holdsPushBindTicket(tokenSecret, phone.cid, other.ticket)).toBe(false)
+    expect(holdsPushBindTicket('another secret', phone.cid, phone.ticket)).toBe(false)
+    expect(holdsPushBindTicket(tokenSecret, phone.cid.toUpperCase(), phone.ticket)).toBe(false)
+    phone.ws.close()
+    other.ws.close()
   })
 
   it('closes a connection that never says hello', async () => {
@@ -112,7 +127,7 @@ describe('push socket', () => {
     expect(sendNotification({ cids: [id.cid], title: '订单核销成功', content: 'x', data: {} }, hub)).toMatchObject({ queued: 1 })
     const line = await connect({ type: 'hello', ...id })
     expect(await line.next()).toMatchObject({ type: 'notification', title: '订单核销成功' })
-    expect(await line.next()).toEqual({ type: 'ready', cid: id.cid })
+    expect(await line.next()).toMatchObject({ type: 'ready', cid: id.cid })
     line.ws.close()
   })
 

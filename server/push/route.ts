@@ -1,18 +1,22 @@
 /**
  * `GET /api/push` (WebSocket): the open app's line to the push service. The
- * first frame must prove the phone's client id within a few seconds; after
- * that the phone receives its pushes and may ask for a test push to itself.
+ * first frame must prove the phone's client id within a few seconds; the
+ * answer registers the phone and carries its bind ticket (./bind-ticket.ts).
+ * After that the phone receives its pushes and may ask for a test push to itself.
  */
 import websocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { PUSH_CLOSE, PUSH_PATH } from '../../wire/push.ts'
 import type { PushClientFrame, PushServerFrame } from '../../wire/push.ts'
+import { pushBindTicket } from './bind-ticket.ts'
 import { pushHub, type PushHub } from './hub.ts'
 import { provesClientId } from './proof.ts'
 import { selfTestOf } from './self-test.ts'
 
 export interface PushRouteOptions {
+  /** the server's token secret, which signs the bind tickets */
+  tokenSecret: string
   hub?: PushHub
   /** how long a new connection has to prove its client id */
   helloTimeoutMs?: number
@@ -37,6 +41,7 @@ const reply = (socket: WebSocket, frame: PushServerFrame) => socket.send(JSON.st
 export async function pushRoutes(app: FastifyInstance, options: PushRouteOptions): Promise<void> {
   const hub = options.hub ?? pushHub
   const helloTimeoutMs = options.helloTimeoutMs ?? 5000
+  if (!options.tokenSecret) throw new Error('the push socket needs the token secret')
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
   app.addHook('onClose', async () => hub.closeAll())
 
@@ -57,7 +62,7 @@ export async function pushRoutes(app: FastifyInstance, options: PushRouteOptions
         }
         cid = frame.cid
         detach = hub.attach(cid, socket)
-        reply(socket, { type: 'ready', cid })
+        reply(socket, { type: 'ready', cid, ticket: pushBindTicket(options.tokenSecret, cid) })
         return
       }
       if (frame?.type === 'ping') {

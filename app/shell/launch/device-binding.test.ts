@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pushSim } from '../../../platform/push/index.ts'
+import { fakePushService, type FakePushService } from '../../../platform/push/testing.ts'
 import { setDeviceProfile, setStorageSync } from '../../../platform/runtime/index.ts'
 import { checkLogin, devicePlatformOf } from './device-binding.ts'
 
@@ -8,9 +9,11 @@ const b64 = (value: unknown) => btoa(JSON.stringify(value)).replace(/=+$/, '').r
 const tokenFor = (uid: string, exp: number) => `${b64({ alg: 'HS256', typ: 'KVT' })}.${b64({ uid, role: ['user'], iat: 1, exp, sid: 's1' })}.sig`
 
 let sent: Array<{ url: string; body: { data: Record<string, unknown> } }>
+let push: FakePushService
 
 beforeEach(() => {
   localStorage.clear()
+  push = fakePushService()
   setDeviceProfile('android')
   pushSim.failClientId = false
   sent = []
@@ -22,6 +25,7 @@ beforeEach(() => {
   })
 })
 afterEach(() => {
+  push.restore()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
 })
@@ -45,14 +49,17 @@ describe('login check', () => {
     expect(sent).toEqual([])
   })
 
-  it('with a stored token binds the phone to its user, expired or not', async () => {
+  it('with a stored token binds the phone to its user, expired or not, with the bind ticket of its client id', async () => {
     setStorageSync('uni_id_token', tokenFor('u-alice', Date.now() - 1000))
     await checkLogin()
     expect(sent).toHaveLength(1)
     expect(sent[0]!.url).toMatch(/\/api\/function\/update_device$/)
+    const [cid] = push.hellos
+    expect(cid).toMatch(/^[0-9a-f]{32}$/)
     expect(sent[0]!.body.data).toEqual({
       user_id: 'u-alice',
-      push_clientid: expect.stringMatching(/^[0-9a-f]{32}$/),
+      push_clientid: cid,
+      push_ticket: push.ticketOf(cid!),
       platform: 'app',
       vendor: 'KV-A13',
       os_name: 'android',
@@ -69,9 +76,13 @@ describe('login check', () => {
     expect(sent[1]!.body.data.platform).toBe('mp-web')
   })
 
-  it('sends nothing when the push client id cannot be had', async () => {
+  it.each([
+    ['the developer panel makes the client id fail', () => void (pushSim.failClientId = true)],
+    ['the push service refuses the phone', () => void (push.answer = 'refuse')],
+  ])('sends nothing when %s', async (_name, arrange) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
     setStorageSync('uni_id_token', tokenFor('u-alice', Date.now() + 3600_000))
-    pushSim.failClientId = true
+    arrange()
     await checkLogin()
     expect(sent).toEqual([])
   })

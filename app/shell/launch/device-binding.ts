@@ -2,12 +2,14 @@
  * Binding of this phone's push client id to a signed-in user, so the back end
  * can reach the user's phones (`update_device`). The login check does it at
  * launch; the merchant home and the voice-broadcast settings call
- * `bindPushDevice` with the account store's user.
+ * `bindPushDevice` with the account store's user. The binding carries the
+ * bind ticket the push service gave this phone, without which the back end
+ * refuses it: knowing a client id is not holding the phone.
  */
 import { callFunction, getCurrentUserInfo } from '../../../platform/cloud/index.ts'
 import { getPushClientId } from '../../../platform/push/index.ts'
 import { getStorageSync, getSystemInfoSync } from '../../../platform/runtime/index.ts'
-import type { DeviceBinding } from '../../../wire/push.ts'
+import type { DeviceBindingData } from '../../../wire/push.ts'
 
 const APP_PLATFORMS = ['devtools', 'ios', 'android']
 
@@ -20,16 +22,17 @@ export function devicePlatformOf(reported: string): string {
 /** sends nothing when the push client id cannot be had; the answer is only logged */
 export async function bindPushDevice(userId: string): Promise<void> {
   const info = getSystemInfoSync()
-  let cid: string
+  let registered: { cid: string; ticket: string }
   try {
-    cid = (await getPushClientId()).cid
+    registered = await getPushClientId()
   } catch (error) {
     console.warn('获取推送标识失败，未绑定设备', error)
     return
   }
-  const data: DeviceBinding = {
+  const data: DeviceBindingData = {
     user_id: userId,
-    push_clientid: cid,
+    push_clientid: registered.cid,
+    push_ticket: registered.ticket,
     platform: devicePlatformOf(info.platform),
     vendor: info.model,
     os_name: info.osName,
