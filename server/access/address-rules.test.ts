@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import type { DbRequest } from '../../wire/db.ts'
+import type { DbRequest, JsonObject } from '../../wire/db.ts'
 import type { AuthUser } from '../context.ts'
 import { addressRule, printedCodeReadRule } from './address-rules.ts'
 import { createAccess } from './engine.ts'
@@ -70,6 +70,37 @@ describe('uni-id-address', () => {
     [{ note: 'x' }],
   ])('refuses the value %j', (data) => {
     expect(refusal(() => run({ op: 'update', docId: 'a1', data }))).toMatch(/^(字段取值无效|无权写入字段)/)
+  })
+
+  // what each page that adds addresses sends: the whole record, or a subset of it
+  const { name, mobile, gender, alias, formatted_address, is_default, create_time } = address
+  const shared = { name, mobile, gender, alias, formatted_address, is_default, create_time }
+  it.each<[string, JsonObject]>([
+    ['the address book, with every field', address],
+    ['the deal page, without the area code', { ...shared, address: '科技园3栋', latitude: '22.5', longitude: '113.9', is_del: 0 }],
+    ['the material product page, without is_del', { ...shared, address: '科技园3栋', latitude: '', longitude: '' }],
+    ['the material settlement, without detail or position, no gender chosen', { ...shared, gender: '' }],
+  ])('adds what %s writes', (_case, data) => {
+    expect(run({ op: 'add', data }).data).toEqual({ ...data, user_id: 'ua' })
+  })
+
+  const without = (field: string): JsonObject => Object.fromEntries(Object.entries(address).filter(([key]) => key !== field))
+  it.each<[string, JsonObject, string]>([
+    ['without a name', without('name'), '缺少字段 name'],
+    ['without a mobile number', without('mobile'), '缺少字段 mobile'],
+    ['with an empty name', { ...address, name: '' }, '字段取值无效'],
+    ['with a mobile number that is not one', { ...address, mobile: '1380013800' }, '字段取值无效'],
+  ])('refuses to add an address %s', (_case, record, message) => {
+    expect(refusal(() => run({ op: 'add', data: record }))).toContain(message)
+    expect(refusal(() => run({ op: 'add', data: [address, record] }))).toContain(message)
+  })
+
+  it.each<[string, JsonObject]>([
+    ['a deletion', { is_del: 1 }],
+    ['clearing a default', { is_default: false }],
+    ['a change of the book', { name: '李四', mobile: '13900139000', is_del: 0, is_default: true }],
+  ])('updates by %s without the whole record', (_case, data) => {
+    expect(refusal(() => run({ op: 'update', docId: 'a1', data }))).toBe('allowed')
   })
 
   it('keeps empty coordinates of an address entered without a position', () => {

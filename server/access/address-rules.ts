@@ -36,13 +36,20 @@ const ADDRESS_FIELDS = [
  * A user reads and writes only their own addresses: the owner is the token's
  * user, set by the server on every added record and pinned on every read and
  * update. A deletion is `is_del` 1, so nothing is removed from the phone.
+ *
+ * Several pages add addresses, each with its own subset of the fields (the
+ * shopping pages leave out the detail, the coordinates, the area code or
+ * `is_del`), so an added record must hold only what every one of them sends
+ * and an address cannot do without: the receiver's name and mobile number.
+ * A gender may be the empty text, as the material pages write when none is chosen.
  */
 export const addressRule: CollectionRule = ownerOnly('user_id', {
   remove: false,
   writable: ADDRESS_FIELDS,
+  required: ['name', 'mobile'],
   values: {
     name: v.string({ min: 1, max: 40 }),
-    gender: v.literal('1', '2'),
+    gender: v.literal('1', '2', ''),
     alias: v.literal('', '家', '公司', '学校'),
     mobile: v.string({ pattern: /^1[3-9]\d{9}$/ }),
     mobile_area_code: v.literal('+86'),

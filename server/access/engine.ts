@@ -131,6 +131,7 @@ function authorizeAdd(grant: WriteGrant | undefined, user: AuthUser | null, req:
       if (key.includes('.')) deny(`字段名无效 ${key}`)
       checkWritable(grant, scope, key, value)
     }
+    for (const field of grant.required ?? []) if (!Object.hasOwn(record, field)) deny(`缺少字段 ${field}`)
     return { ...record, ...scope }
   })
   return { ...req, data: Array.isArray(req.data) ? out : (out[0] as JsonObject) }

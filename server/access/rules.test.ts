@@ -44,6 +44,7 @@ const ALL = ['A', 'B', 'anon'] as const
 
 const USERS = 'uni-id-users'
 const CODES = 'merchant_qrcode'
+const ADDRESSES = 'uni-id-address'
 const CODE_FIELDS = ['_id', 'qrcode_id', 'merchant_id', 'status']
 const cases: AccessCase[] = [
   // uni-id-users: one's own profile, others' name and picture
@@ -111,6 +112,26 @@ const cases: AccessCase[] = [
     { who, what: 'adds a region', request: () => ({ op: 'add', collection: 'opendb-city-china', data: { code: '990000', name: 'x' } }), expect: 'refused' },
     { who, what: 'removes a region', request: () => ({ op: 'remove', collection: 'opendb-city-china', docId: '110000' }), expect: 'refused' },
   ]),
+
+  // uni-id-address: one's own, added with at least a name and a mobile number
+  {
+    who: 'A',
+    what: 'reads own live addresses',
+    request: () => ({ op: 'get', collection: ADDRESSES, where: { is_del: 0 } }),
+    expect: 'allowed',
+    check: (r) => rows(r).length === 3 && rows(r).every((a) => a.user_id === 'demo-user'),
+  },
+  { who: 'B', what: "reads another's addresses", request: () => ({ op: 'get', collection: ADDRESSES, where: { is_del: 0 } }), expect: 'allowed', check: (r) => rows(r).length === 0 },
+  { who: 'anon', what: 'reads addresses', request: () => ({ op: 'get', collection: ADDRESSES }), expect: 'refused' },
+  {
+    who: 'A',
+    what: 'adds an address with a subset of the fields',
+    request: () => ({ op: 'add', collection: ADDRESSES, data: { name: '林小满', mobile: '13800138001', gender: '', alias: '', formatted_address: '深圳市南山区', is_default: false, create_time: 1 } }),
+    expect: 'allowed',
+    check: (r) => 'id' in r,
+  },
+  { who: 'A', what: 'adds an address without a mobile number', request: () => ({ op: 'add', collection: ADDRESSES, data: { name: '林小满', formatted_address: '深圳市' } }), expect: 'refused' },
+  { who: 'A', what: "deletes another's address", request: () => ({ op: 'update', collection: ADDRESSES, where: { user_id: 'demo-merchant' }, data: { is_del: 1 } }), expect: 'refused' },
 
   // merchant_qrcode: one code, or one shop's codes, at a time; written by the back end only
   ...ALL.flatMap((who): AccessCase[] => [

@@ -36,6 +36,8 @@ export interface WriteGrant {
   serverFields?: readonly string[]
   /** values a field may take; a field with a validator takes plain values only, no update commands */
   values?: Readonly<Record<string, Validator<unknown>>>
+  /** fields every added record must hold (an update names only what it changes) */
+  required?: readonly string[]
 }
 
 export interface CollectionRule {
@@ -75,7 +77,13 @@ export function publicReadOnly(fields: Fields = 'all'): CollectionRule {
  */
 export function ownerOnly(
   ownerField: string,
-  options: { serverFields?: readonly string[]; writable?: Fields; values?: WriteGrant['values']; remove?: boolean } = {},
+  options: {
+    serverFields?: readonly string[]
+    writable?: Fields
+    values?: WriteGrant['values']
+    required?: WriteGrant['required']
+    remove?: boolean
+  } = {},
 ): CollectionRule {
   const scope = ownedBy(ownerField)
   const write: WriteGrant = {
@@ -86,7 +94,7 @@ export function ownerOnly(
   }
   return {
     read: [{ scope, fields: 'all' }],
-    add: write,
+    add: options.required ? { ...write, required: options.required } : write,
     update: write,
     ...(options.remove === false ? {} : { remove: { scope } }),
     aggregate: true,
