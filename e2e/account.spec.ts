@@ -1,12 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { open, visiblePage } from './support.ts'
+import { demoPassword, open, visiblePage } from './support.ts'
 
 const ACCOUNT = 'uni_modules/uni-id-pages/pages'
-const demoPassword = () => {
-  const password = process.env.KELVORA_E2E_DEMO_PASSWORD
-  if (!password) throw new Error('KELVORA_E2E_DEMO_PASSWORD is not set (playwright.config.ts sets it)')
-  return password
-}
 
 async function signInWithPassword(page: Page, username: string, password: string) {
   await expect(visiblePage(page)).toHaveAttribute('data-route', `${ACCOUNT}/login/login-withpwd`)

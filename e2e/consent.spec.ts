@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
+import { visiblePage } from './support.ts'
 
-const visiblePage = (page: Page) => page.locator('.kv-page:visible')
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 test.describe('native privacy prompt', () => {

@@ -1,14 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
+import { open } from './support.ts'
 
 // the developer panel stands beside the phone only on a wide screen
 test.use({ viewport: { width: 1280, height: 960 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
 
-async function open(page: Page) {
-  await page.goto('/')
-  await page
-    .getByRole('button', { name: '同意', exact: true })
-    .click({ timeout: 3000 })
-    .catch(() => undefined)
+/** the app, with the developer panel's location tools in view */
+async function openWithPanel(page: Page) {
+  await open(page, '/')
   await expect(page.getByTestId('dev-location-run')).toBeVisible()
 }
 
@@ -22,7 +20,7 @@ test.describe('location service', () => {
   test('takes the browser’s position and stores a readable address in userLocation', async ({ page, context }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 22.5428, longitude: 113.95 })
-    await open(page)
+    await openWithPanel(page)
 
     await page.getByTestId('dev-location-run').click()
     // the phone asks for the location permission the first time
@@ -41,7 +39,7 @@ test.describe('location service', () => {
   })
 
   test('with the phone’s location switch off: the old record, then the way to the settings and back', async ({ page }) => {
-    await open(page)
+    await openWithPanel(page)
     await page.getByTestId('dev-device-answer-location-grant').click()
     await page.getByTestId('dev-location-run').click()
     // no browser permission: the simulated position of the demo city's civic centre

@@ -1,21 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
-
-const visiblePage = (page: Page) => page.locator('.kv-page:visible')
-const demoPassword = () => {
-  const password = process.env.KELVORA_E2E_DEMO_PASSWORD
-  if (!password) throw new Error('KELVORA_E2E_DEMO_PASSWORD is not set (playwright.config.ts sets it)')
-  return password
-}
-
-/** opens an address as a shared link does; agrees to the phone's privacy prompt when it asks */
-async function open(page: Page, url: string) {
-  await page.goto(url)
-  await page
-    .getByRole('button', { name: '同意', exact: true })
-    .click({ timeout: 3000 })
-    .catch(() => undefined)
-}
+import { demoPassword, open, visiblePage } from './support.ts'
 
 /** moves within the running app, as a link inside it would */
 async function go(page: Page, route: string) {

@@ -1,15 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { demoPassword, visiblePage } from './support.ts'
 
 // the developer panel stands beside the phone on a wide screen
 test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false })
-
-const visiblePage = (page: Page) => page.locator('.kv-page:visible')
-
-function demoPassword(): string {
-  const password = process.env.KELVORA_E2E_DEMO_PASSWORD
-  if (!password) throw new Error('KELVORA_E2E_DEMO_PASSWORD is not set (playwright.config.ts sets it)')
-  return password
-}
 
 async function signIn(request: APIRequestContext, username: string): Promise<{ token: string; tokenExpired: number }> {
   const res = await request.post('/api/object/uni-id-co/login', { data: { params: [{ username, password: demoPassword() }] } })
