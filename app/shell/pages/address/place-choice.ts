@@ -7,15 +7,15 @@
 import { reactive } from 'vue'
 import type { ReverseGeocodeAnswer } from '../../../../wire/map.ts'
 import { formatAddress } from '../../utils/address-text.ts'
-
-/** the place choice shows the street part: divisions down to the district are dropped */
-const shorten = (text: unknown): string => formatAddress(text, { district: true })
 import { toPosition, type Position } from '../../utils/coordinates.ts'
 import type { LocationRecord, LocationResult } from '../../utils/enhanced-gps/index.ts'
+import { CACHE_KEY } from '../../utils/enhanced-gps/types.ts'
 import { isPosition, type FixRefusal } from '../gated-fix.ts'
 import { OwnedTimers, type TopNotice } from '../../components/permission-notice/index.ts'
 
-export const CACHE_KEY = 'userLocation'
+/** the place choice shows the street part: divisions down to the district are dropped */
+const shorten = (text: unknown): string => formatAddress(text, { district: true })
+
 export const HOME_TAB = '/pages/index/index'
 export const SEARCH_PAGE = '/pages/index/searchAddress'
 export const ADDRESS_BOOK = '/packageA/ucenter/address/address'

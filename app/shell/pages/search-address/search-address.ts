@@ -7,10 +7,10 @@ import { reactive } from 'vue'
 import type { Place, PlaceSearchAnswer } from '../../../../wire/map.ts'
 import { toPosition, type Position } from '../../utils/coordinates.ts'
 import type { LocationRecord } from '../../utils/enhanced-gps/index.ts'
+import { CACHE_KEY } from '../../utils/enhanced-gps/types.ts'
 import { isPosition, type FixRefusal } from '../gated-fix.ts'
 
 export const HISTORY_KEY = 'searchHistory'
-export const CACHE_KEY = 'userLocation'
 export const HOME_TAB = '/pages/index/index'
 
 export interface SearchAddressDeps {
