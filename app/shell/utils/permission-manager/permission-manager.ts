@@ -30,6 +30,7 @@ export interface ExplanationOptions {
 }
 
 const denied = (reason: PermissionReason): PermissionResult => ({ granted: false, reason })
+const outcome = (granted: boolean): PermissionResult => ({ granted, reason: granted ? 'permission_granted' : 'permission_denied' })
 
 export class PermissionManager {
   /** the platform's last reported status per type */
@@ -85,27 +86,9 @@ export class PermissionManager {
     return this.requestPermissionDirectly('camera')
   }
 
+  /** the album is asked for as such whatever type the request is announced and recorded under */
   async requestAlbumPermission(options: { permissionType?: string } = {}): Promise<PermissionResult> {
-    const type = options.permissionType ?? 'album'
-    this.openDialog(type)
-    await this.deps.wait(100)
-    let result: PermissionResult
-    if (this.deps.platform() === 'android') {
-      try {
-        const answer = await this.deps.requestAndroid(ALBUM_PERMISSIONS)
-        const granted = answer.granted.length > 0
-        result = { granted, reason: granted ? 'permission_granted' : 'permission_denied' }
-      } catch (error) {
-        result = { granted: false, reason: 'request_failed', error }
-      }
-    } else if (this.deniedBySystem('album')) {
-      result = denied('permission_denied')
-    } else {
-      result = { granted: true, reason: 'ios_photos_managed_by_system' }
-    }
-    this.recordPermissionResult(type, result.granted, result.reason)
-    this.closeDialog()
-    return result
+    return this.requestPermissionDirectly(options.permissionType ?? 'album', () => this.albumStep())
   }
 
   getPermissionRecord(type: string): Partial<PermissionRecord> {
@@ -264,15 +247,17 @@ export class PermissionManager {
   }
 
   /** the common steps of a request: announce, ask, record, announce the end */
-  private async requestPermissionDirectly(type: string): Promise<PermissionResult> {
+  private async requestPermissionDirectly(
+    type: string,
+    step: () => Promise<PermissionResult> = async () => outcome(await this.platformStep(type)),
+  ): Promise<PermissionResult> {
     this.openDialog(type)
     try {
       await this.deps.wait(100)
-      const granted = await this.platformStep(type)
-      const reason: PermissionReason = granted ? 'permission_granted' : 'permission_denied'
-      this.recordPermissionResult(type, granted, reason)
+      const result = await step()
+      this.recordPermissionResult(type, result.granted, result.reason)
       this.closeDialog()
-      return { granted, reason }
+      return result
     } catch (error) {
       this.recordPermissionResult(type, false, 'request_failed')
       this.closeDialog()
@@ -302,5 +287,12 @@ export class PermissionManager {
     }
     // explanation-only types: the user confirmed the explanation and the system has nothing to ask
     return true
+  }
+
+  /** a failing Android request is left to the common steps: it is a recorded request failure */
+  private async albumStep(): Promise<PermissionResult> {
+    if (this.deps.platform() === 'android') return outcome((await this.deps.requestAndroid(ALBUM_PERMISSIONS)).granted.length > 0)
+    if (this.deniedBySystem('album')) return denied('permission_denied')
+    return { granted: true, reason: 'ios_photos_managed_by_system' }
   }
 }
