@@ -3,7 +3,7 @@ import { exprValue, type Vars } from './compile-expr.ts'
 import { orderTerms, projectSql } from './compile-project.ts'
 import { whereSql } from './compile-where.ts'
 import type { AccName, Expr, Stage } from './plan.ts'
-import { fullDoc, type Row, type Sql, tableRow } from './sql.ts'
+import { fullDoc, idColumn, type Row, type Sql, tableRow } from './sql.ts'
 
 /**
  * One SELECT of the chain. Rows come in from `from` in the order of `ord`; the level
@@ -75,11 +75,12 @@ function joinedList(sql: Sql, from: CollectionDef, condition: (row: Row) => stri
 function lookupSql(sql: Sql, row: Row, stage: Extract<Stage, { k: 'lookup' }>, vars: Vars): string {
   const local = exprValue(sql, row, { k: 'field', path: stage.local }, vars)
   const foreign = stage.foreign
-  return joinedList(sql, stage.from, (f) =>
-    foreign.length === 1 && foreign[0] === '_id'
-      ? `${f.id} = ANY(${sql.fn('kv_keys')}(${local}))`
-      : `(${f.doc} #> ${sql.path(foreign)}) = ANY(${sql.fn('kv_elems')}(${local}))`,
-  )
+  return joinedList(sql, stage.from, (f) => {
+    const id = idColumn(f, foreign)
+    return id
+      ? `${id} = ANY(${sql.fn('kv_keys')}(${local}))`
+      : `(${f.doc} #> ${sql.path(foreign)}) = ANY(${sql.fn('kv_elems')}(${local}))`
+  })
 }
 
 function lookupPipelineSql(sql: Sql, row: Row, stage: Extract<Stage, { k: 'lookupPipeline' }>, vars: Vars): string {

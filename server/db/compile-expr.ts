@@ -1,5 +1,5 @@
 import type { Expr } from './plan.ts'
-import { fullDoc, type Row, type Sql } from './sql.ts'
+import { fullDoc, idColumn, type Row, type Sql } from './sql.ts'
 
 /** Lookup variables in scope: name → SQL of its jsonb value (from the outer record). */
 export type Vars = ReadonlyMap<string, string>
@@ -22,7 +22,8 @@ export function exprValue(sql: Sql, row: Row, e: Expr, vars: Vars): string {
     case 'lit':
       return sql.json(e.value)
     case 'field': {
-      if (row.id && e.path.length === 1 && e.path[0] === '_id') return `to_jsonb(${row.id})`
+      const id = idColumn(row, e.path)
+      if (id) return `to_jsonb(${id})`
       const src = fullDoc(row)
       return e.path.length === 1 ? `(${src} -> ${sql.text(e.path[0]!)})` : `${sql.fn('kv_get')}(${src}, ${sql.path(e.path)})`
     }
@@ -78,10 +79,11 @@ export function exprBool(sql: Sql, row: Row, e: Expr, vars: Vars): string {
       const [left, right] = args as [Expr, Expr]
       // `_id` of a stored record against another value: compare on the key column, so the join uses its
       // index (NULL when the other value is no text: false in a WHERE, made false under not)
-      if (e.op === 'eq' && row.id) {
-        const isId = (x: Expr) => x.k === 'field' && x.path.length === 1 && x.path[0] === '_id'
-        const other = isId(left) ? right : isId(right) ? left : undefined
-        if (other) return `(${row.id} = ${sql.fn('kv_str')}(${exprValue(sql, row, other, vars)}))`
+      if (e.op === 'eq') {
+        const idOf = (x: Expr) => (x.k === 'field' ? idColumn(row, x.path) : undefined)
+        const leftId = idOf(left)
+        const id = leftId ?? idOf(right)
+        if (id) return `(${id} = ${sql.fn('kv_str')}(${exprValue(sql, row, leftId ? right : left, vars)}))`
       }
       const l = exprValue(sql, row, left, vars)
       const r = exprValue(sql, row, right, vars)
