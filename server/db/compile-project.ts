@@ -1,6 +1,6 @@
 import { exprValue, objectSql, type Vars } from './compile-expr.ts'
 import type { Path, ProjNode, Projection, SortKey } from './plan.ts'
-import { fullDoc, type Row, type Sql } from './sql.ts'
+import { fullDoc, idColumn, type Row, type Sql } from './sql.ts'
 
 const onlyKeeps = (node: ProjNode): boolean =>
   node.k === 'keep' || (node.k === 'object' && [...node.children.values()].every(onlyKeeps))
@@ -36,9 +36,12 @@ export function projectSql(sql: Sql, row: Row, projection: Projection, vars: Var
  */
 export function orderTerms(sql: Sql, row: Row, by: SortKey[]): string[] {
   return by.map(([path, dir]: [Path, 'asc' | 'desc']) => {
-    // a list position steps with #> of one name, which reads an object key or a list item alike
-    const steps = path.map((seg) => (/^[0-9]+$/.test(seg) ? ` #> ${sql.path([seg])}` : ` -> ${sql.text(seg)}`)).join('')
-    const key = row.id && path.length === 1 && path[0] === '_id' ? row.id : `(${row.doc}${steps})`
+    // the key column binds no parameter: a path bound for nothing would leave its placeholder unused
+    const key = idColumn(row, path) ?? `(${row.doc}${keySteps(sql, path)})`
     return `${key} ${dir === 'asc' ? 'ASC NULLS FIRST' : 'DESC NULLS LAST'}`
   })
 }
+
+/** a list position steps with #> of one name, which reads an object key or a list item alike */
+const keySteps = (sql: Sql, path: Path): string =>
+  path.map((seg) => (/^[0-9]+$/.test(seg) ? ` #> ${sql.path([seg])}` : ` -> ${sql.text(seg)}`)).join('')

@@ -81,6 +81,12 @@ describe.each(testEngines())('reads on $name', (engine) => {
       expect(ids(got)).toEqual(['g5', 'g6', 'g1', 'g2', 'g3', 'g4'])
     })
 
+    it('orders by _id itself, in a read and in an aggregate', async () => {
+      const goods = store().db().collection('groupon_goods')
+      expect(ids(await goods.orderBy('_id', 'desc').limit(8).get())).toEqual(['g6', 'g5', 'g4', 'g3', 'g2', 'g1'])
+      expect(ids(await goods.aggregate().sort({ _id: -1 }).limit(3).end())).toEqual(['g6', 'g5', 'g4'])
+    })
+
     it('pages with skip and limit without repeating or missing a record', async () => {
       const page = (n: number) => store().db().collection('groupon_goods').orderBy('status', 'asc').skip(n * 2).limit(2).get()
       const pages = await Promise.all([0, 1, 2, 3].map(page))
