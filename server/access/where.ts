@@ -33,33 +33,33 @@ export function whereFields(where: Json | undefined): Set<string> | null {
   return walk(where) ? out : null
 }
 
-/** true when `where` itself requires `field` to equal `value` */
-export function pins(where: JsonObject | undefined, field: string, value: Json): boolean {
+/**
+ * true when `where` itself requires `field` to equal a value that `accepts`
+ * takes: directly, by an `eq` command, or in one branch of a top-level `and`
+ */
+function requiresEqual(where: JsonObject | undefined, field: string, accepts: (value: unknown) => boolean): boolean {
   if (!where) return false
   if (isCommand(where)) {
     return where.$cmd === 'and' && Array.isArray(where.conditions)
-      ? where.conditions.some((c) => isObject(c) && pins(c, field, value))
+      ? where.conditions.some((c) => isObject(c) && requiresEqual(c, field, accepts))
       : false
   }
   if (!Object.hasOwn(where, field)) return false
   const given = where[field]
-  if (given === value) return true
-  return isCommand(given) && given.$cmd === 'eq' && given.value === value
+  return accepts(isCommand(given) ? (given.$cmd === 'eq' ? given.value : undefined) : given)
 }
 
+/** true when `where` itself requires `field` to equal `value` */
+export const pins = (where: JsonObject | undefined, field: string, value: Json): boolean =>
+  requiresEqual(where, field, (given) => given === value)
+
 /** true when `where` itself requires `field` to equal one plain value that is not the empty text or null */
-export function pinsSome(where: JsonObject | undefined, field: string): boolean {
-  if (!where) return false
-  if (isCommand(where)) {
-    return where.$cmd === 'and' && Array.isArray(where.conditions)
-      ? where.conditions.some((c) => isObject(c) && pinsSome(c, field))
-      : false
-  }
-  if (!Object.hasOwn(where, field)) return false
-  const given = where[field]
-  const value = isCommand(given) ? (given.$cmd === 'eq' ? given.value : undefined) : given
-  return (typeof value === 'string' && value !== '') || typeof value === 'number' || typeof value === 'boolean'
-}
+export const pinsSome = (where: JsonObject | undefined, field: string): boolean =>
+  requiresEqual(
+    where,
+    field,
+    (given) => (typeof given === 'string' && given !== '') || typeof given === 'number' || typeof given === 'boolean',
+  )
 
 /** both conditions: `where` and the extra equalities */
 export function andWhere(where: JsonObject | undefined, extra: JsonObject): JsonObject {
