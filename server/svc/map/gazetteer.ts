@@ -48,6 +48,14 @@ export interface PlaceHit {
   county: string
 }
 
+/** the committed positions by region code; a gazetteer is made for every request, so they are indexed once */
+const POSITIONS: ReadonlyMap<string, Point> = new Map(
+  [...PROVINCE_POSITIONS, ...CITY_POSITIONS, ...DISTRICT_POSITIONS].map(([code, , latitude, longitude]) => [
+    code,
+    { latitude, longitude },
+  ]),
+)
+
 /** beyond this from every listed city a position is nowhere the gazetteer knows */
 const CITY_REACH_M = 300_000
 /** a place this near names the position and decides its district */
@@ -65,12 +73,8 @@ export class Gazetteer {
   private readonly places: readonly PlaceRecord[]
 
   constructor(data: GazetteerData) {
-    const positions = new Map<string, Point>()
-    for (const [code, , latitude, longitude] of [...PROVINCE_POSITIONS, ...CITY_POSITIONS, ...DISTRICT_POSITIONS]) {
-      positions.set(code, { latitude, longitude })
-    }
     for (const region of data.regions) {
-      const known: KnownRegion = { ...region, at: positions.get(region.code) ?? null }
+      const known: KnownRegion = { ...region, at: POSITIONS.get(region.code) ?? null }
       this.byCode.set(region.code, known)
       if (region.type === 1 && known.at) this.cities.push(known)
       if (region.type === 2 && region.parent_code === DEMO_CITY_CODE && known.at) this.districts.push(known)
