@@ -62,13 +62,15 @@ const simulatedFix = (at: SimPosition): LocationResult => ({
   speed: 0,
 })
 
-/** the app may locate: on Android the runtime asks for the permission itself, on iOS the system does */
+/**
+ * The app may locate: on Android the runtime asks for the permission itself
+ * (a granted or for-good denied group is answered without a dialog), on iOS
+ * the system does.
+ */
 async function mayLocate(): Promise<boolean> {
   const platform = devicePlatform()
   if (platform === 'ios') return iosFirstUse('location')
   if (platform === 'android') {
-    if (deviceSim.status.location === 'authorized') return true
-    if (deviceSim.status.location === 'denied' && deviceSim.deniedForever.location) return false
     const answer = await requestAndroidPermission({
       permissions: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
     }).catch(() => null)
