@@ -4,23 +4,13 @@ import type { DbRequest, JsonObject } from '../../wire/db.ts'
 import type { AuthUser } from '../context.ts'
 import { addressRule, printedCodeReadRule } from './address-rules.ts'
 import { createAccess } from './engine.ts'
-import { AccessError } from './index.ts'
+import { refusal } from './harness.ts'
 
 const A: AuthUser = { uid: 'ua', role: ['user'], tokenExpired: Date.now() + 60_000 }
 const access = createAccess({ 'uni-id-address': addressRule, merchant_qrcode: printedCodeReadRule })
 
 const run = (req: Omit<DbRequest, 'collection'>, user: AuthUser | null = A, collection = 'uni-id-address') =>
   access.authorize(user, { collection, ...req } as DbRequest) as DbRequest
-
-const refusal = (fn: () => unknown): string => {
-  try {
-    fn()
-  } catch (error) {
-    if (error instanceof AccessError) return error.message
-    throw error
-  }
-  return 'allowed'
-}
 
 const address = {
   name: '张三',

@@ -4,7 +4,7 @@ import type { DbRequest } from '../../wire/db.ts'
 import type { AuthUser } from '../context.ts'
 import { v } from '../validate.ts'
 import { createAccess } from './engine.ts'
-import { AccessError } from './index.ts'
+import { refusal } from './harness.ts'
 import { anyone, ownerOnly, publicReadOnly, serverWritten } from './rules.ts'
 
 const A: AuthUser = { uid: 'ua', role: ['user'], tokenExpired: Date.now() + 60_000 }
@@ -18,16 +18,6 @@ const access = createAccess({
 
 const run = (req: Omit<DbRequest, 'collection'> & { collection?: string }, user: AuthUser | null = A) =>
   access.authorize(user, { collection: 'notes', ...req } as DbRequest) as DbRequest
-
-const refusal = (fn: () => unknown): string => {
-  try {
-    fn()
-  } catch (error) {
-    if (error instanceof AccessError) return error.message
-    throw error
-  }
-  return 'allowed'
-}
 
 describe('how an owner rule shapes a request', () => {
   it.each<[string, Omit<DbRequest, 'collection'>, DbRequest['where']]>([

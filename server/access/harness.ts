@@ -72,3 +72,14 @@ class Rollback extends Error {
 /** one line per case that went wrong, for a readable failure */
 export const describeOutcomes = (outcomes: readonly CaseOutcome[]): string[] =>
   outcomes.map((o) => `${o.case.who} ${o.case.what}: expected ${o.case.expect}, got ${o.got}${o.detail ? ` (${o.detail})` : ''}`)
+
+/** the message an authorize call is refused with, or "allowed" */
+export function refusal(fn: () => unknown): string {
+  try {
+    fn()
+  } catch (error) {
+    if (error instanceof AccessError) return error.message
+    throw error
+  }
+  return 'allowed'
+}
