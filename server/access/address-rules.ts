@@ -2,6 +2,7 @@
  * Delivery addresses (`uni-id-address`) and printed stand codes
  * (`merchant_qrcode`) as the phone may reach them.
  */
+import { MOBILE_PATTERN } from '../auth/password.ts'
 import { v, ValidationError, type Validator } from '../validate.ts'
 import { anyone, ownerOnly, type CollectionRule } from './rules.ts'
 
@@ -51,7 +52,7 @@ export const addressRule: CollectionRule = ownerOnly('user_id', {
     name: v.string({ min: 1, max: 40 }),
     gender: v.literal('1', '2', ''),
     alias: v.literal('', '家', '公司', '学校'),
-    mobile: v.string({ pattern: /^1[3-9]\d{9}$/ }),
+    mobile: v.string({ pattern: MOBILE_PATTERN }),
     mobile_area_code: v.literal('+86'),
     address: v.string({ max: 200 }),
     formatted_address: v.string({ max: 300 }),

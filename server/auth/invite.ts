@@ -1,7 +1,7 @@
 import type { InviteQuery } from '../../wire/account.ts'
 import type { Store, Tx } from '../db/types.ts'
 import { findOne, insert } from './store-helpers.ts'
-import type { UserRecord } from './user-fields.ts'
+import { USER_STATUS, type UserRecord } from './user-fields.ts'
 
 /**
  * Registration under an invite link. The link names the inviter by their
@@ -58,7 +58,7 @@ export async function resolveInvite(store: Store, params: InviteParams, tx?: Tx)
   const code = params.inviteCode ?? params.salesmanCode
   if (!code || !INVITE_CODE.test(code)) return null
   const inviter = await findOne<UserRecord>(store, 'uni-id-users', { my_invite_code: code }, tx)
-  if (!inviter || inviter.status !== 0) return null
+  if (!inviter || inviter.status !== USER_STATUS.normal) return null
   const kind = params.inviteCode ? params.userType : undefined
   const roles = Array.isArray(inviter.role) ? inviter.role : []
   const grant = kind && mayGrant(roles, kind) ? kind : undefined
