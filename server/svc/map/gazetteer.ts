@@ -101,20 +101,20 @@ export class Gazetteer {
 
   locate(latitude: number, longitude: number): Located | null {
     // the demo city is known down to its districts, so its districts stand for it as well as its centre
-    const city = nearest([...this.cities, ...this.districtsAsCity()], latitude, longitude)
+    const city = nearest([...this.cities, ...this.districtsAsCity()], latitude, longitude, regionPoint)
     if (!city || city.distance > CITY_REACH_M) return null
     const province = this.byCode.get(city.item.parent_code)
     let county: KnownRegion | null = null
     let place: PlaceRecord | null = null
     let placeDistance = 0
     if (city.item.code === DEMO_CITY_CODE) {
-      const near = nearestPlace(this.places, latitude, longitude)
+      const near = nearest(this.places, latitude, longitude, placePoint)
       if (near && near.distance <= PLACE_REACH_M) {
         place = near.item
         placeDistance = near.distance
         county = this.byCode.get(place.county_code) ?? null
       }
-      county ??= nearest(this.districts, latitude, longitude)?.item ?? null
+      county ??= nearest(this.districts, latitude, longitude, regionPoint)?.item ?? null
     }
     return {
       province: province?.name ?? '',
@@ -174,24 +174,20 @@ export class Gazetteer {
   }
 }
 
-function nearest<T extends { at: Point | null }>(items: readonly T[], lat: number, lon: number) {
+/** the item nearest to the point; a region is where its position says, a place is a point itself */
+function nearest<T>(items: readonly T[], lat: number, lon: number, pointOf: (item: T) => Point | null) {
   let best: { item: T; distance: number } | null = null
   for (const item of items) {
-    if (!item.at) continue
-    const distance = distanceMetres(lat, lon, item.at.latitude, item.at.longitude)
+    const at = pointOf(item)
+    if (!at) continue
+    const distance = distanceMetres(lat, lon, at.latitude, at.longitude)
     if (!best || distance < best.distance) best = { item, distance }
   }
   return best
 }
 
-function nearestPlace(places: readonly PlaceRecord[], lat: number, lon: number) {
-  let best: { item: PlaceRecord; distance: number } | null = null
-  for (const item of places) {
-    const distance = distanceMetres(lat, lon, item.latitude, item.longitude)
-    if (!best || distance < best.distance) best = { item, distance }
-  }
-  return best
-}
+const regionPoint = (region: KnownRegion) => region.at
+const placePoint = (place: PlaceRecord) => place
 
 function longestContained<T>(items: readonly T[], text: string, nameOf: (item: T) => string): T | null {
   let best: T | null = null
