@@ -1,6 +1,6 @@
 /** The push functions the app calls, in the phone platform's calling style. */
-import { ApiError } from '../runtime/index.ts'
-import type { ApiCallbacks, ApiResult } from '../runtime/index.ts'
+import { ApiError, invoke } from '../runtime/api.ts'
+import type { ApiCallbacks, ApiResult } from '../runtime/api.ts'
 import { connectPush } from './connection.ts'
 import { addListener, removeListener } from './events.ts'
 import type { PushMessageListener } from './events.ts'
@@ -14,19 +14,7 @@ export type PushClientIdResult = ApiResult<{ cid: string; ticket: string }>
 /** how long getPushClientId waits for the push service to register the phone */
 export const PUSH_REGISTER_TIMEOUT_MS = 10_000
 
-async function registeredClientId(): Promise<PushClientIdResult> {
-  // answered later, as the phone's push service answers
-  await new Promise((resolve) => setTimeout(resolve, 0))
-  if (pushSim.failClientId) throw new ApiError('getPushClientId', 'push client id is not available')
-  const { cid } = pushIdentity()
-  connectPush()
-  try {
-    const ticket = await whenRegistered(cid, PUSH_REGISTER_TIMEOUT_MS)
-    return { cid, ticket, errMsg: 'getPushClientId:ok' }
-  } catch (error) {
-    throw new ApiError('getPushClientId', error instanceof Error ? error.message : String(error))
-  }
-}
+const API = 'getPushClientId'
 
 /**
  * This phone's push client id and bind ticket, once the push service has
@@ -34,20 +22,19 @@ async function registeredClientId(): Promise<PushClientIdResult> {
  * while without registration, when the service refuses the phone, and while
  * the developer panel says so, as on a phone whose push service is not reachable.
  */
-export function getPushClientId(callbacks: ApiCallbacks<PushClientIdResult> = {}): Promise<PushClientIdResult> {
-  const work = registeredClientId()
-  work.then(
-    (result) => {
-      callbacks.success?.(result)
-      callbacks.complete?.(result)
-    },
-    (error: ApiError) => {
-      callbacks.fail?.(error)
-      callbacks.complete?.(error)
-    },
-  )
-  if (callbacks.fail || callbacks.complete) work.catch(() => undefined)
-  return work
+export function getPushClientId(callbacks?: ApiCallbacks<PushClientIdResult>): Promise<PushClientIdResult> {
+  return invoke(API, callbacks, async () => {
+    // answered later, as the phone's push service answers
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    if (pushSim.failClientId) throw new ApiError(API, 'push client id is not available')
+    const { cid } = pushIdentity()
+    connectPush()
+    try {
+      return { cid, ticket: await whenRegistered(cid, PUSH_REGISTER_TIMEOUT_MS) }
+    } catch (error) {
+      throw new ApiError(API, error instanceof Error ? error.message : String(error))
+    }
+  })
 }
 
 /** listens to tapped notifications and pass-through messages; the push connection opens with the first listener */
