@@ -12,6 +12,11 @@ export type RegionRow = {
   parent_code: string
 }
 
+/** the code of a region's parent: a city's province, a district's city; "" for a province */
+export function parentCodeOf(code: string, type: number): string {
+  return type === 0 ? '' : type === 1 ? `${code.slice(0, 2)}0000` : `${code.slice(0, 4)}00`
+}
+
 /**
  * Every province, city and district with its six-digit code. A city's parent
  * is its province (first two digits), a district's its city (first four); a
@@ -19,12 +24,12 @@ export type RegionRow = {
  */
 export function regionRows(): RegionRow[] {
   const rows: RegionRow[] = []
-  const add = (list: Record<string, string>, type: RegionRow['type'], parent: (code: string) => string) => {
-    for (const [code, name] of Object.entries(list)) rows.push({ _id: code, code, name, type, parent_code: parent(code) })
+  const add = (list: Record<string, string>, type: RegionRow['type']) => {
+    for (const [code, name] of Object.entries(list)) rows.push({ _id: code, code, name, type, parent_code: parentCodeOf(code, type) })
   }
-  add(areaList.province_list, 0, () => '')
-  add(areaList.city_list, 1, (code) => `${code.slice(0, 2)}0000`)
-  add(areaList.county_list, 2, (code) => `${code.slice(0, 4)}00`)
+  add(areaList.province_list, 0)
+  add(areaList.city_list, 1)
+  add(areaList.county_list, 2)
   return rows.sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : 0))
 }
 

@@ -6,11 +6,10 @@
  */
 import type { JsonObject } from '../../../wire/db.ts'
 import type { Store } from '../../db/types.ts'
-import { REGION_COLLECTION } from '../../seed/steps/regions.ts'
+import { parentCodeOf, REGION_COLLECTION } from '../../seed/steps/regions.ts'
 import { Gazetteer, type Region } from './gazetteer.ts'
 import type { PlaceRecord } from './places.ts'
 import { CITY_POSITIONS, DEMO_CITY_CODE, DISTRICT_POSITIONS, PROVINCE_POSITIONS } from './positions.ts'
-
 
 export const PLACE_COLLECTION = 'svc_places'
 
@@ -50,14 +49,12 @@ function toPlace(row: JsonObject): PlaceRecord | null {
 
 /** the committed names, for an installation whose region table is still empty */
 function fallbackRegions(): Region[] {
-  const parentOf = (code: string, type: number) =>
-    type === 0 ? '0' : type === 1 ? `${code.slice(0, 2)}0000` : `${code.slice(0, 4)}00`
   const rows: Array<[readonly (readonly [string, string, number, number])[], number]> = [
     [PROVINCE_POSITIONS, 0],
     [CITY_POSITIONS, 1],
     [DISTRICT_POSITIONS, 2],
   ]
-  return rows.flatMap(([list, type]) => list.map(([code, name]) => ({ code, name, type, parent_code: parentOf(code, type) })))
+  return rows.flatMap(([list, type]) => list.map(([code, name]) => ({ code, name, type, parent_code: parentCodeOf(code, type) })))
 }
 
 export class GazetteerSource {
