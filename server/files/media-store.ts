@@ -5,6 +5,8 @@ import path from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { FunctionError } from '../functions/registry.ts'
+import type { Settings } from '../settings.ts'
+import { mediaDirOf } from '../settings-load.ts'
 import { mediaFileOf } from './cloud-path.ts'
 
 /**
@@ -17,9 +19,9 @@ export class MediaStore {
   readonly root: string
   private readonly tmp: string
 
-  constructor(dataDir: string) {
-    this.root = path.join(path.resolve(dataDir), 'media')
-    this.tmp = path.join(path.resolve(dataDir), 'tmp')
+  constructor(settings: Pick<Settings, 'dataDir'>) {
+    this.root = mediaDirOf(settings)
+    this.tmp = path.join(settings.dataDir, 'tmp')
   }
 
   async ensureFolders(): Promise<void> {

@@ -23,7 +23,7 @@ export const extStorageCo = defineObject({
       if (!ctx.user) throw new FunctionError('LOGIN_REQUIRED', 'sign in before uploading a file', 401)
       const { cloudPath: raw } = input(params ?? {}, 'params')
       const cloudPath = checkCloudPath(raw)
-      if (await new MediaStore(ctx.settings.dataDir).exists(cloudPath)) {
+      if (await new MediaStore(ctx.settings).exists(cloudPath)) {
         throw new FunctionError('PATH_EXISTS', 'a file is already stored at cloudPath', 409)
       }
       const fileURL = `${ctx.settings.mediaBaseUrl}/${cloudPath}`

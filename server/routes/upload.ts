@@ -19,7 +19,7 @@ const TICKET_REFUSALS: Record<Exclude<TicketCheck, 'ok'>, [string, string]> = {
  */
 export async function uploadRoutes(app: FastifyInstance, opts: { settings: Settings }): Promise<void> {
   const { settings } = opts
-  const media = new MediaStore(settings.dataDir)
+  const media = new MediaStore(settings)
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, fieldSize: 4096, parts: 10 },
   })
