@@ -87,12 +87,8 @@ export async function registerUser(
 ): Promise<LoginAnswer> {
   if (!USERNAME_PATTERN.test(p.username)) fail('uni-id-invalid-username')
   checkPassword(p.password)
-  const user = await createUser(deps.store, {
-    username: p.username,
-    password: p.password,
-    ...(p.nickname ? { nickname: p.nickname } : {}),
-    ...(p.invite ? { invite: p.invite } : {}),
-  })
+  const { username, password, nickname, invite } = p
+  const user = await createUser(deps.store, { username, password, nickname, invite })
   return signedIn(deps, user, 'register')
 }
 
@@ -136,7 +132,7 @@ export async function loginBySms(deps: AccountDeps, p: { mobile: string; code: s
   checkMobile(p.mobile)
   await consumeCode(deps.store, deps.settings, p.mobile, 'login-by-sms', p.code)
   const found = await findUserByMobile(deps.store, p.mobile)
-  return loginOrRegister(deps, found, { mobile: p.mobile, ...(p.invite ? { invite: p.invite } : {}) })
+  return loginOrRegister(deps, found, { mobile: p.mobile, invite: p.invite })
 }
 
 export async function registerByMobile(
@@ -146,12 +142,8 @@ export async function registerByMobile(
   checkMobile(p.mobile)
   if (p.password) checkPassword(p.password)
   await consumeCode(deps.store, deps.settings, p.mobile, 'register', p.code)
-  const user = await createUser(deps.store, {
-    mobile: p.mobile,
-    ...(p.password ? { password: p.password } : {}),
-    ...(p.nickname ? { nickname: p.nickname } : {}),
-    ...(p.invite ? { invite: p.invite } : {}),
-  })
+  const { mobile, password, nickname, invite } = p
+  const user = await createUser(deps.store, { mobile, password, nickname, invite })
   return signedIn(deps, user, 'register')
 }
 
@@ -159,7 +151,7 @@ export async function loginByWeixin(deps: AccountDeps, p: { code: string; invite
   const openid = exchangeWechatCode(deps.settings, p.code)
   if (!openid) return fail('uni-id-weixin-code-error')
   const found = await findUserByOpenid(deps.store, openid)
-  return loginOrRegister(deps, found, { wxOpenid: openid, ...(p.invite ? { invite: p.invite } : {}) })
+  return loginOrRegister(deps, found, { wxOpenid: openid, invite: p.invite })
 }
 
 export async function logout(deps: AccountDeps, caller: Caller) {

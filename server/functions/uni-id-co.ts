@@ -48,12 +48,13 @@ const schemas = {
   setPushCid: v.object({ pushClientId: v.string({ min: 1, max: 128 }) }),
 }
 
-function inviteOf(p: { inviteCode?: string; userType?: string; salesmanCode?: string }): { invite?: InviteParams } {
+/** the invite a sign-up names, without its empty keys; undefined when it names none */
+function inviteOf(p: { inviteCode?: string; userType?: string; salesmanCode?: string }): InviteParams | undefined {
   const params: InviteParams = {}
   if (p.inviteCode) params.inviteCode = p.inviteCode
   if (p.userType) params.userType = p.userType
   if (p.salesmanCode) params.salesmanCode = p.salesmanCode
-  return Object.keys(params).length > 0 ? { invite: params } : {}
+  return Object.keys(params).length > 0 ? params : undefined
 }
 
 type Method = (ctx: CallContext, ...params: unknown[]) => Promise<unknown>
@@ -79,31 +80,18 @@ export const uniIdCo = defineObject({
   name: 'uni-id-co',
   methods: {
     registerUser: method(schemas.registerUser, (ctx, p) =>
-      account.registerUser(deps(ctx), {
-        username: p.username,
-        password: p.password,
-        ...(p.nickname ? { nickname: p.nickname } : {}),
-        ...inviteOf(p),
-      }),
+      account.registerUser(deps(ctx), { ...p, invite: inviteOf(p) }),
     ),
     login: method(schemas.login, (ctx, p) =>
       account.loginByPassword(deps(ctx), { account: p.mobile || p.username || '', password: p.password }),
     ),
     sendSmsCode: method(schemas.sendSmsCode, (ctx, p) => account.sendSmsCode(deps(ctx), caller(ctx), p)),
-    loginBySms: method(schemas.loginBySms, (ctx, p) =>
-      account.loginBySms(deps(ctx), { mobile: p.mobile, code: p.code, ...inviteOf(p) }),
-    ),
+    loginBySms: method(schemas.loginBySms, (ctx, p) => account.loginBySms(deps(ctx), { ...p, invite: inviteOf(p) })),
     registerByMobile: method(schemas.registerByMobile, (ctx, p) =>
-      account.registerByMobile(deps(ctx), {
-        mobile: p.mobile,
-        code: p.code,
-        ...(p.password ? { password: p.password } : {}),
-        ...(p.nickname ? { nickname: p.nickname } : {}),
-        ...inviteOf(p),
-      }),
+      account.registerByMobile(deps(ctx), { ...p, invite: inviteOf(p) }),
     ),
     loginByWeixin: method(schemas.loginByWeixin, (ctx, p) =>
-      account.loginByWeixin(deps(ctx), { code: p.code, ...inviteOf(p) }),
+      account.loginByWeixin(deps(ctx), { ...p, invite: inviteOf(p) }),
     ),
     logout: method(none, (ctx) => account.logout(deps(ctx), caller(ctx))),
     updatePwd: method(schemas.updatePwd, (ctx, p) => account.updatePwd(deps(ctx), caller(ctx), p)),
