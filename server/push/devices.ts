@@ -30,12 +30,10 @@ export async function writeDevice(store: Store, record: DeviceRecord, tx?: Tx): 
   await store.execute({ op: 'set', collection: DEVICES, docId: _id, data: doc as unknown as JsonObject }, tx)
 }
 
-/** the client ids among `cids` that are not bound to `uid` */
-export async function foreignClientIds(store: Store, uid: string, cids: readonly string[]): Promise<string[]> {
-  const foreign: string[] = []
-  for (const cid of new Set(cids)) {
-    const device = await findDevice(store, cid)
-    if (device?.user_id !== uid) foreign.push(cid)
-  }
-  return foreign
+/** whether every one of `cids` is bound to `uid`: one count of the records of both, whatever their number */
+export async function allBoundTo(store: Store, uid: string, cids: readonly string[]): Promise<boolean> {
+  const ids = [...new Set(cids)].map(deviceIdOf)
+  const where = { _id: { $cmd: 'in', values: ids }, user_id: uid }
+  const result = await store.execute({ op: 'count', collection: DEVICES, where })
+  return 'total' in result && result.total === ids.length
 }

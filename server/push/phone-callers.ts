@@ -8,7 +8,7 @@ import { PUSH_CID } from '../../wire/push.ts'
 import type { CallContext } from '../context.ts'
 import { FunctionError } from '../functions/registry.ts'
 import { v, ValidationError, type Validator } from '../validate.ts'
-import { foreignClientIds } from './devices.ts'
+import { allBoundTo } from './devices.ts'
 
 const MAX_CIDS = 100
 const DATA_MAX_BYTES = 4096
@@ -35,6 +35,5 @@ export const contentInput = v.optional(v.string({ max: 500 }))
 export async function checkPhoneCaller(ctx: CallContext, cids: readonly string[]): Promise<void> {
   const user = ctx.user
   if (!user) throw new FunctionError('NOT_SIGNED_IN', '请先登录', 401)
-  const foreign = await foreignClientIds(ctx.store, user.uid, cids)
-  if (foreign.length > 0) throw new FunctionError('PERMISSION_DENIED', '只能向本人绑定的设备推送', 403)
+  if (!(await allBoundTo(ctx.store, user.uid, cids))) throw new FunctionError('PERMISSION_DENIED', '只能向本人绑定的设备推送', 403)
 }
