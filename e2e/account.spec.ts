@@ -1,15 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { demoPassword, open, visiblePage } from './support.ts'
-
-const ACCOUNT = 'uni_modules/uni-id-pages/pages'
-
-async function signInWithPassword(page: Page, username: string, password: string) {
-  await expect(visiblePage(page)).toHaveAttribute('data-route', `${ACCOUNT}/login/login-withpwd`)
-  await visiblePage(page).getByTestId('account').locator('input').fill(username)
-  await visiblePage(page).getByTestId('password').locator('input').fill(password)
-  await visiblePage(page).getByTestId('agree').tap()
-  await visiblePage(page).getByTestId('login').tap()
-}
+import { expect, test } from '@playwright/test'
+import { ACCOUNT, demoPassword, open, signInWithPassword, visiblePage } from './support.ts'
 
 test.describe('account module', () => {
   test('the profile sends a visitor to sign in first and shows the signed-in demo user afterwards', async ({ page }) => {

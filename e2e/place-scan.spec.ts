@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
-import { demoPassword, open, visiblePage } from './support.ts'
+import { ACCOUNT, demoPassword, open, signInWithPassword, visiblePage } from './support.ts'
 
 /** moves within the running app, as a link inside it would */
 async function go(page: Page, route: string) {
@@ -11,13 +11,8 @@ async function go(page: Page, route: string) {
 }
 
 async function signInAsDemoUser(page: Page) {
-  await open(page, '/#/uni_modules/uni-id-pages/pages/login/login-withpwd')
-  const login = visiblePage(page)
-  await expect(login).toHaveAttribute('data-route', 'uni_modules/uni-id-pages/pages/login/login-withpwd')
-  await login.getByTestId('account').locator('input').fill('demo_user')
-  await login.getByTestId('password').locator('input').fill(demoPassword())
-  await login.getByTestId('agree').click()
-  await login.getByTestId('login').click()
+  await open(page, `/#/${ACCOUNT}/login/login-withpwd`)
+  await signInWithPassword(page, 'demo_user', demoPassword())
   await expect(visiblePage(page)).not.toHaveAttribute('data-route', /login-withpwd/)
 }
 

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 /** the page the user sees: the top of the stack */
 export const visiblePage = (page: Page) => page.locator('.kv-page:visible')
@@ -17,4 +17,16 @@ export async function open(page: Page, url: string): Promise<void> {
     .getByRole('button', { name: '同意', exact: true })
     .click({ timeout: 3000 })
     .catch(() => undefined)
+}
+
+/** the account module's pages */
+export const ACCOUNT = 'uni_modules/uni-id-pages/pages'
+
+/** fills in and sends the password login page, which must be the page in view */
+export async function signInWithPassword(page: Page, username: string, password: string): Promise<void> {
+  await expect(visiblePage(page)).toHaveAttribute('data-route', `${ACCOUNT}/login/login-withpwd`)
+  await visiblePage(page).getByTestId('account').locator('input').fill(username)
+  await visiblePage(page).getByTestId('password').locator('input').fill(password)
+  await visiblePage(page).getByTestId('agree').tap()
+  await visiblePage(page).getByTestId('login').tap()
 }
