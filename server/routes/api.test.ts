@@ -193,6 +193,16 @@ describe('POST /api/db', () => {
     ])
   })
 
+  it('answers a request the store refuses with 400 and the store\'s code', async () => {
+    const unknown = await post('/api/db', { op: 'get', collection: 'no_such_collection' }, bearer('token-alice'))
+    expect(unknown.statusCode).toBe(400)
+    expect(unknown.json()).toMatchObject({ code: 'UNKNOWN_COLLECTION' })
+    const record = { op: 'add', collection: 'sys_config', data: { _id: 'once', text: 'x' } }
+    expect((await post('/api/db', record, bearer('token-alice'))).statusCode).toBe(200)
+    const again = await post('/api/db', record, bearer('token-alice'))
+    expect([again.statusCode, again.json().code]).toEqual([400, 'DUPLICATE_ID'])
+  })
+
   it('answers what the rules narrowed the request to, filtered by them', async () => {
     const narrowing = await startKit(store, {
       access: {

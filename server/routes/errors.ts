@@ -1,5 +1,6 @@
 import type { ApiError } from '../../wire/db.ts'
 import { AccessError } from '../access/index.ts'
+import { DbError } from '../db/errors.ts'
 import { FunctionError } from '../functions/registry.ts'
 import { ValidationError } from '../validate.ts'
 
@@ -22,8 +23,6 @@ const FRAMEWORK_CODES: Record<string, { status: number; code: string }> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 415, code: 'NOT_MULTIPART' },
 }
 
-const CODE = /^[A-Z][A-Z0-9_]{1,63}$/
-
 /**
  * Turns anything a handler threw into the `{code, message}` answer. Routes throw
  * a FunctionError (code, message, status) on purpose. Only errors raised on
@@ -38,19 +37,16 @@ export function toErrorAnswer(error: unknown): ErrorAnswer {
     return out
   }
   if (error instanceof ValidationError) return answer(400, error.code, error.message)
+  // the document store's own refusals: a bad request names its code and changes nothing
+  if (error instanceof DbError) return answer(400, error.code, error.message)
   if (error instanceof AccessError) return answer(403, error.code, error.message || 'permission denied')
   if (!(error instanceof Error)) return internal()
 
-  const e = error as Error & { code?: unknown; statusCode?: unknown; status?: unknown; validation?: unknown }
+  const e = error as Error & { code?: unknown; statusCode?: unknown; validation?: unknown }
   if (e.validation) return answer(400, 'INVALID_PARAM', e.message)
   const framework = typeof e.code === 'string' ? FRAMEWORK_CODES[e.code] : undefined
   if (framework) return answer(framework.status, framework.code, e.message)
 
-  // the document store's own errors: a bad request names its code and changes nothing
-  if (e.name === 'DbError' && typeof e.code === 'string' && CODE.test(e.code)) {
-    const status = typeof e.status === 'number' ? e.status : typeof e.statusCode === 'number' ? e.statusCode : 400
-    return status >= 400 && status < 500 ? answer(status, e.code, e.message) : internal()
-  }
   // other framework errors that blame the request (bad URL, wrong method…)
   if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
     return answer(e.statusCode, 'BAD_REQUEST', e.message)
