@@ -1,5 +1,5 @@
+import { toPosition } from '../../wire/coordinates.ts'
 import { regionText, fullAddress } from '../svc/map/answers.ts'
-import { coordinate } from '../svc/map/geo.ts'
 import { gazetteerSourceOf } from '../svc/map/source.ts'
 import { v } from '../validate.ts'
 import { defineFunction, FunctionError } from './registry.ts'
@@ -33,11 +33,9 @@ export const getGeoInfo = defineFunction({
   name: 'getGeoInfo',
   input,
   async run(data, ctx): Promise<GeoInfo> {
-    const latitude = coordinate(data.latitude, 90)
-    const longitude = coordinate(data.longitude, 180)
-    if (latitude === null || longitude === null) {
-      throw new FunctionError('INVALID_PARAM', 'latitude and longitude must be a position (numbers, not 0)')
-    }
+    const position = toPosition(data.latitude, data.longitude)
+    if (!position) throw new FunctionError('INVALID_PARAM', 'latitude and longitude must be a position (numbers, not 0)')
+    const { latitude, longitude } = position
     const gazetteer = await gazetteerSourceOf(ctx.store, ctx.settings.maxReadLimit).gazetteer()
     const at = gazetteer.locate(latitude, longitude)
     if (!at) {

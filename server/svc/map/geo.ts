@@ -13,5 +13,3 @@ export function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: n
 export function distanceText(metres: number): string {
   return metres < 1000 ? `${Math.round(metres)}m` : `${(metres / 1000).toFixed(1)}km`
 }
-
-export { toCoordinate as coordinate } from '../../../wire/coordinates.ts'

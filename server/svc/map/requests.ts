@@ -2,7 +2,7 @@
  * The map services' request parameters as they arrive: JSON texts inside the
  * query. Each parser answers the typed request, or a message saying what is wrong.
  */
-import { coordinate } from './geo.ts'
+import { toPosition, type Position } from '../../../wire/coordinates.ts'
 
 type Query = Record<string, unknown>
 
@@ -18,7 +18,7 @@ function json(value: unknown): Record<string, unknown> | null {
 
 export type GeocoderQuery =
   | { kind: 'forward'; keyWord: string }
-  | { kind: 'reverse'; latitude: number; longitude: number }
+  | ({ kind: 'reverse' } & Position)
 
 export function geocoderQuery(query: Query): GeocoderQuery | string {
   if (query.ds !== undefined) {
@@ -30,16 +30,13 @@ export function geocoderQuery(query: Query): GeocoderQuery | string {
   if (query.type !== 'geocode') return '参数type有误'
   const post = json(query.postStr)
   if (!post) return '参数postStr有误'
-  const longitude = coordinate(post.lon, 180)
-  const latitude = coordinate(post.lat, 90)
-  if (latitude === null || longitude === null) return '参数postStr有误：经纬度无效'
-  return { kind: 'reverse', latitude, longitude }
+  const at = toPosition(post.lat, post.lon)
+  if (!at) return '参数postStr有误：经纬度无效'
+  return { kind: 'reverse', ...at }
 }
 
-export interface PlaceSearchQuery {
+export interface PlaceSearchQuery extends Position {
   keyWord: string
-  latitude: number
-  longitude: number
   radius: number
   start: number
   count: number
@@ -61,20 +58,18 @@ export function placeSearchQuery(query: Query): PlaceSearchQuery | string {
   if (!post) return '参数postStr有误'
   if (typeof post.keyWord !== 'string') return '参数postStr有误：需要keyWord'
   const [lonText, latText, ...extra] = typeof post.pointLonlat === 'string' ? post.pointLonlat.split(',') : []
-  const longitude = coordinate(lonText, 180)
-  const latitude = coordinate(latText, 90)
-  if (latitude === null || longitude === null || extra.length > 0) return '参数postStr有误：pointLonlat无效'
+  const at = toPosition(latText, lonText)
+  if (!at || extra.length > 0) return '参数postStr有误：pointLonlat无效'
   const radius = wholeNumber(post.queryRadius, 10_000, 1, MAX_RADIUS_M)
   const start = wholeNumber(post.start, 0, 0, 10_000)
   const count = wholeNumber(post.count, 10, 1, MAX_COUNT)
   if (radius === null || start === null || count === null) return '参数postStr有误：queryRadius、start或count无效'
-  return { keyWord: post.keyWord, latitude, longitude, radius, start, count }
+  return { keyWord: post.keyWord, ...at, radius, start, count }
 }
 
-export function reverse2Query(query: Query): { latitude: number; longitude: number } | string {
+export function reverse2Query(query: Query): Position | string {
   const parts = typeof query.location === 'string' ? query.location.split(',') : []
-  const latitude = coordinate(parts[0], 90)
-  const longitude = coordinate(parts[1], 180)
-  if (parts.length !== 2 || latitude === null || longitude === null) return '请求参数信息有误：location'
-  return { latitude, longitude }
+  const at = toPosition(parts[0], parts[1])
+  if (parts.length !== 2 || !at) return '请求参数信息有误：location'
+  return at
 }
