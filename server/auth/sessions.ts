@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import type { JsonObject } from '../../wire/db.ts'
 import type { Store, Tx } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { findMany, findOne, insert, removeWhere, updateWhere } from './store-helpers.ts'
@@ -74,12 +75,8 @@ export async function endSession(store: Store, sid: string, uid: string): Promis
 
 /** ends every session of the user, or every one but `keepSid` */
 export async function endSessions(store: Store, uid: string, keepSid?: string, tx?: Tx): Promise<void> {
-  if (!keepSid) {
-    await removeWhere(store, SESSIONS, { user_id: uid }, tx)
-    return
-  }
-  const sessions = await findMany<Session>(store, SESSIONS, { user_id: uid }, 1000, tx)
-  for (const s of sessions) if (s._id !== keepSid) await removeWhere(store, SESSIONS, { _id: s._id }, tx)
+  const where: JsonObject = keepSid ? { user_id: uid, _id: { $cmd: 'neq', value: keepSid } } : { user_id: uid }
+  await removeWhere(store, SESSIONS, where, tx)
 }
 
 export async function setSessionPushCid(store: Store, sid: string, uid: string, pushClientId: string): Promise<void> {
