@@ -4,22 +4,16 @@
  * server's own operations call them directly; phones reach them through the
  * cloud functions of the same names, which check whom the caller may push to.
  */
-import type { PushMessageData } from '../../wire/push.ts'
-import { pushHub, type PushDelivery, type PushHub } from './hub.ts'
+import { pushHub, type PushDelivery, type PushHub, type PushKind } from './hub.ts'
 
-export interface NotificationPush {
+export interface Push {
   cids: readonly string[]
   title: string
   content: string
-  /** what a tap hands to the app, e.g. {url, open_url} */
-  data: Record<string, unknown>
-}
-
-export interface AudioPush {
-  cids: readonly string[]
-  title: string
-  content: string
-  /** carries `msg_type` (1 to 5) and, when given, `voice_priority` */
+  /**
+   * a notification: what a tap hands to the app, e.g. {url, open_url};
+   * a pass-through message: carries `msg_type` (1 to 5) and, when given, `voice_priority`
+   */
   data: Record<string, unknown>
 }
 
@@ -28,16 +22,15 @@ export interface PushAnswer extends PushDelivery {
   errMsg: ''
 }
 
-const answer = (delivery: PushDelivery): PushAnswer => ({ errCode: 0, errMsg: '', ...delivery })
-
-function message(title: string, content: string, payload: Record<string, unknown>): PushMessageData {
-  return { title, content, payload }
+function send(push: Push, kind: PushKind, hub: PushHub): PushAnswer {
+  const delivery = hub.deliver(push.cids, kind, { title: push.title, content: push.content, payload: push.data })
+  return { errCode: 0, errMsg: '', ...delivery }
 }
 
-export function sendNotification(push: NotificationPush, hub: PushHub = pushHub): PushAnswer {
-  return answer(hub.deliver(push.cids, 'notification', message(push.title, push.content, push.data)))
+export function sendNotification(push: Push, hub: PushHub = pushHub): PushAnswer {
+  return send(push, 'notification', hub)
 }
 
-export function sendAudioPush(push: AudioPush, hub: PushHub = pushHub): PushAnswer {
-  return answer(hub.deliver(push.cids, 'message', message(push.title, push.content, push.data)))
+export function sendAudioPush(push: Push, hub: PushHub = pushHub): PushAnswer {
+  return send(push, 'message', hub)
 }
