@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { decodeTokenClaims, TOKEN_HEADER, type TokenClaims } from '../../wire/account.ts'
 import { FunctionError } from '../functions/registry.ts'
+import { ACCOUNT_ERRORS } from './errors.ts'
 
 const HEADER = Buffer.from(JSON.stringify(TOKEN_HEADER)).toString('base64url')
 
@@ -15,8 +16,8 @@ export class TokenError extends FunctionError {
   }
 }
 
-export const tokenExpired = () => new TokenError('uni-id-token-expired', '登录状态已失效，请重新登录')
-export const tokenInvalid = () => new TokenError('uni-id-check-token-failed', '登录状态无效，请重新登录')
+export const tokenExpired = () => new TokenError('uni-id-token-expired', ACCOUNT_ERRORS['uni-id-token-expired'])
+export const tokenInvalid = () => new TokenError('uni-id-check-token-failed', ACCOUNT_ERRORS['uni-id-check-token-failed'])
 
 function sign(body: string, secret: string): string {
   return createHmac('sha256', secret).update(body).digest('base64url')
