@@ -10,7 +10,7 @@ import {
   parseName,
   parsePath,
 } from './validate-values.ts'
-import { newScope, parseExpr, parseWhere, type Scope } from './validate-where.ts'
+import { parseExpr, parseWhere, type Scope } from './validate-where.ts'
 
 export interface ReadLimits {
   defaultReadLimit: number
@@ -208,5 +208,3 @@ function parseLookup(raw: Record<string, unknown>, limits: ReadLimits, scope: Sc
   const inner: Scope = { vars: new Set(lets.map(([n]) => n)), nodes: scope.nodes }
   return { k: 'lookupPipeline', from, as, lets, stages: parsePipeline(raw.pipeline, limits, inner, depth + 1) }
 }
-
-export { newScope }

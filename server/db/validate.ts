@@ -4,7 +4,6 @@ import { newId } from './ids.ts'
 import type { Cond, Path, Plan, UpdateOp } from './plan.ts'
 import {
   checkDisjoint,
-  newScope,
   parseCollection,
   parseLimit,
   parsePipeline,
@@ -19,13 +18,10 @@ import {
   childPath,
   describe,
   isPlainObject,
-  LIMITS,
   onlyKeys,
   parseId,
 } from './validate-values.ts'
-import { parseWhere } from './validate-where.ts'
-
-export type { ReadLimits }
+import { newScope, parseWhere } from './validate-where.ts'
 
 const OPS = ['get', 'count', 'add', 'update', 'set', 'remove', 'aggregate'] as const
 const KEYS: Record<(typeof OPS)[number], readonly string[]> = {
@@ -162,5 +158,3 @@ function parseUpdateCommand(path: Path, tag: Record<string, unknown>): UpdateOp 
       return fail('INVALID_OPERATOR', `${describe(String(cmd))} is not an update command`)
   }
 }
-
-export { LIMITS }
