@@ -102,8 +102,6 @@ function build(): ReadonlyMap<string, CollectionDef> {
 
 export const COLLECTIONS: ReadonlyMap<string, CollectionDef> = build()
 
-export const collectionNames = (): string[] => [...COLLECTIONS.keys()]
-
 /** The declared collection of this name, or undefined; only own entries count. */
 export const findCollection = (name: unknown): CollectionDef | undefined =>
   typeof name === 'string' ? COLLECTIONS.get(name) : undefined

@@ -1,5 +1,5 @@
 /** The document store: open it once at start, share it, close it at the end. */
 export { openStore, type StoreOptions } from './store.ts'
 export { DbError } from './errors.ts'
-export { COLLECTIONS, collectionNames, findCollection, type CollectionDef } from './collections.ts'
+export { COLLECTIONS, findCollection, type CollectionDef } from './collections.ts'
 export type { Engine, Store, Tx } from './types.ts'

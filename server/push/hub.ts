@@ -66,10 +66,6 @@ export class PushHub {
     return () => this.detach(cid, socket)
   }
 
-  isConnected(cid: string): boolean {
-    return (this.sockets.get(cid)?.length ?? 0) > 0
-  }
-
   deliver(cids: readonly string[], kind: PushKind, data: PushMessageData): PushDelivery {
     const answer: PushDelivery = { delivered: 0, queued: 0 }
     for (const cid of new Set(cids)) {

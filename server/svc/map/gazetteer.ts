@@ -82,10 +82,6 @@ export class Gazetteer {
     this.places = data.places
   }
 
-  get placeCount(): number {
-    return this.places.length
-  }
-
   private districtsAsCity(): KnownRegion[] {
     const demo = this.byCode.get(DEMO_CITY_CODE)
     return demo ? this.districts.map((d) => ({ ...demo, at: d.at })) : []

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Place, PlaceSearchAnswer, Reverse2Answer, ReverseGeocodeAnswer } from '../../../wire/map.ts'
 import type { Store } from '../../db/types.ts'
-import { openTestStore } from '../../routes/test-store.ts'
+import { openTestStore } from '../../db/testing.ts'
 import { startKit, type Kit } from '../../routes/test-kit.ts'
 import { regionsStep } from '../../seed/steps/regions.ts'
 import { distanceMetres } from './geo.ts'
