@@ -53,9 +53,6 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { _id: 'demo-user', username: 'demo_user', nickname: '演示用户', role: ['user'], invitedBy: 'demo-group' },
 ]
 
-/** the id of the demo account holding a role code, for other demo data (shops of demo_merchant…) */
-export const demoUserId = (role: string): string => `demo-${role}`
-
 export const accountsStep: SeedStep = {
   name: 'demo-accounts',
   async run({ store, settings, log }) {
