@@ -11,7 +11,8 @@
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 export type JsonObject = { [key: string]: Json }
 
-export type QueryOp = 'get' | 'count' | 'add' | 'update' | 'set' | 'remove' | 'aggregate'
+export const QUERY_OPS = ['get', 'count', 'add', 'update', 'set', 'remove', 'aggregate'] as const
+export type QueryOp = (typeof QUERY_OPS)[number]
 
 export interface DbRequest {
   op: QueryOp

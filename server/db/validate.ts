@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../wire/db.ts'
+import { QUERY_OPS, type JsonObject, type QueryOp } from '../../wire/db.ts'
 import { fail } from './errors.ts'
 import { newId } from './ids.ts'
 import type { Cond, Path, Plan, UpdateOp } from './plan.ts'
@@ -23,8 +23,7 @@ import {
 } from './validate-values.ts'
 import { newScope, parseWhere } from './validate-where.ts'
 
-const OPS = ['get', 'count', 'add', 'update', 'set', 'remove', 'aggregate'] as const
-const KEYS: Record<(typeof OPS)[number], readonly string[]> = {
+const KEYS: Record<QueryOp, readonly string[]> = {
   get: ['docId', 'where', 'field', 'orderBy', 'skip', 'limit'],
   count: ['docId', 'where'],
   add: ['data'],
@@ -41,10 +40,10 @@ const KEYS: Record<(typeof OPS)[number], readonly string[]> = {
 export function validateRequest(raw: unknown, limits: ReadLimits): Plan {
   if (!isPlainObject(raw)) return fail('INVALID_REQUEST', 'a database request must be an object')
   const op = raw.op
-  if (typeof op !== 'string' || !(OPS as readonly string[]).includes(op)) {
+  if (typeof op !== 'string' || !(QUERY_OPS as readonly string[]).includes(op)) {
     return fail('INVALID_REQUEST', `unknown op ${describe(String(op))}`)
   }
-  const kind = op as (typeof OPS)[number]
+  const kind = op as QueryOp
   onlyKeys(raw, ['op', 'collection', ...KEYS[kind]], `op ${op}`)
   const coll = parseCollection(raw.collection)
   const scope = newScope()

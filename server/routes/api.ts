@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PublicConfig } from '../../wire/cloud.ts'
-import type { DbRequest } from '../../wire/db.ts'
+import { QUERY_OPS, type DbRequest } from '../../wire/db.ts'
 import type { Access } from '../access/index.ts'
 import type { CallContext } from '../context.ts'
 import type { Store } from '../db/types.ts'
@@ -24,7 +24,7 @@ const dbRequestSchema = {
   type: 'object',
   required: ['op', 'collection'],
   properties: {
-    op: { enum: ['get', 'count', 'add', 'update', 'set', 'remove', 'aggregate'] },
+    op: { enum: QUERY_OPS },
     collection: { type: 'string', minLength: 1, maxLength: 128 },
     docId: { type: 'string', minLength: 1, maxLength: 256 },
     where: { type: 'object' },
