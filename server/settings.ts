@@ -1,3 +1,5 @@
+import type { PublicConfig } from '../wire/cloud.ts'
+
 /**
  * Every setting of the server, from environment variables with local defaults.
  * Secrets are never written into the code: the token secret is generated into
@@ -45,11 +47,8 @@ export interface Settings {
    * outbox the phone frame's developer panel reads; on by default locally
    */
   devMode?: boolean
-  fixedIds: {
-    bannerSlots: Record<string, string>
-    articleCategories: Record<string, string>
-    articles: Record<string, string>
-  }
+  /** the record ids the app reaches by a setting (server/seed/fixed-ids.ts) */
+  fixedIds: PublicConfig['fixedIds']
 }
 
 export { loadSettings } from './settings-load.ts'
