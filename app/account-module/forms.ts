@@ -4,17 +4,12 @@
  * message beside the field.
  */
 import type { InviteQuery } from '../../platform/account/index.ts'
+import { MOBILE_PATTERN, passwordProblem, USERNAME_PATTERN } from '../../wire/account.ts'
 
-export const MOBILE = /^1[3-9]\d{9}$/
-export const USERNAME = /^[A-Za-z][A-Za-z0-9_]{2,19}$/
+export { passwordProblem }
+export const MOBILE = MOBILE_PATTERN
+export const USERNAME = USERNAME_PATTERN
 export const SMS_CODE = /^\d{6}$/
-
-export function passwordProblem(password: string): string | null {
-  if (password.length < 6 || password.length > 32) return '密码长度应为6-32位'
-  if (!/[A-Za-z]/.test(password) || !/\d/.test(password)) return '密码需同时包含字母和数字'
-  if (/\s/.test(password)) return '密码不能包含空格'
-  return null
-}
 
 /** Vant field rules */
 export const rules = {

@@ -43,14 +43,4 @@ export function decoyHash(): Promise<string> {
   return decoy
 }
 
-/** 6 to 32 characters with at least one letter and one digit */
-export function passwordProblem(password: string): string | null {
-  if (password.length < 6 || password.length > 32) return '密码长度应为6-32位'
-  if (!/[A-Za-z]/.test(password) || !/\d/.test(password)) return '密码需同时包含字母和数字'
-  if (/\s/.test(password)) return '密码不能包含空格'
-  return null
-}
-
-/** a letter first, then letters, digits or "_", 3 to 20 in all: never mistaken for a mobile number */
-export const USERNAME_PATTERN = /^[A-Za-z][A-Za-z0-9_]{2,19}$/
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+export { MOBILE_PATTERN, passwordProblem, USERNAME_PATTERN } from '../../wire/account.ts'
