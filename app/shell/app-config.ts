@@ -14,6 +14,7 @@ export const appSettings: AppSettings = {
   networkTimeoutMs: 60000,
   defaultTitle: 'Kelvora',
   darkMode: false,
+  splash: { image: '/static/logo.png' },
 }
 
 export const tabBar: TabBarDef = {

@@ -48,6 +48,8 @@ export interface AppSettings {
   /** title shown by an untitled route with the platform title bar */
   defaultTitle: string
   darkMode: boolean
+  /** the launch screen shown until the first page has rendered */
+  splash?: { image: string }
 }
 
 export interface AppConfig {
