@@ -6,9 +6,10 @@
  */
 import { toPosition, type Position } from '../utils/coordinates.ts'
 import { inCooldown, readRecord } from '../utils/permission-manager/records.ts'
+import type { KeyValueStore } from '../utils/key-value.ts'
 
 export interface GatedFixDeps {
-  storage: { get(key: string): unknown }
+  storage: Pick<KeyValueStore, 'get'>
   now(): number
   getFix(): Promise<{ latitude: unknown; longitude: unknown }>
   timeoutMs: number

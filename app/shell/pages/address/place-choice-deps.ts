@@ -1,13 +1,14 @@
 /** The place-choice page's phone services: permissions, location, the user's addresses, navigation. */
 import { store, mutations } from '../../../../platform/account/index.ts'
 import { database, getCurrentUserInfo } from '../../../../platform/cloud/index.ts'
-import { getStorageSync, navigateBack, navigateTo, removeStorageSync, setStorageSync, switchTab } from '../../../../platform/runtime/index.ts'
+import { navigateBack, navigateTo, switchTab } from '../../../../platform/runtime/index.ts'
 import { LocationService } from '../../utils/enhanced-gps/index.ts'
 import { reverseGeocode } from '../../utils/map-service/index.ts'
 import { permissionManager } from '../../utils/permission-manager/index.ts'
 import { pageFix } from '../position-deps.ts'
 import type { TopNotice } from '../../components/permission-notice/index.ts'
 import type { AddressRecord, PlaceChoiceDeps } from './place-choice.ts'
+import { phoneStorage } from '../../utils/key-value.ts'
 
 /** one instance for every visit of the page, so its lock spans them */
 let locationService: LocationService | null = null
@@ -15,7 +16,7 @@ let locationService: LocationService | null = null
 export function placeChoiceDeps(notice: TopNotice): PlaceChoiceDeps {
   locationService ??= new LocationService()
   return {
-    storage: { get: (key) => getStorageSync(key), set: setStorageSync, remove: removeStorageSync },
+    storage: phoneStorage,
     now: () => Date.now(),
     permissions: permissionManager,
     locationService,

@@ -12,6 +12,7 @@ import type { LocationRecord, LocationResult } from '../../utils/enhanced-gps/in
 import { CACHE_KEY } from '../../utils/enhanced-gps/types.ts'
 import { isPosition, type FixRefusal } from '../gated-fix.ts'
 import { OwnedTimers, type TopNotice } from '../../components/permission-notice/index.ts'
+import type { KeyValueStore } from '../../utils/key-value.ts'
 
 /** the place choice shows the street part: divisions down to the district are dropped */
 const shorten = (text: unknown): string => formatAddress(text, { district: true })
@@ -42,7 +43,7 @@ export interface AddressRecord {
 }
 
 export interface PlaceChoiceDeps {
-  storage: { get(key: string): unknown; set(key: string, value: unknown): void; remove(key: string): void }
+  storage: KeyValueStore
   now(): number
   permissions: {
     isPermissionGranted(type: 'location'): boolean | Promise<boolean>

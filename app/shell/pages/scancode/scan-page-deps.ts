@@ -7,8 +7,6 @@ import {
   hideLoading,
   navigateBack,
   navigateTo,
-  removeStorageSync,
-  setStorageSync,
   showLoading,
   showModal,
   showToast,
@@ -19,6 +17,7 @@ import { permissionManager } from '../../utils/permission-manager/index.ts'
 import { lookupPrintedCode } from '../../utils/printed-code.ts'
 import type { TopNotice } from '../../components/permission-notice/index.ts'
 import type { ScanPageDeps } from './scan-page.ts'
+import { phoneStorage } from '../../utils/key-value.ts'
 
 export function scanPageDeps(notice: TopNotice): ScanPageDeps {
   return {
@@ -32,7 +31,7 @@ export function scanPageDeps(notice: TopNotice): ScanPageDeps {
     releaseImage,
     setFlash,
     permissions: permissionManager,
-    storage: { set: setStorageSync, remove: removeStorageSync },
+    storage: phoneStorage,
     lookupPrintedCode: (qrcodeId) => lookupPrintedCode(database(), qrcodeId),
     webBaseUrl: () => {
       try {

@@ -7,6 +7,7 @@
 import { reactive } from 'vue'
 import { dropLeadingAt, parseScanPayload, storefrontUrl, webviewUrl } from '../../utils/scan-payload.ts'
 import { OwnedTimers, type TopNotice } from '../../components/permission-notice/index.ts'
+import type { KeyValueStore } from '../../utils/key-value.ts'
 
 export const HISTORY_SIZE = 10
 export const RESCAN_SECONDS = 3
@@ -55,7 +56,7 @@ export interface ScanPageDeps {
     requestCameraPermission(): Promise<{ granted: boolean }>
     requestAlbumPermission(): Promise<{ granted: boolean }>
   }
-  storage: { set(key: string, value: unknown): void; remove(key: string): void }
+  storage: Pick<KeyValueStore, 'set' | 'remove'>
   /** the shop a printed code is bound to, or null; rejects when the read fails */
   lookupPrintedCode(qrcodeId: string): Promise<string | null>
   /** the app's web base URL, behind which invite links are accepted too */

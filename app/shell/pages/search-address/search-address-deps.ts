@@ -1,10 +1,7 @@
 /** The address search's phone services: its own fix, the place search, storage and navigation. */
 import {
-  getStorageSync,
   hideLoading,
   navigateBack,
-  removeStorageSync,
-  setStorageSync,
   showLoading,
   showToast,
   switchTab,
@@ -12,10 +9,11 @@ import {
 import { searchPlaces } from '../../utils/map-service/index.ts'
 import { pageFix } from '../position-deps.ts'
 import type { SearchAddressDeps } from './search-address.ts'
+import { phoneStorage } from '../../utils/key-value.ts'
 
 export function searchAddressDeps(): SearchAddressDeps {
   return {
-    storage: { get: (key) => getStorageSync(key), set: setStorageSync, remove: removeStorageSync },
+    storage: phoneStorage,
     now: () => Date.now(),
     fix: pageFix,
     searchPlaces,

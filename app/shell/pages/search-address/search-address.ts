@@ -9,12 +9,13 @@ import { toPosition, type Position } from '../../utils/coordinates.ts'
 import type { LocationRecord } from '../../utils/enhanced-gps/index.ts'
 import { CACHE_KEY } from '../../utils/enhanced-gps/types.ts'
 import { isPosition, type FixRefusal } from '../gated-fix.ts'
+import type { KeyValueStore } from '../../utils/key-value.ts'
 
 export const HISTORY_KEY = 'searchHistory'
 export const HOME_TAB = '/pages/index/index'
 
 export interface SearchAddressDeps {
-  storage: { get(key: string): unknown; set(key: string, value: unknown): void; remove(key: string): void }
+  storage: KeyValueStore
   now(): number
   fix(): Promise<Position | FixRefusal>
   searchPlaces(query: { keyWord: string; latitude: number; longitude: number }): Promise<PlaceSearchAnswer>

@@ -1,4 +1,5 @@
 import type { Reverse2Answer, ReverseGeocodeAnswer } from '../../../../wire/map.ts'
+import type { KeyValueStore } from '../key-value.ts'
 
 export interface Fix {
   latitude: unknown
@@ -21,7 +22,7 @@ export interface LocationDevice {
 }
 
 export interface LocationServiceDeps {
-  storage: { get(key: string): unknown; set(key: string, value: unknown): void }
+  storage: Pick<KeyValueStore, 'get' | 'set'>
   now(): number
   /** a position fix of type "wgs84" */
   getFix(): Promise<Fix>

@@ -1,5 +1,5 @@
 /** The location service's dependencies on the phone this app runs on. */
-import { getStorageSync, setStorageSync, showModal } from '../../../../platform/runtime/index.ts'
+import { showModal } from '../../../../platform/runtime/index.ts'
 import {
   devicePlatform,
   getAppAuthorizeSetting,
@@ -11,6 +11,7 @@ import {
 } from '../../../../platform/device/index.ts'
 import { reverseGeocode, reverseGeocode2 } from '../map-service/index.ts'
 import type { LocationDevice, LocationServiceDeps } from './deps.ts'
+import { phoneStorage } from '../key-value.ts'
 
 /** a fix that has not answered after this long has failed, so the instance is free again */
 export const FIX_TIMEOUT_MS = 15_000
@@ -41,7 +42,7 @@ const device: LocationDevice = {
 
 export function platformLocationDeps(): LocationServiceDeps {
   return {
-    storage: { get: (key) => getStorageSync(key), set: (key, value) => setStorageSync(key, value) },
+    storage: phoneStorage,
     now: () => Date.now(),
     getFix: () => getLocation({ type: 'wgs84' }),
     reverseGeocode,

@@ -2,7 +2,7 @@
  * The app's one permission manager, created when this module loads; every
  * page uses `permissionManager`.
  */
-import { $emit, getStorageSync, removeStorageSync, setStorageSync } from '../../../../platform/runtime/index.ts'
+import { $emit } from '../../../../platform/runtime/index.ts'
 import {
   devicePlatform,
   getAppAuthorizeSetting,
@@ -15,6 +15,7 @@ import type { PermissionManagerDeps } from './types.ts'
 import './events.ts'
 
 export { PermissionManager } from './permission-manager.ts'
+import { phoneStorage } from '../key-value.ts'
 export type { ExplanationOptions } from './permission-manager.ts'
 export { getModalData, getPermissionIcon } from './modal-data.ts'
 export type { PermissionModalData } from './modal-data.ts'
@@ -30,7 +31,7 @@ export const EXPLANATION_TIMEOUT_MS = 120_000
 
 export function platformPermissionDeps(): PermissionManagerDeps {
   return {
-    storage: { get: getStorageSync, set: setStorageSync, remove: removeStorageSync },
+    storage: phoneStorage,
     now: () => Date.now(),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     emit: (name, payload) => $emit(name, payload as never),

@@ -1,3 +1,5 @@
+import type { KeyValueStore } from '../key-value.ts'
+
 export type PermissionReason =
   | 'already_authorized'
   | 'cooldown_period'
@@ -23,7 +25,7 @@ export interface AndroidAnswer {
 }
 
 export interface PermissionManagerDeps {
-  storage: { get(key: string): unknown; set(key: string, value: unknown): void; remove(key: string): void }
+  storage: KeyValueStore
   now(): number
   wait(ms: number): Promise<void>
   emit(name: 'systemPermissionDialog' | 'showPermissionModal' | 'showCameraPermissionModal', payload: unknown): void
