@@ -12,12 +12,12 @@ import type { LocationRecord, LocationResult } from '../../utils/enhanced-gps/in
 import { CACHE_KEY } from '../../utils/enhanced-gps/types.ts'
 import { isPosition, type FixRefusal } from '../gated-fix.ts'
 import { OwnedTimers, type TopNotice } from '../../components/permission-notice/index.ts'
+import { goHomeWithNewPlace, replacePlace } from '../place-change.ts'
 import type { KeyValueStore } from '../../utils/key-value.ts'
 
 /** the place choice shows the street part: divisions down to the district are dropped */
 const shorten = (text: unknown): string => formatAddress(text, { district: true })
 
-export const HOME_TAB = '/pages/index/index'
 export const SEARCH_PAGE = '/pages/index/searchAddress'
 export const ADDRESS_BOOK = '/packageA/ucenter/address/address'
 export const PASSWORD_LOGIN = '/uni_modules/uni-id-pages/pages/login/login-withpwd'
@@ -111,15 +111,8 @@ export function createPlaceChoice(deps: PlaceChoiceDeps) {
   let addressRequest = 0
   let unloaded = false
 
-  function writeCache(record: LocationRecord) {
-    deps.storage.remove(CACHE_KEY)
-    deps.storage.set(CACHE_KEY, record)
-  }
-
-  function goHome() {
-    deps.storage.set('needRefreshIndex', true)
-    return deps.switchTab(HOME_TAB).catch((error: unknown) => console.warn('切换到首页失败', error))
-  }
+  const writeCache = (record: LocationRecord) => replacePlace(deps.storage, record)
+  const goHome = () => goHomeWithNewPlace(deps.storage, deps.switchTab)
 
   /** the page's own fix and address; true when a new place was written */
   async function ownFix(): Promise<boolean> {

@@ -7,12 +7,11 @@ import { reactive } from 'vue'
 import type { Place, PlaceSearchAnswer } from '../../../../wire/map.ts'
 import { toPosition, type Position } from '../../utils/coordinates.ts'
 import type { LocationRecord } from '../../utils/enhanced-gps/index.ts'
-import { CACHE_KEY } from '../../utils/enhanced-gps/types.ts'
 import { isPosition, type FixRefusal } from '../gated-fix.ts'
+import { goHomeWithNewPlace, replacePlace } from '../place-change.ts'
 import type { KeyValueStore } from '../../utils/key-value.ts'
 
 export const HISTORY_KEY = 'searchHistory'
-export const HOME_TAB = '/pages/index/index'
 
 export interface SearchAddressDeps {
   storage: KeyValueStore
@@ -133,10 +132,8 @@ export function createSearchAddress(deps: SearchAddressDeps) {
         deps.toast('请选择地址位置')
         return
       }
-      deps.storage.remove(CACHE_KEY)
-      deps.storage.set(CACHE_KEY, record)
-      deps.storage.set('needRefreshIndex', true)
-      await deps.switchTab(HOME_TAB).catch((error: unknown) => console.warn('切换到首页失败', error))
+      replacePlace(deps.storage, record)
+      await goHomeWithNewPlace(deps.storage, deps.switchTab)
     },
     back: () => void deps.navigateBack().catch(() => undefined),
     onLoad() {
