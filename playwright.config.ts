@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig } from '@playwright/test'
 
-const PORT = 4173
+// E2E_PORT lets two work trees run their suites side by side
+const PORT = Number(process.env.E2E_PORT ?? 4173)
 // one fresh data folder for the run; the workers read the same one through the environment
 process.env.KELVORA_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'kelvora-e2e-'))
 // the demo accounts' password for this run; the tests sign in with it
