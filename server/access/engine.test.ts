@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import type { DbRequest } from '../../wire/db.ts'
+import type { DbRequest, Json, JsonObject } from '../../wire/db.ts'
 import type { AuthUser } from '../context.ts'
 import { v } from '../validate.ts'
 import { createAccess } from './engine.ts'
@@ -137,4 +137,21 @@ describe('aggregate pipelines', () => {
       expect(refusal(() => run({ op: 'aggregate', pipeline }))).toContain('无权关联集合')
     }
   })
+
+  const inRegions = (inner: Json): JsonObject[] => [{ stage: 'lookup', from: 'regions', pipeline: inner, as: 'x' }]
+  it.each<[string, unknown]>([
+    ['joins a collection not open to all inside a join', inRegions([{ stage: 'lookup', from: 'partly', localField: 'p', foreignField: '_id', as: 'y' }])],
+    ['joins an owner collection two joins down', inRegions(inRegions([{ stage: 'lookup', from: 'notes', pipeline: [], as: 'y' }]))],
+    ['gives a join a pipeline that is not a list', inRegions({ stage: 'match', where: {} })],
+    ['gives another stage a pipeline', [{ stage: 'match', where: {}, pipeline: [{ stage: 'lookup', from: 'notes', pipeline: [], as: 'y' }] }]],
+    ['names a collection in another stage', [{ stage: 'project', spec: { a: 1 }, from: 'notes' }]],
+  ])('refuse a pipeline that %s', (_case, pipeline) => {
+    expect(refusal(() => run({ op: 'aggregate', pipeline: pipeline as JsonObject[] }))).not.toBe('allowed')
+  })
+
+  it('let joins of open collections nest', () => {
+    const pipeline = inRegions(inRegions([{ stage: 'lookup', from: 'regions', localField: 'r', foreignField: '_id', as: 'y' }]))
+    expect(refusal(() => run({ op: 'aggregate', pipeline }))).toBe('allowed')
+  })
 })
+

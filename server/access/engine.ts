@@ -173,6 +173,28 @@ function openToAll(rule: CollectionRule): boolean {
   })
 }
 
+/**
+ * Every stage of a pipeline and of every pipeline inside it: a join reads
+ * another collection at whatever depth it stands, so each one must name a
+ * collection open to everyone. A stage other than a join that carries a
+ * pipeline or names a collection is not one the store knows; it is refused
+ * here too rather than trusted to fail later.
+ */
+function checkJoins(rules: RuleSet, pipeline: Json | undefined): void {
+  if (pipeline === undefined) return
+  if (!Array.isArray(pipeline)) return deny('无法识别的聚合查询')
+  for (const stage of pipeline) {
+    if (!isObject(stage)) return deny('无法识别的聚合查询')
+    if (stage.stage !== 'lookup') {
+      if (Object.hasOwn(stage, 'pipeline') || Object.hasOwn(stage, 'from')) deny('无法识别的聚合查询')
+      continue
+    }
+    const joined = typeof stage.from === 'string' && Object.hasOwn(rules, stage.from) ? rules[stage.from] : undefined
+    if (!joined || !openToAll(joined)) deny(`无权关联集合 ${String(stage.from)}`)
+    checkJoins(rules, stage.pipeline)
+  }
+}
+
 /** a pipeline starts from the records the user may read; it may join only collections open to everyone */
 function authorizeAggregate(rules: RuleSet, rule: CollectionRule, user: AuthUser | null, req: DbRequest): DbRequest {
   if (!rule.aggregate) return deny('该集合不支持聚合查询')
@@ -180,11 +202,7 @@ function authorizeAggregate(rules: RuleSet, rule: CollectionRule, user: AuthUser
   if (plan.grant.fields !== 'all' || plan.grant.pinned) deny('该集合不支持聚合查询')
   const scope = plan.grant.scope(user) ?? {}
   const pipeline = req.pipeline ?? []
-  for (const stage of pipeline) {
-    if (stage.stage !== 'lookup') continue
-    const joined = typeof stage.from === 'string' && Object.hasOwn(rules, stage.from) ? rules[stage.from] : undefined
-    if (!joined || !openToAll(joined)) deny(`无权关联集合 ${String(stage.from)}`)
-  }
+  checkJoins(rules, pipeline)
   const first = Object.keys(scope).length > 0 ? [{ stage: 'match', where: scope }] : []
   return { ...req, pipeline: [...first, ...pipeline] }
 }

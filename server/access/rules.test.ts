@@ -15,6 +15,7 @@ import { addressesStep } from '../seed/steps/addresses.ts'
 import { loadSettings } from '../settings-load.ts'
 import { accessRules, createAccess } from './access.ts'
 import { describeOutcomes, runAccessTable, type AccessCase } from './harness.ts'
+import type { Access } from './index.ts'
 import { anyone, publicReadOnly, self, type RuleSet } from './rules.ts'
 
 let store: Store
@@ -30,6 +31,8 @@ beforeAll(async () => {
   await addressesStep.run(seed)
   await store.execute({ op: 'add', collection: 'uni-id-device', data: { user_id: 'demo-user', push_clientid: 'cid-a' } })
   await store.execute({ op: 'add', collection: 'opendb-city-china', data: { _id: '110000', code: '110000', name: '北京市' } })
+  await store.execute({ op: 'add', collection: SESSIONS, data: { _id: 'sid-a', user_id: 'demo-user', create_date: 1, exp: 2 } })
+  await store.execute({ op: 'add', collection: CODES_SENT, data: { mobile: '13800000000', scene: 'login-by-sms', code_hash: 'h', attempts: 0 } })
 })
 afterAll(async () => {
   await store.close()
@@ -45,6 +48,74 @@ const ALL = ['A', 'B', 'anon'] as const
 const USERS = 'uni-id-users'
 const CODES = 'merchant_qrcode'
 const ADDRESSES = 'uni-id-address'
+const REGIONS = 'opendb-city-china'
+const SESSIONS = 'uni-id-sessions'
+const CODES_SENT = 'opendb-verify-codes'
+const total = (n: number) => (result: DbResult) => 'total' in result && result.total === n
+
+/**
+ * Joins into the collections a phone must not read whole: password hashes,
+ * sessions, verification codes and everyone's addresses. Each is reached from
+ * the open region table through `depth` lookups, the outer ones joining the
+ * region table again, and the innermost one reads the records, counts them or
+ * groups them.
+ */
+const SECRETS = [USERS, SESSIONS, CODES_SENT, ADDRESSES] as const
+const DEPTHS = [1, 2, 3] as const
+const SHAPES: Record<string, JsonObject[]> = {
+  reads: [],
+  counts: [{ stage: 'count', field: 'n' }],
+  groups: [{ stage: 'group', spec: { _id: '$user_id', n: { $acc: 'sum', value: 1 } } }],
+}
+function joinedAt(target: string, depth: number, inner: JsonObject[]): JsonObject[] {
+  let stage: JsonObject = { stage: 'lookup', from: target, pipeline: inner, as: 'found' }
+  for (let level = depth - 1; level > 0; level--) stage = { stage: 'lookup', from: REGIONS, pipeline: [stage], as: `level${level}` }
+  return [stage]
+}
+const nestedJoins = SECRETS.flatMap((target) =>
+  DEPTHS.flatMap((depth) =>
+    Object.entries(SHAPES).flatMap(([shape, inner]) =>
+      ALL.map((who) => ({
+        target,
+        depth,
+        row: {
+          who,
+          what: `${shape} ${target} through a join ${depth} deep`,
+          request: () => ({ op: 'aggregate', collection: REGIONS, pipeline: joinedAt(target, depth, inner) }),
+          expect: 'refused',
+        } satisfies AccessCase,
+      })),
+    ),
+  ),
+)
+
+/**
+ * The rules as a store would apply them that checked the joins of the first
+ * `levels` levels only: deeper joins are authorised as if they read the open
+ * region table, and then run as sent.
+ */
+function joinsCheckedTo(levels: number): Access {
+  const rules = createAccess(accessRules)
+  const mask = (pipeline: JsonObject[], level: number): JsonObject[] =>
+    pipeline.map((stage) =>
+      stage.stage !== 'lookup'
+        ? stage
+        : {
+            ...stage,
+            from: level > levels ? REGIONS : (stage.from as string),
+            ...(Array.isArray(stage.pipeline) ? { pipeline: mask(stage.pipeline as JsonObject[], level + 1) } : {}),
+          },
+    )
+  return {
+    async authorize(user, req) {
+      if (req.op !== 'aggregate') return rules.authorize(user, req)
+      const sent = req.pipeline ?? []
+      const allowed = (await rules.authorize(user, { ...req, pipeline: mask(sent, 1) })).pipeline ?? []
+      return { ...req, pipeline: [...allowed.slice(0, allowed.length - sent.length), ...sent] }
+    },
+    filter: rules.filter,
+  }
+}
 const CODE_FIELDS = ['_id', 'qrcode_id', 'merchant_id', 'status']
 const cases: AccessCase[] = [
   // uni-id-users: one's own profile, others' name and picture
@@ -167,15 +238,19 @@ const cases: AccessCase[] = [
     { who, what: 'adds a printed code', request: () => ({ op: 'add', collection: CODES, data: { qrcode_id: 'KV9999', merchant_id: '', status: 1 } }), expect: 'refused' },
   ]),
 
+  { who: 'A', what: 'counts own addresses', request: () => ({ op: 'count', collection: ADDRESSES }), expect: 'allowed', check: total(3) },
+  { who: 'B', what: "counts another's addresses", request: () => ({ op: 'count', collection: ADDRESSES }), expect: 'allowed', check: total(0) },
+  { who: 'anon', what: 'counts addresses', request: () => ({ op: 'count', collection: ADDRESSES }), expect: 'refused' },
+
   // collections without a rule are locked
   ...ALL.flatMap((who): AccessCase[] =>
-    ['uni-id-sessions', 'opendb-verify-codes'].map((collection) => ({
-      who,
-      what: `reads ${collection}`,
-      request: () => ({ op: 'get', collection }),
-      expect: 'refused',
-    })),
+    [SESSIONS, CODES_SENT].flatMap((collection) => [
+      { who, what: `reads ${collection}`, request: ({ A }) => ({ op: 'get', collection, where: { user_id: A } }), expect: 'refused' },
+      { who, what: `counts ${collection}`, request: () => ({ op: 'count', collection }), expect: 'refused' },
+    ]),
   ),
+
+  ...nestedJoins.map((join) => join.row),
 ]
 
 describe('access rules', () => {
@@ -210,6 +285,19 @@ describe('access rules', () => {
   ])('notice when %s', async (_case, broken, row) => {
     const failures = describeOutcomes(await runAccessTable(createAccess(broken), store, users, cases))
     expect(failures.some((line) => line.includes(row))).toBe(true)
+  })
+
+  // every join row must notice on its own: the rows that still hold once a check is gone are listed
+  const holding = async (access: Access, rows: ReadonlyArray<(typeof nestedJoins)[number]>) => {
+    const failed = new Set((await runAccessTable(access, store, users, cases)).map((o) => o.case))
+    return rows.filter((join) => !failed.has(join.row)).map((join) => `${join.row.who} ${join.row.what}`)
+  }
+  it.each(SECRETS)('notice when %s is open to everyone, through every join that reaches it', async (target) => {
+    const broken = createAccess({ ...accessRules, [target]: publicReadOnly() })
+    expect(await holding(broken, nestedJoins.filter((join) => join.target === target))).toEqual([])
+  })
+  it.each([0, 1, 2])('notice when joins are checked %i levels deep only, through every deeper join', async (levels) => {
+    expect(await holding(joinsCheckedTo(levels), nestedJoins.filter((join) => join.depth > levels))).toEqual([])
   })
 })
 
