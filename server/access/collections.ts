@@ -13,11 +13,12 @@ import { addressRule, printedCodeReadRule } from './address-rules.ts'
  *   'uni-id-base-order': serverWritten(ownerOnly('user_id'), ['status', 'total_fee']),
  */
 export const accessRules: RuleSet = {
-  // a user reads and edits their own profile; of others only the name and the picture
+  // a user reads and edits their own profile; of others only the name and the picture,
+  // looked up by id (a review's author, say), so nobody can list or search the accounts
   'uni-id-users': {
     read: [
       { scope: self, fields: SELF_FIELDS },
-      { scope: anyone, fields: DISPLAY_FIELDS },
+      { scope: anyone, fields: DISPLAY_FIELDS, byId: true },
     ],
     update: { scope: self, fields: EDITABLE_FIELDS, values: EDITABLE },
   },

@@ -14,6 +14,7 @@ const access = createAccess({
   regions: publicReadOnly(),
   partly: publicReadOnly(['name']),
   lookups: { read: [{ scope: anyone, fields: 'all', pinned: ['code', '_id'] }], aggregate: true },
+  people: { read: [{ scope: anyone, fields: ['name'], byId: true }], aggregate: true },
 })
 
 const run = (req: Omit<DbRequest, 'collection'> & { collection?: string }, user: AuthUser | null = A) =>
@@ -128,6 +129,41 @@ describe('a read grant of pinned fields', () => {
   })
 })
 
+describe('a read grant by id', () => {
+  const read = (req: Omit<DbRequest, 'collection' | 'op'> & { op?: DbRequest['op'] }) =>
+    refusal(() => run({ collection: 'people', op: 'get', ...req }, null))
+
+  it.each<[string, Omit<DbRequest, 'collection' | 'op'>]>([
+    ['one id by doc', { docId: 'p1' }],
+    ['one id', { where: { _id: 'p1' } }],
+    ['an eq command', { where: { _id: { $cmd: 'eq', value: 'p1' } } }],
+    ['a list of ids', { where: { _id: { $cmd: 'in', values: ['p1', 'p2'] } } }],
+  ])('serves a read by %s', (_case, req) => {
+    expect(read(req)).toBe('allowed')
+  })
+
+  it.each<[string, Omit<DbRequest, 'collection' | 'op'> & { op?: DbRequest['op'] }]>([
+    ['no condition', {}],
+    ['an empty where', { where: {} }],
+    ['a count', { op: 'count' }],
+    ['a count of a list of ids', { op: 'count', where: { _id: { $cmd: 'in', values: ['p1'] } } }],
+    ['an open field', { where: { name: 'x' } }],
+    ['an id and an open field', { where: { _id: 'p1', name: 'x' } }],
+    ['a doc id and an open field', { docId: 'p1', where: { name: 'x' } }],
+    ['the empty id', { where: { _id: '' } }],
+    ['an empty list', { where: { _id: { $cmd: 'in', values: [] } } }],
+    ['a list with the empty id', { where: { _id: { $cmd: 'in', values: ['p1', ''] } } }],
+    ['ids that are not texts', { where: { _id: { $cmd: 'in', values: [1] } } }],
+    ['every id but one', { where: { _id: { $cmd: 'neq', value: 'p1' } } }],
+    ['a range', { where: { _id: { $cmd: 'gte', value: 'p' } } }],
+    ['a pattern', { where: { _id: { $cmd: 'regex', regexp: '^p', options: '' } } }],
+    ['either of two ids', { where: { $cmd: 'or', conditions: [{ _id: 'p1' }, { _id: 'p2' }] } }],
+    ['a pipeline', { op: 'aggregate', pipeline: [{ stage: 'match', where: { _id: 'p1' } }] }],
+  ])('refuses a read by %s', (_case, req) => {
+    expect(read(req)).not.toBe('allowed')
+  })
+})
+
 describe('aggregate pipelines', () => {
   it('start from the owner records and join only collections open to all', () => {
     const out = run({ op: 'aggregate', pipeline: [{ stage: 'lookup', from: 'regions', localField: 'r', foreignField: '_id', as: 'x' }] })
@@ -140,7 +176,7 @@ describe('aggregate pipelines', () => {
 
   const inRegions = (inner: Json): JsonObject[] => [{ stage: 'lookup', from: 'regions', pipeline: inner, as: 'x' }]
   it.each<[string, unknown]>([
-    ['joins a collection not open to all inside a join', inRegions([{ stage: 'lookup', from: 'partly', localField: 'p', foreignField: '_id', as: 'y' }])],
+    ['joins a collection not open to all inside a join', inRegions([{ stage: 'lookup', from: 'people', localField: 'p', foreignField: '_id', as: 'y' }])],
     ['joins an owner collection two joins down', inRegions(inRegions([{ stage: 'lookup', from: 'notes', pipeline: [], as: 'y' }]))],
     ['gives a join a pipeline that is not a list', inRegions({ stage: 'match', where: {} })],
     ['gives another stage a pipeline', [{ stage: 'match', where: {}, pipeline: [{ stage: 'lookup', from: 'notes', pipeline: [], as: 'y' }] }]],

@@ -3,7 +3,7 @@ import type { AuthUser } from '../context.ts'
 import { ValidationError } from '../validate.ts'
 import { AccessError, type Access } from './index.ts'
 import type { CollectionRule, Fields, ReadGrant, RuleSet, WriteGrant } from './rules.ts'
-import { andWhere, isCommand, isObject, pins, pinsSome, topField, whereFields } from './where.ts'
+import { andWhere, isCommand, isObject, onlyIds, pins, pinsSome, topField, whereFields } from './where.ts'
 
 const deny = (message: string): never => {
   throw new AccessError(message)
@@ -78,9 +78,19 @@ function checkPinned(grant: ReadGrant, req: DbRequest): void {
   if (!byId && !pinned.some((field) => pinsSome(req.where, field))) deny(`须按 ${pinned.join(' 或 ')} 查询`)
 }
 
+/** a grant of reads by id serves one id or a list of ids, never a listing, a count or a filter */
+function checkById(grant: ReadGrant, req: DbRequest): void {
+  if (!grant.byId) return
+  if (req.op === 'count') deny('无权统计该数据')
+  const noWhere = req.where === undefined || (isObject(req.where) && Object.keys(req.where).length === 0)
+  const named = req.docId !== undefined ? noWhere : onlyIds(req.where)
+  if (!named) deny('须按 _id 查询')
+}
+
 function authorizeRead(rule: CollectionRule, user: AuthUser | null, req: DbRequest): DbRequest {
   const plan = planRead(rule, user, req)
   checkPinned(plan.grant, plan.req)
+  checkById(plan.grant, plan.req)
   const { fields } = plan.grant
   readableWhere(plan.req, fields)
   checkNamed(fields, (plan.req.orderBy ?? []).map(([path]) => topField(path)), '按此排序：')
@@ -169,7 +179,7 @@ function openToAll(rule: CollectionRule): boolean {
   if (!rule.aggregate) return false
   return (rule.read ?? []).some((grant) => {
     const scope = grant.scope(null)
-    return grant.fields === 'all' && !grant.pinned && scope !== null && Object.keys(scope).length === 0
+    return grant.fields === 'all' && !grant.pinned && !grant.byId && scope !== null && Object.keys(scope).length === 0
   })
 }
 
@@ -199,7 +209,7 @@ function checkJoins(rules: RuleSet, pipeline: Json | undefined): void {
 function authorizeAggregate(rules: RuleSet, rule: CollectionRule, user: AuthUser | null, req: DbRequest): DbRequest {
   if (!rule.aggregate) return deny('该集合不支持聚合查询')
   const plan = planRead(rule, user, { ...req, op: 'get' })
-  if (plan.grant.fields !== 'all' || plan.grant.pinned) deny('该集合不支持聚合查询')
+  if (plan.grant.fields !== 'all' || plan.grant.pinned || plan.grant.byId) deny('该集合不支持聚合查询')
   const scope = plan.grant.scope(user) ?? {}
   const pipeline = req.pipeline ?? []
   checkJoins(rules, pipeline)

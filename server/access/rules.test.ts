@@ -48,6 +48,7 @@ const ALL = ['A', 'B', 'anon'] as const
 const USERS = 'uni-id-users'
 const CODES = 'merchant_qrcode'
 const ADDRESSES = 'uni-id-address'
+const THIRD = 'demo-oic'
 const REGIONS = 'opendb-city-china'
 const SESSIONS = 'uni-id-sessions'
 const CODES_SENT = 'opendb-verify-codes'
@@ -135,11 +136,35 @@ const cases: AccessCase[] = [
   },
   {
     who: 'anon',
-    what: 'lists users: name and picture only',
-    request: () => ({ op: 'get', collection: USERS, limit: 20 }),
+    what: "reads users by a list of ids, as a list of review authors: name and picture only",
+    request: ({ A, B }) => ({ op: 'get', collection: USERS, where: { _id: { $cmd: 'in', values: [A, B] } } }),
     expect: 'allowed',
-    check: onlyKeys(DISPLAY_FIELDS),
+    check: (r) => onlyKeys(DISPLAY_FIELDS)(r) && rows(r).length === 2,
   },
+  {
+    who: 'B',
+    what: 'reads a user by an id in the where',
+    request: ({ A }) => ({ op: 'get', collection: USERS, where: { _id: { $cmd: 'eq', value: A } } }),
+    expect: 'allowed',
+    check: (r) => onlyKeys(DISPLAY_FIELDS)(r) && rows(r).length === 1,
+  },
+  { who: 'A', what: 'counts own record', request: ({ A }) => ({ op: 'count', collection: USERS, where: { _id: A } }), expect: 'allowed', check: total(1) },
+  // nobody can enumerate the accounts: no listing, counting or filtering of others' records
+  // (THIRD is neither A nor B, so every row reads someone else's)
+  ...ALL.flatMap((who): AccessCase[] => [
+    { who, what: 'lists users', request: () => ({ op: 'get', collection: USERS, limit: 20 }), expect: 'refused' },
+    { who, what: 'counts users', request: () => ({ op: 'count', collection: USERS }), expect: 'refused' },
+    { who, what: 'counts users by a list of ids', request: ({ A, B }) => ({ op: 'count', collection: USERS, where: { _id: { $cmd: 'in', values: [A, B] } } }), expect: 'refused' },
+    { who, what: 'finds users by nickname', request: () => ({ op: 'get', collection: USERS, where: { nickname: '演示服务商' } }), expect: 'refused' },
+    { who, what: 'counts users by nickname', request: () => ({ op: 'count', collection: USERS, where: { nickname: '演示服务商' } }), expect: 'refused' },
+    { who, what: 'finds users by username', request: () => ({ op: 'get', collection: USERS, where: { username: 'demo_oic' } }), expect: 'refused' },
+    { who, what: 'narrows a read by ids with a nickname', request: () => ({ op: 'get', collection: USERS, where: { _id: THIRD, nickname: 'x' } }), expect: 'refused' },
+    { who, what: 'narrows a doc read with a nickname', request: () => ({ op: 'get', collection: USERS, docId: THIRD, where: { nickname: 'x' } }), expect: 'refused' },
+    { who, what: 'finds users by an id pattern', request: () => ({ op: 'get', collection: USERS, where: { _id: { $cmd: 'regex', regexp: '^demo', options: '' } } }), expect: 'refused' },
+    { who, what: 'lists users but one', request: ({ B }) => ({ op: 'get', collection: USERS, where: { _id: { $cmd: 'neq', value: B } } }), expect: 'refused' },
+    { who, what: 'walks users by id ranges', request: () => ({ op: 'get', collection: USERS, where: { _id: { $cmd: 'gt', value: 'demo-a' } } }), expect: 'refused' },
+    { who, what: 'lists users by the empty id', request: () => ({ op: 'get', collection: USERS, where: { _id: { $cmd: 'in', values: [''] } } }), expect: 'refused' },
+  ]),
   { who: 'A', what: 'asks for own password', request: ({ A }) => ({ op: 'get', collection: USERS, docId: A, field: { password: true } }), expect: 'refused' },
   { who: 'A', what: "asks for another's invite code", request: ({ B }) => ({ op: 'get', collection: USERS, docId: B, field: { my_invite_code: true } }), expect: 'refused' },
   { who: 'anon', what: 'finds a user by mobile', request: () => ({ op: 'get', collection: USERS, where: { mobile: '13800000000' } }), expect: 'refused' },
@@ -274,6 +299,11 @@ describe('access rules', () => {
       'a user may write any record',
       { ...accessRules, [USERS]: { ...accessRules[USERS], update: { scope: anyone, fields: ['nickname'] } } },
       "changes another's nickname",
+    ],
+    [
+      'users may be listed by their name and picture',
+      { ...accessRules, [USERS]: { ...accessRules[USERS], read: [{ scope: self, fields: SELF_FIELDS }, { scope: anyone, fields: DISPLAY_FIELDS }] } },
+      'finds users by nickname',
     ],
     ['push bindings are public', { ...accessRules, 'uni-id-device': publicReadOnly() }, 'reads push bindings'],
     ['sessions are public', { ...accessRules, 'uni-id-sessions': publicReadOnly() }, 'reads uni-id-sessions'],

@@ -26,6 +26,12 @@ export interface ReadGrant {
    * not null) by equality: records looked up one key at a time, never listed whole
    */
   pinned?: readonly string[]
+  /**
+   * a read must name its records by `_id` and by nothing else: one id (by doc
+   * or an equality) or a list of ids (`in`). Never a listing, a count, or a
+   * condition on any other field, so the records cannot be enumerated.
+   */
+  byId?: true
 }
 
 export interface WriteGrant {

@@ -66,3 +66,22 @@ export function andWhere(where: JsonObject | undefined, extra: JsonObject): Json
   if (!where || Object.keys(where).length === 0) return { ...extra }
   return { $cmd: 'and', conditions: [where, extra] }
 }
+
+const isId = (value: unknown): boolean => typeof value === 'string' && value !== ''
+
+/**
+ * true when `where` names records by `_id` alone: `{ _id: id }`, an `eq` of
+ * one id, or an `in` of a list of ids (none of them empty); nothing else
+ */
+export function onlyIds(where: JsonObject | undefined): boolean {
+  if (!where || isCommand(where)) return false
+  const keys = Object.keys(where)
+  if (keys.length !== 1 || keys[0] !== '_id') return false
+  const given = where._id
+  if (!isCommand(given)) return isId(given)
+  if (given.$cmd === 'eq') return Object.keys(given).length === 2 && isId(given.value)
+  if (given.$cmd === 'in') {
+    return Object.keys(given).length === 2 && Array.isArray(given.values) && given.values.length > 0 && given.values.every(isId)
+  }
+  return false
+}
