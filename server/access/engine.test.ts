@@ -191,3 +191,23 @@ describe('aggregate pipelines', () => {
   })
 })
 
+describe('written values', () => {
+  const checked = createAccess({
+    cards: ownerOnly('user_id', { values: { pic: v.object({ url: v.string(), name: v.optional(v.string()) }), size: v.number() } }),
+  })
+  const write = (req: Omit<DbRequest, 'collection'>) => checked.authorize(A, { collection: 'cards', ...req } as DbRequest) as DbRequest
+  const sent = { pic: { url: 'https://x/a.png', blob: 'x'.repeat(10_000), name: null }, size: 2, note: { a: 1 } }
+
+  it('are what the checks answered, never the raw input', () => {
+    expect(write({ op: 'add', data: sent }).data).toEqual({ ...sent, pic: { url: 'https://x/a.png' }, user_id: 'ua' })
+    expect(write({ op: 'add', data: [sent] }).data).toEqual([{ ...sent, pic: { url: 'https://x/a.png' }, user_id: 'ua' }])
+  })
+
+  it('replace a checked object whole in an update, so no stored key outlives its check', () => {
+    expect(write({ op: 'update', docId: 'c1', data: sent }).data).toEqual({
+      pic: { $cmd: 'set', value: { url: 'https://x/a.png' } },
+      size: 2,
+      note: { a: 1 },
+    })
+  })
+})

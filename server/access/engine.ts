@@ -103,27 +103,34 @@ function authorizeRead(rule: CollectionRule, user: AuthUser | null, req: DbReque
   return { ...plan.req, field: Object.fromEntries(keep.map((f) => [f, true])) }
 }
 
-function checkValue(grant: WriteGrant, path: string, value: Json): void {
+/**
+ * The value to store: what the field's validator answered (it may drop
+ * unknown keys or narrow the value), never the raw input.
+ */
+function checkValue(grant: WriteGrant, path: string, value: Json): Json {
   const check = grant.values?.[topField(path)]
-  if (!check) return
+  if (!check) return value
   if (path.includes('.') || isCommand(value)) deny(`字段 ${topField(path)} 只能整体写入`)
+  let checked: unknown
   try {
-    check(value, topField(path))
+    checked = check(value, topField(path))
   } catch (error) {
     if (error instanceof ValidationError) deny(`字段取值无效：${error.message}`)
     throw error
   }
+  if (checked === undefined) deny(`字段取值无效：${topField(path)}`)
+  return checked as Json
 }
 
-function checkWritable(grant: WriteGrant, scope: JsonObject, path: string, value: Json): void {
+function checkWritable(grant: WriteGrant, scope: JsonObject, path: string, value: Json): Json {
   if (path.startsWith('$') || path === '') deny('无法识别的写入数据')
   const field = topField(path)
   if (field in scope) {
     if (value !== scope[field]) deny('无权操作其他用户的数据')
-    return
+    return value
   }
   if (!covers(grant.fields, field) || grant.serverFields?.includes(field)) deny(`无权写入字段 ${field}`)
-  checkValue(grant, path, value)
+  return checkValue(grant, path, value)
 }
 
 function authorizeAdd(grant: WriteGrant | undefined, user: AuthUser | null, req: DbRequest): DbRequest {
@@ -133,16 +140,18 @@ function authorizeAdd(grant: WriteGrant | undefined, user: AuthUser | null, req:
   if (records.length === 0) deny('没有要新增的数据')
   const out = records.map((record) => {
     if (!isObject(record) || isCommand(record)) return deny('新增的数据须为对象')
+    const stored: JsonObject = {}
     for (const [key, value] of Object.entries(record)) {
       if (key === '_id') {
         if (typeof value !== 'string') deny('记录 id 须为文本')
+        stored[key] = value
         continue
       }
       if (key.includes('.')) deny(`字段名无效 ${key}`)
-      checkWritable(grant, scope, key, value)
+      stored[key] = checkWritable(grant, scope, key, value)
     }
     for (const field of grant.required ?? []) if (!Object.hasOwn(record, field)) deny(`缺少字段 ${field}`)
-    return { ...record, ...scope }
+    return { ...stored, ...scope }
   })
   return { ...req, data: Array.isArray(req.data) ? out : (out[0] as JsonObject) }
 }
@@ -153,12 +162,22 @@ function authorizeUpdate(rule: CollectionRule, user: AuthUser | null, req: DbReq
   if (!grant || !scope) return deny(user ? '无权修改该数据' : '请先登录')
   if (!isObject(req.data) || isCommand(req.data)) return deny('修改的数据须为对象')
   if (Object.keys(req.data).length === 0) deny('没有要修改的字段')
+  const data: JsonObject = {}
   for (const [path, value] of Object.entries(req.data)) {
     if (topField(path) === '_id') deny('记录 id 不能修改')
-    checkWritable(grant, scope, path, value)
+    const stored = checkWritable(grant, scope, path, value)
+    data[path] = grant.values?.[topField(path)] ? wholeValue(stored) : stored
   }
-  return scopedWhere(rule, user, narrow(req, scope))
+  return scopedWhere(rule, user, narrow({ ...req, data }, scope))
 }
+
+/**
+ * An object in update data merges into the stored one key by key, which would
+ * keep stored keys the validator would have dropped; a checked object replaces
+ * the field whole.
+ */
+const wholeValue = (value: Json): Json =>
+  isObject(value) && !isCommand(value) && Object.keys(value).length > 0 ? { $cmd: 'set', value } : value
 
 /** a write's where may name only fields the user could read of those records */
 function scopedWhere(rule: CollectionRule, user: AuthUser | null, req: DbRequest): DbRequest {

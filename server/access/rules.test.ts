@@ -9,6 +9,7 @@ import { DISPLAY_FIELDS, SELF_FIELDS } from '../auth/user-fields.ts'
 import type { AuthUser } from '../context.ts'
 import type { Store } from '../db/types.ts'
 import { openTestStore } from '../db/testing.ts'
+import { uniIdCo } from '../functions/uni-id-co.ts'
 import { DEMO_MERCHANT_ID } from '../seed/fixed-ids.ts'
 import { accountsStep, DEMO_ACCOUNTS } from '../seed/steps/accounts.ts'
 import { addressesStep } from '../seed/steps/addresses.ts'
@@ -347,5 +348,26 @@ describe('the demo accounts', () => {
     expect(await verifyPassword('changed-demo-9', merchant?.password)).toBe(true)
     const count = await store.execute({ op: 'count', collection: USERS, where: { username: 'demo_merchant' } })
     expect(count).toEqual({ total: 1 })
+  })
+})
+
+describe('a profile picture written with more than the picture', () => {
+  const sent = { url: 'https://img.example.com/a.png', name: 'a.png', blob: 'x'.repeat(5_000), extname: null, owner: 'demo-oic' }
+  const stale = { url: 'https://img.example.com/old.png', name: 'old.png', extname: 'png', blob: 'old' }
+  const stored = async () => rows(await store.execute({ op: 'get', collection: USERS, docId: 'demo-user' }))[0]?.avatar_file
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'the database route',
+      async () => store.execute(await createAccess(accessRules).authorize(users.A, { op: 'update', collection: USERS, docId: 'demo-user', data: { avatar_file: sent } })),
+    ],
+    [
+      'the account service',
+      () => uniIdCo.methods.updateUserInfo!({ user: users.A, store, settings: loadSettings({ DATA_DIR: dir }), client: {} }, { avatar_file: sent }),
+    ],
+  ])('through %s stores what the check kept, replacing the stored one whole', async (_case, write) => {
+    await store.execute({ op: 'update', collection: USERS, docId: 'demo-user', data: { avatar_file: { $cmd: 'set', value: stale } } })
+    await write()
+    expect(await stored()).toEqual({ url: sent.url, name: sent.name })
   })
 })

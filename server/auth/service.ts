@@ -256,7 +256,9 @@ export async function getUserInfo(deps: AccountDeps, caller: Caller) {
 export async function updateUserInfo(deps: AccountDeps, caller: Caller, changes: JsonObject) {
   const user = await me(deps, caller)
   if (Object.keys(changes).length > 0) {
-    await updateWhere(deps.store, USERS, { _id: user._id }, { ...changes, update_time: Date.now() })
+    // each field is replaced whole: an object merged key by key would keep stored keys its check drops
+    const whole = Object.fromEntries(Object.entries(changes).map(([field, value]) => [field, { $cmd: 'set', value }]))
+    await updateWhere(deps.store, USERS, { _id: user._id }, { ...whole, update_time: Date.now() })
   }
   return getUserInfo(deps, caller)
 }
