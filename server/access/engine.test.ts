@@ -181,6 +181,7 @@ describe('aggregate pipelines', () => {
     ['gives a join a pipeline that is not a list', inRegions({ stage: 'match', where: {} })],
     ['gives another stage a pipeline', [{ stage: 'match', where: {}, pipeline: [{ stage: 'lookup', from: 'notes', pipeline: [], as: 'y' }] }]],
     ['names a collection in another stage', [{ stage: 'project', spec: { a: 1 }, from: 'notes' }]],
+    ['nests open joins deeper than the store runs them', Array.from({ length: 20_000 }).reduce<Json>((inner) => inRegions(inner), [])],
   ])('refuse a pipeline that %s', (_case, pipeline) => {
     expect(refusal(() => run({ op: 'aggregate', pipeline: pipeline as JsonObject[] }))).not.toBe('allowed')
   })

@@ -1,5 +1,6 @@
 import type { DbRequest, DbResult, Json, JsonObject } from '../../wire/db.ts'
 import type { AuthUser } from '../context.ts'
+import { LIMITS } from '../db/validate-values.ts'
 import { ValidationError } from '../validate.ts'
 import { AccessError, type Access } from './index.ts'
 import type { CollectionRule, Fields, ReadGrant, RuleSet, WriteGrant } from './rules.ts'
@@ -209,9 +210,11 @@ function openToAll(rule: CollectionRule): boolean {
  * pipeline or names a collection is not one the store knows; it is refused
  * here too rather than trusted to fail later.
  */
-function checkJoins(rules: RuleSet, pipeline: Json | undefined): void {
+function checkJoins(rules: RuleSet, pipeline: Json | undefined, depth = 0): void {
   if (pipeline === undefined) return
   if (!Array.isArray(pipeline)) return deny('无法识别的聚合查询')
+  // deeper than the store runs is refused here, before a hostile nesting can exhaust the walk
+  if (depth > LIMITS.lookupDepth) deny('关联查询嵌套过深')
   for (const stage of pipeline) {
     if (!isObject(stage)) return deny('无法识别的聚合查询')
     if (stage.stage !== 'lookup') {
@@ -220,7 +223,7 @@ function checkJoins(rules: RuleSet, pipeline: Json | undefined): void {
     }
     const joined = typeof stage.from === 'string' && Object.hasOwn(rules, stage.from) ? rules[stage.from] : undefined
     if (!joined || !openToAll(joined)) deny(`无权关联集合 ${String(stage.from)}`)
-    checkJoins(rules, stage.pipeline)
+    checkJoins(rules, stage.pipeline, depth + 1)
   }
 }
 
