@@ -8,7 +8,7 @@ import { decoyHash, hashPassword, MOBILE_PATTERN, passwordProblem, USERNAME_PATT
 import { endSession, endSessions, openSession, renewSession, setSessionPushCid, type NewToken } from './sessions.ts'
 import { consumeCode, sendCode, type SmsScene } from './sms-codes.ts'
 import { updateWhere } from './store-helpers.ts'
-import { clearFailures, isLockedOut, recordFailure } from './throttle.ts'
+import { beginAttempt, clearFailures, isLockedOut } from './throttle.ts'
 import { selfView, USER_STATUS, type UserRecord } from './user-fields.ts'
 import {
   createUser,
@@ -94,23 +94,24 @@ export async function registerUser(
 
 /**
  * Password sign-in failures count against the name as typed, known or not: were only
- * real accounts locked, the lockout answer would tell which names exist.
+ * real accounts locked, the lockout answer would tell which names exist. They count
+ * against the account as well, so its username and its mobile number share one allowance.
  */
 const signInKey = (account: string) => `sign-in:${account}`
+const accountKey = (uid: string) => `account:${uid}`
 
 export async function loginByPassword(deps: AccountDeps, p: { account: string; password: string }): Promise<LoginAnswer> {
-  const key = signInKey(p.account)
-  if (isLockedOut(key)) fail('uni-id-password-error-exceed-limit')
+  const nameKey = signInKey(p.account)
+  if (isLockedOut(nameKey)) fail('uni-id-password-error-exceed-limit')
   const user = MOBILE_PATTERN.test(p.account)
     ? await findUserByMobile(deps.store, p.account)
     : await findUserByUsername(deps.store, p.account)
+  const attempt = beginAttempt(user ? [nameKey, accountKey(user._id)] : [nameKey])
+  if (!attempt) return fail('uni-id-password-error-exceed-limit')
   // an unknown account costs as much time as a wrong password, so timing tells nothing
   const right = await verifyPassword(p.password, user?.password ?? (await decoyHash()))
-  if (!user || !user.password || !right) {
-    recordFailure(key)
-    return fail('uni-id-password-error')
-  }
-  clearFailures(key)
+  if (!user || !user.password || !right) return fail('uni-id-password-error')
+  attempt.succeeded()
   checkUsable(user)
   return signedIn(deps, user, 'login')
 }
@@ -171,11 +172,10 @@ async function storePassword(deps: AccountDeps, user: UserRecord, password: stri
 export async function updatePwd(deps: AccountDeps, caller: Caller, p: { oldPassword: string; newPassword: string }) {
   const user = await me(deps, caller)
   if (!user.password) return fail('uni-id-password-not-set')
-  if (isLockedOut(user._id)) fail('uni-id-password-error-exceed-limit')
-  if (!(await verifyPassword(p.oldPassword, user.password))) {
-    recordFailure(user._id)
-    return fail('uni-id-old-password-error')
-  }
+  const attempt = beginAttempt([accountKey(user._id)])
+  if (!attempt) return fail('uni-id-password-error-exceed-limit')
+  if (!(await verifyPassword(p.oldPassword, user.password))) return fail('uni-id-old-password-error')
+  attempt.succeeded()
   checkPassword(p.newPassword)
   await storePassword(deps, user, p.newPassword, caller?.sid)
   return { errCode: 0 as const }
@@ -198,7 +198,7 @@ export async function resetPwdBySms(deps: AccountDeps, p: { mobile: string; code
   checkUsable(user)
   await storePassword(deps, user, p.password)
   // the owner of the number has proved themselves: their names may sign in again at once
-  clearFailures(user._id)
+  clearFailures(accountKey(user._id))
   clearFailures(signInKey(p.mobile))
   if (user.username) clearFailures(signInKey(user.username))
   return { errCode: 0 as const }

@@ -1,6 +1,6 @@
 /**
- * Counts failed password attempts per key (a name as typed at sign-in, or an
- * account) so that a password cannot be guessed at speed: after MAX_FAILURES
+ * Counts password attempts per key (a name as typed at sign-in, and the account
+ * behind it) so that a password cannot be guessed at speed: after MAX_FAILURES
  * within WINDOW_MS the key is refused until the window has passed. Kept in
  * memory: a restart forgives, which costs an attacker a restart they cannot cause.
  */
@@ -44,6 +44,27 @@ export function recordFailure(key: string, now = Date.now()): void {
 
 export function clearFailures(key: string): void {
   failures.delete(key)
+}
+
+/** an attempt counted already; a right password forgives the keys it was counted against */
+export interface Attempt {
+  succeeded(): void
+}
+
+/**
+ * Counts an attempt against every key before the password is compared, so a
+ * burst of requests in flight together cannot get past the allowance: the check
+ * and the count happen in one step, with no wait between them. Null when a key
+ * is locked out already; then nothing is counted.
+ */
+export function beginAttempt(keys: readonly string[], now = Date.now()): Attempt | null {
+  if (keys.some((key) => isLockedOut(key, now))) return null
+  for (const key of keys) recordFailure(key, now)
+  return {
+    succeeded() {
+      for (const key of keys) clearFailures(key)
+    },
+  }
 }
 
 /** for tests */
