@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../wire/db.ts'
 import type { AuthUser } from '../context.ts'
-import type { Store } from '../db/types.ts'
+import type { Store, Tx } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { fail } from './errors.ts'
 import type { InviteParams } from './invite.ts'
@@ -16,6 +16,7 @@ import {
   findUserByMobile,
   findUserByOpenid,
   findUserByUsername,
+  registerUnlessFound,
   USERS,
   type NewUser,
 } from './users.ts'
@@ -72,13 +73,21 @@ async function me(deps: AccountDeps, caller: Caller): Promise<UserRecord> {
   return user
 }
 
-/** signs in the user of a new identity, registering them first when unknown */
-async function loginOrRegister(deps: AccountDeps, found: UserRecord | null, create: NewUser): Promise<LoginAnswer> {
-  if (found) {
-    checkUsable(found)
-    return signedIn(deps, found, 'login')
-  }
-  return signedIn(deps, await createUser(deps.store, create), 'register')
+/**
+ * Signs in the user of an identity (a mobile number, a WeChat openid), registering
+ * them first when nobody has it. The lookup is asked again under the registration
+ * lock, so simultaneous first sign-ins make one account and all sign in to it.
+ */
+async function loginOrRegister(
+  deps: AccountDeps,
+  find: (tx?: Tx) => Promise<UserRecord | null>,
+  create: NewUser,
+): Promise<LoginAnswer> {
+  const existing = await find()
+  const { user, created } = existing ? { user: existing, created: false } : await registerUnlessFound(deps.store, create, find)
+  if (created) return signedIn(deps, user, 'register')
+  checkUsable(user)
+  return signedIn(deps, user, 'login')
 }
 
 export async function registerUser(
@@ -132,8 +141,7 @@ export async function sendSmsCode(deps: AccountDeps, caller: Caller, p: { mobile
 export async function loginBySms(deps: AccountDeps, p: { mobile: string; code: string; invite?: InviteParams }) {
   checkMobile(p.mobile)
   await consumeCode(deps.store, deps.settings, p.mobile, 'login-by-sms', p.code)
-  const found = await findUserByMobile(deps.store, p.mobile)
-  return loginOrRegister(deps, found, { mobile: p.mobile, invite: p.invite })
+  return loginOrRegister(deps, (tx) => findUserByMobile(deps.store, p.mobile, tx), { mobile: p.mobile, invite: p.invite })
 }
 
 export async function registerByMobile(
@@ -151,8 +159,7 @@ export async function registerByMobile(
 export async function loginByWeixin(deps: AccountDeps, p: { code: string; invite?: InviteParams }) {
   const openid = exchangeWechatCode(deps.settings, p.code)
   if (!openid) return fail('uni-id-weixin-code-error')
-  const found = await findUserByOpenid(deps.store, openid)
-  return loginOrRegister(deps, found, { wxOpenid: openid, invite: p.invite })
+  return loginOrRegister(deps, (tx) => findUserByOpenid(deps.store, openid, tx), { wxOpenid: openid, invite: p.invite })
 }
 
 export async function logout(deps: AccountDeps, caller: Caller) {

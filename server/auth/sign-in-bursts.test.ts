@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { decodeTokenClaims } from '../../wire/account.ts'
 import { testEngines } from '../db/testing.ts'
 import { RESEND_INTERVAL_MS } from './sms-codes.ts'
 import { readOutbox } from './sms-outbox.ts'
 import { startAccountKit, tokenOf, type AccountKit } from './test-kit.ts'
 import { MAX_FAILURES, resetThrottle } from './throttle.ts'
+import { openidOf } from './wechat.ts'
 
 /** what many phones sending at the same moment do to the account service */
 describe.each(testEngines())('sign-in under bursts on $name', (engine) => {
@@ -91,6 +93,26 @@ describe.each(testEngines())('sign-in under bursts on $name', (engine) => {
       expect(await t.call('resetPwdBySms', { mobile: a.mobile, code, password: 'after123x' })).toEqual({ errCode: 0 })
       expect((await typed(a, 'username', 'after123x')).errCode).toBe(0)
       expect((await typed(a, 'mobile', 'after123x')).errCode).toBe(0)
+    })
+  })
+
+  describe('first WeChat sign-ins of one new identity', () => {
+    it('make one account, twenty at once, and sign every one of them in', async () => {
+      const identity = `wx_burst_${engine.name}`
+      const codes = await Promise.all(
+        Array.from({ length: 20 }, async () => {
+          const res = await t.kit.app.inject({ method: 'POST', url: '/svc/wechat/authorize', payload: { identity } })
+          return (res.json() as { code: string }).code
+        }),
+      )
+      const answers = await Promise.all(codes.map((code) => t.call('loginByWeixin', { code })))
+      expect(answers.map((answer) => answer.errCode)).toEqual(Array(20).fill(0))
+      expect(new Set(answers.map((answer) => answer.uid)).size).toBe(1)
+      expect(answers.filter((answer) => answer.type === 'register')).toHaveLength(1)
+      const wx_openid = openidOf(t.kit.settings, identity)
+      const bound = await t.store.execute({ op: 'count', collection: 'uni-id-users', where: { wx_openid } })
+      expect(bound).toMatchObject({ total: 1 })
+      for (const answer of answers) expect(decodeTokenClaims(tokenOf(answer))?.uid).toBe(answers[0]?.uid)
     })
   })
 })

@@ -45,8 +45,23 @@ export interface NewUser {
 export const REGISTRATION_LOCK = 'uni-id-users:register'
 
 export async function createUser(store: Store, input: NewUser): Promise<UserRecord> {
+  return (await registerUnlessFound(store, input, async () => null)).user
+}
+
+/**
+ * Registers a new user unless `find`, asked under the registration lock, finds the
+ * one who is signing in: of two first sign-ins of one new identity at the same
+ * moment, one makes the account and the other finds it, instead of being refused.
+ */
+export async function registerUnlessFound(
+  store: Store,
+  input: NewUser,
+  find: (tx: Tx) => Promise<UserRecord | null>,
+): Promise<{ user: UserRecord; created: boolean }> {
   const passwordHash = input.password ? await hashPassword(input.password) : undefined
   return withLock(store, REGISTRATION_LOCK, async (tx) => {
+    const found = await find(tx)
+    if (found) return { user: found, created: false }
     if (input.username && (await findUserByUsername(store, input.username, tx))) fail('uni-id-account-exists')
     if (input.mobile && (await findUserByMobile(store, input.mobile, tx))) fail('uni-id-mobile-exists')
     if (input.wxOpenid && (await findUserByOpenid(store, input.wxOpenid, tx))) fail('uni-id-account-exists')
@@ -72,7 +87,7 @@ export async function createUser(store: Store, input: NewUser): Promise<UserReco
     if (invite) record.inviter_uid = invite.inviter._id
     const id = await insert(store, USERS, record, tx)
     if (invite) await addRelation(store, id, invite, role, now, tx)
-    return { ...(record as unknown as UserRecord), _id: id }
+    return { user: { ...(record as unknown as UserRecord), _id: id }, created: true }
   })
 }
 
