@@ -246,11 +246,26 @@ describe.each(testEngines())('the account service on $name', (engine) => {
     it.each([
       ['a second code within a minute', '13900000006', 'login-by-sms', 'uni-id-sms-send-too-frequent'],
       ['a malformed number', '12900000006', 'login-by-sms', 'uni-id-invalid-mobile'],
-      ['a reset code for a number no account has', '13900000007', 'reset-pwd-by-sms', 'uni-id-account-not-exists'],
       ['a bind code without signing in', '13900000008', 'bind-mobile-by-sms', 'uni-id-token-not-exist'],
     ])('refuse %s', async (_case, mobile, scene, errCode) => {
       if (errCode === 'uni-id-sms-send-too-frequent') await smsCode(mobile, scene)
       expect((await t.call('sendSmsCode', { mobile, scene })).errCode).toBe(errCode)
+    })
+
+    it.each([
+      ['register', 'registerByMobile', {}, 'taken', 'uni-id-mobile-exists'],
+      ['reset-pwd-by-sms', 'resetPwdBySms', { password: 'other123x' }, 'unknown', 'uni-id-account-not-exists'],
+      ['bind-mobile-by-sms', 'bindMobileBySms', {}, 'taken', 'uni-id-mobile-exists'],
+    ] as const)('for %s go out alike to a taken and an unknown number; using one tells its holder which', async (scene, use, extra, refused, refusal) => {
+      const row = ['register', 'reset-pwd-by-sms', 'bind-mobile-by-sms'].indexOf(scene)
+      const numbers = { taken: `1391000${row}001`, unknown: `1391000${row}002` }
+      expect((await t.call('loginBySms', { mobile: numbers.taken, code: await smsCode(numbers.taken, 'login-by-sms') })).errCode).toBe(0)
+      const token = tokenOf(await register(`asker_${row}`))
+      const codes = { taken: await smsCode(numbers.taken, scene, token), unknown: await smsCode(numbers.unknown, scene, token) }
+      const served = refused === 'taken' ? 'unknown' : 'taken'
+      const attempt = (kind: 'taken' | 'unknown') => t.call(use, { mobile: numbers[kind], code: codes[kind], ...extra }, token)
+      expect((await attempt(refused)).errCode).toBe(refusal)
+      expect((await attempt(served)).errCode).toBe(0)
     })
 
     it('bind a number to the signed-in user, and reset the password by it', async () => {

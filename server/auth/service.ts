@@ -125,15 +125,15 @@ export async function loginByPassword(deps: AccountDeps, p: { account: string; p
   return signedIn(deps, user, 'login')
 }
 
+/**
+ * A code goes out alike whether or not an account holds the number, so that asking
+ * for codes tells nobody which numbers are registered. Whether the number is taken
+ * (register, bind) or unknown (reset) is answered once the code is used: only the
+ * holder of the phone learns it.
+ */
 export async function sendSmsCode(deps: AccountDeps, caller: Caller, p: { mobile: string; scene: SmsScene }) {
   checkMobile(p.mobile)
-  const owner = await findUserByMobile(deps.store, p.mobile)
-  if (p.scene === 'register' && owner) fail('uni-id-mobile-exists')
-  if (p.scene === 'reset-pwd-by-sms' && !owner) fail('uni-id-account-not-exists')
-  if (p.scene === 'bind-mobile-by-sms') {
-    const user = await me(deps, caller)
-    if (owner && owner._id !== user._id) fail('uni-id-mobile-exists')
-  }
+  if (p.scene === 'bind-mobile-by-sms') await me(deps, caller)
   await sendCode(deps.store, deps.settings, p.mobile, p.scene)
   return { errCode: 0 as const }
 }
