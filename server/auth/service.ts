@@ -115,14 +115,17 @@ export async function loginByPassword(deps: AccountDeps, p: { account: string; p
   const user = MOBILE_PATTERN.test(p.account)
     ? await findUserByMobile(deps.store, p.account)
     : await findUserByUsername(deps.store, p.account)
-  const attempt = beginAttempt(user ? [nameKey, accountKey(user._id)] : [nameKey])
+  // An account locked under another of its names is answered as a wrong password, counted
+  // against this name: told apart, the lockout would link the account's username and number.
+  const open = user && !isLockedOut(accountKey(user._id)) ? user : null
+  const attempt = beginAttempt(open ? [nameKey, accountKey(open._id)] : [nameKey])
   if (!attempt) return fail('uni-id-password-error-exceed-limit')
   // an unknown account costs as much time as a wrong password, so timing tells nothing
-  const right = await verifyPassword(p.password, user?.password ?? (await decoyHash()))
-  if (!user || !user.password || !right) return fail('uni-id-password-error')
+  const right = await verifyPassword(p.password, open?.password ?? (await decoyHash()))
+  if (!open || !open.password || !right) return fail('uni-id-password-error')
   attempt.succeeded()
-  checkUsable(user)
-  return signedIn(deps, user, 'login')
+  checkUsable(open)
+  return signedIn(deps, open, 'login')
 }
 
 /**

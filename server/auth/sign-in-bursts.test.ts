@@ -68,19 +68,26 @@ describe.each(testEngines())('sign-in under bursts on $name', (engine) => {
     type Typed = keyof typeof forms
     const typed = (a: Account, as: Typed, password: string) => t.call('login', { ...forms[as](a), password })
 
-    it.each<[string, Typed[], Typed]>([
-      ['three by username, two by mobile; then by username', ['username', 'username', 'username', 'mobile', 'mobile'], 'username'],
-      ['three by username, two by mobile; then by mobile', ['username', 'username', 'username', 'mobile', 'mobile'], 'mobile'],
-      ['four by mobile, one by username; then by mobile', ['mobile', 'mobile', 'mobile', 'mobile', 'username'], 'mobile'],
+    // Once the account has had its five, the right password is refused under every name.
+    // A name that has not had five of its own answers as for an unknown account, so the
+    // lockout does not tell which names belong together.
+    it.each<[string, Typed[], Typed, string[]]>([
+      ['five by username; then by username', ['username', 'username', 'username', 'username', 'username'], 'username', [LOCKED, LOCKED]],
+      ['five by username; then by mobile', ['username', 'username', 'username', 'username', 'username'], 'mobile', [WRONG, WRONG, WRONG, WRONG, WRONG, LOCKED]],
+      ['three by username, two by mobile; then by username', ['username', 'username', 'username', 'mobile', 'mobile'], 'username', [WRONG, WRONG, LOCKED]],
+      ['four by mobile, one by username; then by mobile', ['mobile', 'mobile', 'mobile', 'mobile', 'username'], 'mobile', [WRONG, LOCKED]],
       [
         'alternating, with the number in the username field',
         ['username', 'mobile in the username field', 'username', 'mobile', 'username'],
         'mobile in the username field',
+        [WRONG, WRONG, WRONG, LOCKED],
       ],
-    ])('count together: %s is locked', async (_case, guesses, last) => {
+    ])('count together: %s', async (_case, guesses, last, answers) => {
       const a = await account()
       for (const [i, as] of guesses.entries()) expect((await typed(a, as, `wrong${i}x1`)).errCode).toBe(WRONG)
-      expect((await typed(a, last, PASSWORD)).errCode).toBe(LOCKED)
+      const rightAfter = []
+      for (let i = 0; i < answers.length; i++) rightAfter.push((await typed(a, last, PASSWORD)).errCode)
+      expect(rightAfter).toEqual(answers)
     })
 
     it('end with a reset by SMS, under every name of the account', async () => {
