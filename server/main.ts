@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   loadDotEnv()
   const { settings, generated } = loadSettingsReport()
   // the embedded database must never be opened by two processes
-  const lock: DataLock | null = settings.databaseUrl ? null : lockDataFolder(settings.dataDir)
+  const lock: DataLock | null = settings.databaseUrl ? null : await lockDataFolder(settings.dataDir)
   let store: Store | undefined
   let app: FastifyInstance | undefined
   let demoAccountsSeeded = false

@@ -1,46 +1,110 @@
 // @vitest-environment node
+import { spawn, type ChildProcess } from 'node:child_process'
+import { once } from 'node:events'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DataFolderBusy, lockDataFolder } from './data-lock.ts'
 
 const dirs: string[] = []
+const children: ChildProcess[] = []
 const fresh = () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'kelvora-lock-'))
   dirs.push(dir)
   return dir
 }
 afterEach(() => {
+  for (const child of children.splice(0)) child.kill('SIGKILL')
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
+const pidFile = (dir: string) => path.join(dir, 'server.pid')
+const ownerPid = (dir: string) => readFileSync(pidFile(dir), 'utf8').split('\n')[0]
+const hasProc = existsSync('/proc/self/stat')
+const stateOf = (pid: number) => {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+  return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[0]
+}
+
+/** a process of ours that lives until the test ends */
+function sleeper(script = 'exec sleep 600'): ChildProcess {
+  const child = spawn('sh', ['-c', script], { stdio: ['ignore', 'pipe', 'ignore'] })
+  children.push(child)
+  return child
+}
+
+/** a process killed with -9 whose parent never reaps it, as a server killed a moment ago can be */
+async function zombie(): Promise<number> {
+  const parent = sleeper('sleep 600 & echo $!; exec sleep 600')
+  const [line] = (await once(parent.stdout as NodeJS.ReadableStream, 'data')) as [Buffer]
+  return Number.parseInt(line.toString(), 10)
+}
+
+/** the file a server of process `pid` leaves, written the way the server writes it */
+async function lockedBy(dir: string, pid: number): Promise<void> {
+  await lockDataFolder(dir, { pid, waitMs: 0 })
+}
+
 describe('the data folder lock', () => {
-  it('refuses a second owner while the first one lives, and frees the folder on release', () => {
+  it('refuses a second owner while the first one lives, naming it, and frees the folder on release', async () => {
     const dir = fresh()
     // the parent process stands in for another live server
-    const other = lockDataFolder(dir, process.ppid)
-    expect(() => lockDataFolder(dir)).toThrow(DataFolderBusy)
+    const other = await lockDataFolder(dir, { pid: process.ppid, waitMs: 0 })
+    const refused = lockDataFolder(dir, { waitMs: 0 })
+    await expect(refused).rejects.toThrow(DataFolderBusy)
+    await expect(refused).rejects.toThrow(`in use by process ${process.ppid}`)
     other.release()
-    const mine = lockDataFolder(dir)
-    expect(readFileSync(path.join(dir, 'server.pid'), 'utf8').trim()).toBe(String(process.pid))
+    const mine = await lockDataFolder(dir)
+    expect(ownerPid(dir)).toBe(String(process.pid))
     mine.release()
-    expect(existsSync(path.join(dir, 'server.pid'))).toBe(false)
+    expect(existsSync(pidFile(dir))).toBe(false)
   })
 
-  it('takes over a folder whose owner is gone', () => {
+  it.each([
+    ['whose process is gone', async (dir: string) => writeFileSync(pidFile(dir), '4194303\n'), true],
+    ['that names no process', async (dir: string) => writeFileSync(pidFile(dir), 'not a pid\n'), true],
+    [
+      'whose process id now belongs to another process',
+      async (dir: string) => writeFileSync(pidFile(dir), `${process.ppid}\n1\n`),
+      hasProc,
+    ],
+    [
+      'whose process was killed and is not yet reaped',
+      async (dir: string) => {
+        const pid = await zombie()
+        await lockedBy(dir, pid)
+        process.kill(pid, 'SIGKILL')
+        while (stateOf(pid) !== 'Z') await sleep(10)
+      },
+      hasProc,
+    ],
+  ])('takes over a stale file %s', async (_case, leave, applies) => {
+    if (!applies) return
     const dir = fresh()
-    writeFileSync(path.join(dir, 'server.pid'), '4194303\n')
-    const lock = lockDataFolder(dir)
-    expect(readFileSync(path.join(dir, 'server.pid'), 'utf8').trim()).toBe(String(process.pid))
+    await leave(dir)
+    const lock = await lockDataFolder(dir, { waitMs: 0 })
+    expect(ownerPid(dir)).toBe(String(process.pid))
     lock.release()
   })
 
-  it('leaves the file of another owner alone on release', () => {
+  it('waits for an owner that is ending, and takes the folder once it has gone', async () => {
     const dir = fresh()
-    const lock = lockDataFolder(dir)
-    writeFileSync(path.join(dir, 'server.pid'), `${process.ppid}\n`)
+    const owner = sleeper()
+    await lockedBy(dir, owner.pid as number)
+    const taking = lockDataFolder(dir, { waitMs: 60_000 })
+    owner.kill('SIGKILL')
+    const lock = await taking
+    expect(ownerPid(dir)).toBe(String(process.pid))
     lock.release()
-    expect(existsSync(path.join(dir, 'server.pid'))).toBe(true)
+  })
+
+  it('leaves the file of another owner alone on release', async () => {
+    const dir = fresh()
+    const lock = await lockDataFolder(dir)
+    writeFileSync(pidFile(dir), `${process.ppid}\n`)
+    lock.release()
+    expect(existsSync(pidFile(dir))).toBe(true)
   })
 })

@@ -10,7 +10,7 @@ import { runSeeds } from './index.ts'
 async function seed(): Promise<void> {
   loadDotEnv()
   const { settings, generated } = loadSettingsReport()
-  const lock = settings.databaseUrl ? null : lockDataFolder(settings.dataDir)
+  const lock = settings.databaseUrl ? null : await lockDataFolder(settings.dataDir)
   try {
     const store = await openStore(storeOptionsOf(settings))
     try {
