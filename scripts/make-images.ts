@@ -1,5 +1,6 @@
 /**
- * Draws the tab-bar icons, the middle button and the logo as small PNGs.
+ * Draws the tab-bar icons, the middle button, the logo, the merchant pages'
+ * icons and the demo shops' pictures (server/seed/images/) as small PNGs.
  * Run once after changing a picture: `npx tsx scripts/make-images.ts`;
  * the PNGs it writes are committed.
  *
@@ -170,3 +171,124 @@ for (const [name, shape] of Object.entries(tabIcons)) {
 }
 write(join(here, 'tabbar', 'tasks.png'), tasksButton())
 write(join(here, 'logo.png'), logo())
+
+// ---- the merchant pages and the demo shops ----
+
+const PALE: Rgb = [0xf3, 0xf4, 0xf6]
+const INK: Rgb = [0x4b, 0x55, 0x63]
+const full = (w: number, h: number): Shape => (x, y) => x >= 0 && y >= 0 && x <= w && y <= h
+
+/** a grey rounded tile with a stack of three bars: the icon of a category without its own */
+function defaultCategory(): Buffer {
+  const bars = union(roundRect(28, 34, 92, 46, 6), roundRect(28, 54, 92, 66, 6), roundRect(28, 74, 72, 86, 6))
+  return render(120, 120, [
+    { shape: roundRect(4, 4, 116, 116, 28), color: [0xe5, 0xe7, 0xeb] },
+    { shape: bars, color: GREY },
+  ])
+}
+
+/** an icon of a coloured disc with a white glyph */
+const discIcon = (color: Rgb, glyph: Shape): Buffer =>
+  render(96, 96, [
+    { shape: circle(48, 48, 46), color },
+    { shape: glyph, color: WHITE },
+  ])
+
+const ticket = minus(roundRect(20, 30, 76, 66, 6), union(circle(20, 48, 7), circle(76, 48, 7), segment(56, 34, 56, 62, 3)))
+const scooter = union(circle(30, 64, 9), circle(68, 64, 9), segment(30, 64, 56, 40, 7), segment(56, 40, 70, 64, 7), roundRect(50, 28, 66, 38, 4))
+const bowl = union((x, y) => y >= 44 && ((x - 48) / 30) ** 2 + ((y - 44) / 24) ** 2 <= 1, segment(40, 24, 48, 40, 4), segment(56, 20, 52, 40, 4))
+const cup = union(roundRect(28, 28, 60, 72, 6), ring(64, 48, 11, 5))
+const bag = union(roundRect(24, 36, 72, 74, 6), ring(48, 36, 12, 5))
+const scissors = union(ring(32, 64, 9, 5), ring(64, 64, 9, 5), segment(36, 56, 62, 22, 5), segment(60, 56, 34, 22, 5))
+const star = polygon([[48, 16], [57, 38], [80, 38], [62, 53], [69, 76], [48, 62], [27, 76], [34, 53], [16, 38], [39, 38]])
+
+/** a coloured scene: a shop front with an awning and a door, or an interior with tables */
+function shopPhoto(sky: Rgb, wall: Rgb, interior: boolean): Buffer {
+  const w = 320
+  const h = 240
+  if (interior) {
+    return render(w, h, [
+      { shape: full(w, h), color: wall },
+      { shape: roundRect(0, 170, 320, 240, 0), color: [0x8b, 0x5e, 0x3c] },
+      { shape: union(roundRect(40, 130, 130, 142, 4), roundRect(190, 130, 280, 142, 4)), color: WHITE },
+      { shape: union(segment(85, 142, 85, 190, 8), segment(235, 142, 235, 190, 8)), color: INK },
+      { shape: union(circle(80, 60, 18), circle(240, 60, 18)), color: [0xff, 0xe0, 0x8a] },
+    ])
+  }
+  const awning = polygon([[40, 70], [280, 70], [300, 110], [20, 110]])
+  return render(w, h, [
+    { shape: full(w, h), color: sky },
+    { shape: roundRect(40, 60, 280, 230, 6), color: wall },
+    { shape: awning, color: BRAND },
+    { shape: roundRect(130, 140, 190, 230, 4), color: INK },
+    { shape: union(roundRect(60, 130, 115, 180, 4), roundRect(205, 130, 260, 180, 4)), color: [0xcf, 0xe8, 0xff] },
+  ])
+}
+
+/** a paper document with a title bar, text lines and a red seal: licence, permit */
+function documentPicture(bar: Rgb): Buffer {
+  const lines = union(...[90, 120, 150, 180].map((y) => roundRect(50, y, 220, y + 8, 4)))
+  return render(320, 240, [
+    { shape: full(320, 240), color: [0xd1, 0xd5, 0xdb] },
+    { shape: roundRect(30, 20, 290, 220, 8), color: WHITE },
+    { shape: roundRect(50, 40, 270, 64, 6), color: bar },
+    { shape: lines, color: [0x9c, 0xa3, 0xaf] },
+    { shape: ring(250, 175, 26, 6), color: [0xdc, 0x26, 0x26] },
+  ])
+}
+
+/** an identity card: the front with a portrait, the back with an emblem disc */
+function idCard(front: boolean): Buffer {
+  const lines = union(...[80, 110, 140].map((y) => roundRect(front ? 40 : 110, y, front ? 180 : 280, y + 8, 4)))
+  return render(320, 200, [
+    { shape: full(320, 200), color: PALE },
+    { shape: roundRect(10, 10, 310, 190, 14), color: [0xdb, 0xea, 0xfe] },
+    { shape: front ? union(circle(245, 80, 26), (x, y) => y <= 160 && ((x - 245) / 40) ** 2 + ((y - 160) / 40) ** 2 <= 1) : circle(60, 100, 34), color: front ? INK : [0xdc, 0x26, 0x26] },
+    { shape: lines, color: [0x60, 0x73, 0x8a] },
+  ])
+}
+
+/** the application page's banner: a brand band with a storefront and three stars */
+function applyBanner(): Buffer {
+  return render(690, 240, [
+    { shape: full(690, 240), color: [0xff, 0xf1, 0xe8] },
+    { shape: roundRect(0, 0, 690, 240, 24), color: BRAND },
+    { shape: union(roundRect(480, 90, 640, 210, 8), polygon([[470, 90], [650, 90], [630, 50], [490, 50]])), color: WHITE },
+    { shape: roundRect(540, 140, 580, 210, 4), color: BRAND },
+    { shape: union(...[60, 140, 220].map((x) => (px: number, py: number) => star(px - x + 48, py - 72))), color: [0xff, 0xe0, 0x8a] },
+  ])
+}
+
+const merchantIcons = join(here, 'merchant')
+write(join(here, 'default-category.png'), defaultCategory())
+write(join(merchantIcons, 'tile-groupon.png'), discIcon(BRAND, ticket))
+write(join(merchantIcons, 'tile-takeout.png'), discIcon([0x22, 0xa0, 0x6b], scooter))
+
+const seedImages = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'seed', 'images')
+write(join(seedImages, 'default-shop-avatar.png'), render(160, 160, [
+  { shape: roundRect(4, 4, 156, 156, 30), color: [0xe5, 0xe7, 0xeb] },
+  { shape: union(polygon([[30, 62], [130, 62], [118, 36], [42, 36]]), roundRect(40, 62, 120, 126, 6)), color: GREY },
+  { shape: roundRect(68, 88, 92, 126, 3), color: [0xe5, 0xe7, 0xeb] },
+]))
+const categoryGlyphs: Record<string, [Rgb, Shape]> = {
+  food: [BRAND, bowl],
+  drinks: [[0x8b, 0x5c, 0xf6], cup],
+  shopping: [[0x25, 0x63, 0xeb], bag],
+  beauty: [[0xdb, 0x27, 0x77], scissors],
+  leisure: [[0x22, 0xa0, 0x6b], star],
+}
+for (const [name, [color, glyph]] of Object.entries(categoryGlyphs)) write(join(seedImages, `category-${name}.png`), discIcon(color, glyph))
+write(join(seedImages, 'banner-merchant-apply.png'), applyBanner())
+const photoColours: Array<[Rgb, Rgb]> = [
+  [[0xbf, 0xdb, 0xfe], [0xfe, 0xf3, 0xc7]],
+  [[0xc7, 0xf0, 0xd8], [0xfd, 0xe2, 0xe4]],
+  [[0xe0, 0xe7, 0xff], [0xf5, 0xf5, 0xf4]],
+]
+photoColours.forEach(([sky, wall], i) => {
+  write(join(seedImages, `shop-front-${i + 1}.png`), shopPhoto(sky, wall, false))
+  write(join(seedImages, `shop-interior-${i + 1}.png`), shopPhoto(sky, wall, true))
+})
+write(join(seedImages, 'business-licence.png'), documentPicture([0xdc, 0x26, 0x26]))
+write(join(seedImages, 'trade-permit.png'), documentPicture([0x25, 0x63, 0xeb]))
+write(join(seedImages, 'id-card-front.png'), idCard(true))
+write(join(seedImages, 'id-card-back.png'), idCard(false))
