@@ -3,6 +3,8 @@ import type { Settings } from '../settings.ts'
 import { accountsStep } from './steps/accounts.ts'
 import { addressesStep } from './steps/addresses.ts'
 import { broadcastAudioStep } from './steps/broadcast-audio.ts'
+import { demoShopsStep } from './steps/demo-shops.ts'
+import { merchantCategoriesStep, merchantMediaStep } from './steps/merchant-categories.ts'
 import { regionsStep } from './steps/regions.ts'
 import { placesStep } from '../svc/map/seed.ts'
 import type { SeedStep } from './types.ts'
@@ -13,7 +15,16 @@ export type { SeedContext, SeedStep } from './types.ts'
  * The demo data, in the order it is written. A later feature appends its step
  * here; a step may read what an earlier one wrote.
  */
-export const seedSteps: SeedStep[] = [regionsStep, accountsStep, addressesStep, broadcastAudioStep, placesStep]
+export const seedSteps: SeedStep[] = [
+  regionsStep,
+  accountsStep,
+  addressesStep,
+  broadcastAudioStep,
+  placesStep,
+  merchantMediaStep,
+  merchantCategoriesStep,
+  demoShopsStep,
+]
 
 export interface SeedOptions {
   steps?: SeedStep[]
