@@ -7,7 +7,7 @@ import { v, ValidationError, type Validator } from '../validate.ts'
 import { anyone, ownerOnly, type CollectionRule } from './rules.ts'
 
 /** a coordinate as the address record keeps it: the empty text, or a decimal text within range */
-const coordinate =
+export const coordinate =
   (limit: number): Validator<string> =>
   (value, path = '') => {
     if (typeof value !== 'string') throw new ValidationError(path, 'must be a text')

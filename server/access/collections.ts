@@ -1,6 +1,7 @@
 import { DISPLAY_FIELDS, EDITABLE, EDITABLE_FIELDS, SELF_FIELDS } from '../auth/user-fields.ts'
 import { publicReadOnly, self, anyone, serverOnly, type RuleSet } from './rules.ts'
 import { addressRule, printedCodeReadRule } from './address-rules.ts'
+import { merchantRule } from './merchant-rules.ts'
 
 /**
  * The access rule of every collection the phone may touch. A collection that
@@ -27,4 +28,8 @@ export const accessRules: RuleSet = {
   'opendb-city-china': publicReadOnly(),
   'uni-id-address': addressRule,
   merchant_qrcode: printedCodeReadRule,
+  // a shop: its owner's whole record, everyone else its public face (merchant-rules.ts)
+  merchants: merchantRule,
+  merchant_categories: publicReadOnly(),
+  'opendb-banner': publicReadOnly(),
 }

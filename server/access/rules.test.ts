@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DbResult, JsonObject } from '../../wire/db.ts'
+import type { DbResult, Json, JsonObject } from '../../wire/db.ts'
 import { verifyPassword } from '../auth/password.ts'
 import { DISPLAY_FIELDS, SELF_FIELDS } from '../auth/user-fields.ts'
 import type { AuthUser } from '../context.ts'
@@ -13,11 +13,14 @@ import { uniIdCo } from '../functions/uni-id-co.ts'
 import { DEMO_MERCHANT_ID } from '../seed/fixed-ids.ts'
 import { accountsStep, DEMO_ACCOUNTS } from '../seed/steps/accounts.ts'
 import { addressesStep } from '../seed/steps/addresses.ts'
+import { demoShopsStep } from '../seed/steps/demo-shops.ts'
+import { merchantCategoriesStep } from '../seed/steps/merchant-categories.ts'
 import { loadSettings } from '../settings-load.ts'
 import { accessRules, createAccess } from './access.ts'
 import { describeOutcomes, runAccessTable, type AccessCase } from './harness.ts'
 import type { Access } from './index.ts'
-import { anyone, publicReadOnly, self, type RuleSet } from './rules.ts'
+import { MERCHANT_PUBLIC_FIELDS } from './merchant-rules.ts'
+import { anyone, ownedBy, publicReadOnly, self, type RuleSet } from './rules.ts'
 
 let store: Store
 let dir: string
@@ -30,6 +33,8 @@ beforeAll(async () => {
   const seed = { store, settings: loadSettings({ DATA_DIR: dir }), log: () => undefined }
   await accountsStep.run(seed)
   await addressesStep.run(seed)
+  await merchantCategoriesStep.run(seed)
+  await demoShopsStep.run(seed)
   await store.execute({ op: 'add', collection: 'uni-id-device', data: { user_id: 'demo-user', push_clientid: 'cid-a' } })
   await store.execute({ op: 'add', collection: 'opendb-city-china', data: { _id: '110000', code: '110000', name: '北京市' } })
   await store.execute({ op: 'add', collection: SESSIONS, data: { _id: 'sid-a', user_id: 'demo-user', create_date: 1, exp: 2 } })
@@ -119,6 +124,32 @@ function joinsCheckedTo(levels: number): Access {
   }
 }
 const CODE_FIELDS = ['_id', 'qrcode_id', 'merchant_id', 'status']
+const SHOPS = 'merchants'
+const SHOP_FIELDS = ['_id', ...MERCHANT_PUBLIC_FIELDS]
+/** a shop as the application page adds it; `undefined` leaves a field out */
+const newShop = (extra: Record<string, unknown> = {}): JsonObject =>
+  JSON.parse(
+    JSON.stringify({
+      name: '',
+      contact_name: '',
+      phone: '',
+      contact_mobile: '',
+      avatar: 'http://127.0.0.1:4173/media/demo/default-shop-avatar.png',
+      category: { id: 'cat-hotpot', name: '火锅' },
+      region: JSON.stringify(['广东省', '深圳市', '南山区']),
+      audit: { status: 0, comments: {}, date: null },
+      frozen_amount: '0.00',
+      available_amount: '0.00',
+      qualification_status: 1,
+      shop_status: 0,
+      business_status: 0,
+      msg_status: 0,
+      create_date: Date.now(),
+      is_default: true,
+      takeout_status: '0',
+      ...extra,
+    }),
+  )
 const cases: AccessCase[] = [
   // uni-id-users: one's own profile, others' name and picture
   {
@@ -268,6 +299,105 @@ const cases: AccessCase[] = [
   { who: 'B', what: "counts another's addresses", request: () => ({ op: 'count', collection: ADDRESSES }), expect: 'allowed', check: total(0) },
   { who: 'anon', what: 'counts addresses', request: () => ({ op: 'count', collection: ADDRESSES }), expect: 'refused' },
 
+  // merchants: the owner's whole record, everyone else's public face; created with fixed values
+  {
+    who: 'B',
+    what: 'reads own shop whole',
+    request: ({ B }) => ({ op: 'get', collection: SHOPS, where: { _id: DEMO_MERCHANT_ID, user_id: B } }),
+    expect: 'allowed',
+    check: (r) => rows(r)[0]?.contact_name !== undefined && rows(r)[0]?.available_amount === '356.20',
+  },
+  ...(['A', 'anon'] as const).flatMap((who): AccessCase[] => [
+    { who, what: "reads another's shop: its public fields", request: () => ({ op: 'get', collection: SHOPS, docId: DEMO_MERCHANT_ID }), expect: 'allowed', check: onlyKeys(SHOP_FIELDS) },
+    { who, what: 'lists shops: public fields only', request: () => ({ op: 'get', collection: SHOPS, limit: 50 }), expect: 'allowed', check: onlyKeys(SHOP_FIELDS) },
+    { who, what: "asks for a shop's contact mobile", request: () => ({ op: 'get', collection: SHOPS, docId: DEMO_MERCHANT_ID, field: { contact_mobile: true } }), expect: 'refused' },
+    { who, what: 'finds shops by identity card', request: () => ({ op: 'get', collection: SHOPS, where: { id_card_front: { $cmd: 'exists', value: true } } }), expect: 'refused' },
+    { who, what: 'counts shops by review state', request: () => ({ op: 'count', collection: SHOPS, where: { 'audit.status': 1 } }), expect: 'refused' },
+    { who, what: 'sorts shops by money', request: () => ({ op: 'get', collection: SHOPS, orderBy: [['available_amount', 'desc']] }), expect: 'refused' },
+    {
+      who,
+      what: 'joins shops in a pipeline by a private field',
+      request: () => ({
+        op: 'aggregate',
+        collection: 'merchant_categories',
+        pipeline: [{ stage: 'lookup', from: SHOPS, localField: '_id', foreignField: 'contact_mobile', as: 'shops' }],
+      }),
+      expect: 'refused',
+    },
+  ]),
+  { who: 'A', what: 'applies for a shop with the creation values', request: () => ({ op: 'add', collection: SHOPS, data: newShop() }), expect: 'allowed', check: (r) => 'id' in r },
+  { who: 'anon', what: 'applies for a shop', request: () => ({ op: 'add', collection: SHOPS, data: newShop() }), expect: 'refused' },
+  { who: 'A', what: 'applies for a shop of another user', request: ({ B }) => ({ op: 'add', collection: SHOPS, data: newShop({ user_id: B }) }), expect: 'refused' },
+  ...Object.entries<Json>({
+    qualification_status: 2,
+    business_status: 2,
+    msg_status: 1,
+    shop_status: 1,
+    is_default: false,
+    takeout_status: '1',
+    frozen_amount: '100.00',
+    available_amount: '100.00',
+    audit: { status: 1, comments: {}, date: null },
+    create_date: 1_000,
+    wallet_balance: 100,
+    brand_tag: 1,
+    provider_id: 'demo-oic',
+    logo: 'http://x.test/l.png',
+    status: 1,
+    avatar: 'javascript:alert(1)',
+    category: { id: 'cat-hotpot', name: '火锅', level: 1 },
+  }).map(
+    ([field, value]): AccessCase => ({
+      who: 'A',
+      what: `applies with a forged ${field}`,
+      request: () => ({ op: 'add', collection: SHOPS, data: newShop({ [field]: value }) }),
+      expect: 'refused',
+    }),
+  ),
+  { who: 'A', what: 'applies without the review state', request: () => ({ op: 'add', collection: SHOPS, data: newShop({ qualification_status: undefined }) }), expect: 'refused' },
+  { who: 'B', what: 'renames own shop', request: () => ({ op: 'update', collection: SHOPS, docId: DEMO_MERCHANT_ID, data: { name: '新店名', audit: { status: 0, comments: {}, date: null }, update_date: 1 } }), expect: 'allowed', check: changed },
+  { who: 'B', what: 'sets own hours past midnight', request: () => ({ op: 'update', collection: SHOPS, docId: DEMO_MERCHANT_ID, data: { business_hours: '22:00-02:00' } }), expect: 'allowed', check: changed },
+  { who: 'A', what: "renames another's shop", request: () => ({ op: 'update', collection: SHOPS, docId: DEMO_MERCHANT_ID, data: { name: '抢走' } }), expect: 'allowed', check: (r) => 'updated' in r && r.updated === 0 },
+  { who: 'A', what: "renames another's shops by owner", request: ({ B }) => ({ op: 'update', collection: SHOPS, where: { user_id: B }, data: { name: '抢走' } }), expect: 'refused' },
+  { who: 'anon', what: 'renames a shop', request: () => ({ op: 'update', collection: SHOPS, docId: DEMO_MERCHANT_ID, data: { name: 'x' } }), expect: 'refused' },
+  ...Object.entries<Json>({
+    qualification_status: 2,
+    business_status: 3,
+    audit: { status: 1 },
+    'audit.status': 0,
+    frozen_amount: '999.00',
+    available_amount: { $cmd: 'inc', value: 100 },
+    wallet_balance: 100,
+    brand_tag: 1,
+    provider_id: 'demo-oic',
+    logo: 'http://x.test/l.png',
+    status: 1,
+    user_id: 'demo-user',
+    category: { id: 'cat-bbq', name: '烧烤' },
+    create_date: 1,
+    contact_mobile: '13800000000',
+    avatar: '',
+    gallery: ['data:image/png;base64,AAAA'],
+    name: '',
+    business_hours: '22:00',
+  }).map(
+    ([field, value]): AccessCase => ({
+      who: 'B',
+      what: `writes own shop's ${field} as ${JSON.stringify(value)}`,
+      request: () => ({ op: 'update', collection: SHOPS, docId: DEMO_MERCHANT_ID, data: { [field]: value } }),
+      expect: 'refused',
+    }),
+  ),
+  { who: 'B', what: 'removes own shop', request: () => ({ op: 'remove', collection: SHOPS, docId: DEMO_MERCHANT_ID }), expect: 'refused' },
+
+  // the industry tree and the banners: read by all, written by none
+  ...ALL.flatMap((who): AccessCase[] => [
+    { who, what: 'reads the industries', request: () => ({ op: 'get', collection: 'merchant_categories', orderBy: [['sort', 'asc']] }), expect: 'allowed', check: (r) => rows(r).length > 10 },
+    { who, what: 'reads the application banner', request: () => ({ op: 'get', collection: 'opendb-banner', where: { status: true, category_id: 'banner-merchant-apply' } }), expect: 'allowed', check: (r) => rows(r).length === 1 },
+    { who, what: 'adds an industry', request: () => ({ op: 'add', collection: 'merchant_categories', data: { name: 'x', level: 1 } }), expect: 'refused' },
+    { who, what: 'changes a banner', request: () => ({ op: 'update', collection: 'opendb-banner', where: {}, data: { open_url: 'http://evil.test' } }), expect: 'refused' },
+  ]),
+
   // collections without a rule are locked
   ...ALL.flatMap((who): AccessCase[] =>
     [SESSIONS, CODES_SENT].flatMap((collection) => [
@@ -308,6 +438,21 @@ describe('access rules', () => {
     ],
     ['push bindings are public', { ...accessRules, 'uni-id-device': publicReadOnly() }, 'reads push bindings'],
     ['sessions are public', { ...accessRules, 'uni-id-sessions': publicReadOnly() }, 'reads uni-id-sessions'],
+    [
+      'shops are read whole by anyone',
+      { ...accessRules, [SHOPS]: { ...accessRules[SHOPS], read: [{ scope: anyone, fields: 'all' }] } },
+      "asks for a shop's contact mobile",
+    ],
+    [
+      'an owner may write any field of a shop',
+      { ...accessRules, [SHOPS]: { ...accessRules[SHOPS], update: { scope: ownedBy('user_id'), fields: 'all' } } },
+      "writes own shop's frozen_amount",
+    ],
+    [
+      'a shop may be added with any values',
+      { ...accessRules, [SHOPS]: { ...accessRules[SHOPS], add: { scope: ownedBy('user_id'), fields: 'all' } } },
+      'applies with a forged qualification_status',
+    ],
     [
       'printed codes may be listed',
       { ...accessRules, [CODES]: { read: [{ scope: anyone, fields: ['qrcode_id', 'merchant_id', 'status'] }] } },
