@@ -70,6 +70,7 @@ export function loadSettingsReport(env: Env = process.env): SettingsReport {
     mediaBaseUrl: url(env, 'MEDIA_BASE_URL', `${publicUrl}/media`),
     webBaseUrl: url(env, 'WEB_BASE_URL', publicUrl),
     miniProgramId: text('MINI_PROGRAM_ID', 'gh_kelvora_local'),
+    merchantHotline: text('MERCHANT_HOTLINE', '400-800-1234'),
     mapGeocoderUrl: url(env, 'MAP_GEOCODER_URL', `${publicUrl}/svc/map/geocoder`),
     mapPlaceSearchUrl: url(env, 'MAP_PLACE_SEARCH_URL', `${publicUrl}/svc/map/search`),
     mapKey: secrets.mapKey,

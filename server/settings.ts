@@ -16,6 +16,8 @@ export interface Settings {
   mediaBaseUrl: string
   webBaseUrl: string
   miniProgramId: string
+  /** the onboarding help hot-line that the merchant application shows */
+  merchantHotline: string
   /** first map service: geocoder (forward and reverse) and place search */
   mapGeocoderUrl: string
   mapPlaceSearchUrl: string

@@ -8,6 +8,7 @@ export interface PublicConfig {
   mediaBaseUrl: string
   webBaseUrl: string
   miniProgramId: string
+  merchantHotline: string
   wxAppId: string
   wxMchId: string
   spaceId: string

@@ -106,6 +106,7 @@ export function publicConfig(settings: Settings): PublicConfig {
     mediaBaseUrl: settings.mediaBaseUrl,
     webBaseUrl: settings.webBaseUrl,
     miniProgramId: settings.miniProgramId,
+    merchantHotline: settings.merchantHotline,
     wxAppId: settings.wxAppId,
     wxMchId: settings.wxMchId,
     spaceId: settings.spaceId,
