@@ -165,10 +165,10 @@ describe('a read grant by id', () => {
 })
 
 describe('aggregate pipelines', () => {
-  it('start from the owner records and join only collections open to all', () => {
+  it('start from the owner records and join only collections open to all or read by all through listed fields', () => {
     const out = run({ op: 'aggregate', pipeline: [{ stage: 'lookup', from: 'regions', localField: 'r', foreignField: '_id', as: 'x' }] })
     expect(out.pipeline?.[0]).toEqual({ stage: 'match', where: { user_id: 'ua' } })
-    for (const from of ['partly', 'notes', 'nowhere']) {
+    for (const from of ['notes', 'nowhere', 'people']) {
       const pipeline = [{ stage: 'lookup', from, localField: 'r', foreignField: '_id', as: 'x' }]
       expect(refusal(() => run({ op: 'aggregate', pipeline }))).toContain('无权关联集合')
     }
@@ -184,6 +184,34 @@ describe('aggregate pipelines', () => {
     ['nests open joins deeper than the store runs them', Array.from({ length: 20_000 }).reduce<Json>((inner) => inRegions(inner), [])],
   ])('refuse a pipeline that %s', (_case, pipeline) => {
     expect(refusal(() => run({ op: 'aggregate', pipeline: pipeline as JsonObject[] }))).not.toBe('allowed')
+  })
+
+  it('cut a join of a collection read through listed fields to those fields, before its own stages', () => {
+    const simple = run({ op: 'aggregate', pipeline: [{ stage: 'lookup', from: 'partly', localField: 'r', foreignField: '_id', as: 'x' }] })
+    expect(simple.pipeline?.[1]).toEqual({
+      stage: 'lookup',
+      from: 'partly',
+      as: 'x',
+      let: { joinKey: '$r' },
+      pipeline: [
+        { stage: 'project', spec: { _id: 1, name: 1 } },
+        { stage: 'match', where: { $cmd: 'expr', expr: { $op: 'eq', args: ['$_id', '$$joinKey'] } } },
+      ],
+    })
+    const own: JsonObject[] = [{ stage: 'match', where: { name: 'x' } }, { stage: 'sort', by: [['name', 'asc']] }]
+    const piped = run({ op: 'aggregate', pipeline: [{ stage: 'lookup', from: 'partly', let: { v: '$r' }, pipeline: own, as: 'x' }] })
+    expect((piped.pipeline?.[1] as JsonObject).pipeline).toEqual([{ stage: 'project', spec: { _id: 1, name: 1 } }, ...own])
+  })
+
+  const inPartly = (inner: Json, extra: JsonObject = {}): JsonObject[] => [{ stage: 'lookup', from: 'partly', pipeline: inner, as: 'x', ...extra }]
+  it.each<[string, JsonObject[]]>([
+    ['by a field it does not list', [{ stage: 'lookup', from: 'partly', localField: 'r', foreignField: 'secret', as: 'x' }]],
+    ['with a condition on a field it does not list', inPartly([{ stage: 'match', where: { 'secret.a': 1 } }])],
+    ['sorted by a field it does not list', inPartly([{ stage: 'sort', by: [['secret', 'desc']] }])],
+    ['joining a locked collection inside it', inPartly([{ stage: 'lookup', from: 'notes', pipeline: [], as: 'y' }])],
+    ['with a variable of the name the rewrite compares by', inPartly([], { let: { joinKey: '$r' } })],
+  ])('refuse a join of listed fields %s', (_case, pipeline) => {
+    expect(refusal(() => run({ op: 'aggregate', pipeline }))).not.toBe('allowed')
   })
 
   it('let joins of open collections nest', () => {

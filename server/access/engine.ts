@@ -1,4 +1,4 @@
-import type { DbRequest, DbResult, Json, JsonObject } from '../../wire/db.ts'
+import type { AggregateStage, DbRequest, DbResult, Json, JsonObject } from '../../wire/db.ts'
 import type { AuthUser } from '../context.ts'
 import { LIMITS } from '../db/validate-values.ts'
 import { ValidationError } from '../validate.ts'
@@ -204,37 +204,92 @@ function openToAll(rule: CollectionRule): boolean {
 }
 
 /**
+ * The fields anyone reads of a collection through a grant of listed fields
+ * (a listing, not pinned or by id), or null when it has none.
+ */
+function listedForAll(rule: CollectionRule): readonly string[] | null {
+  for (const grant of rule.read ?? []) {
+    const scope = grant.scope(null)
+    if (scope === null || Object.keys(scope).length > 0 || grant.pinned || grant.byId) continue
+    if (grant.fields !== 'all') return grant.fields
+  }
+  return null
+}
+
+/** the variable a rewritten join compares by; a pipeline of the phone's own may not name it */
+const JOIN_KEY = 'joinKey'
+
+/**
+ * A join of a collection that anyone reads through listed fields: its
+ * records are cut to those fields before anything else of the join sees
+ * them, and its own conditions and sorts may name only them. A join by
+ * local and foreign field becomes the same join as a pipeline that compares
+ * the two (so a list in the local field is compared whole).
+ */
+function joinThroughFields(rules: RuleSet, stage: JsonObject, fields: readonly string[], depth: number): JsonObject {
+  const readable = (path: unknown): boolean => typeof path === 'string' && covers(fields, topField(path))
+  const cut: Json = { stage: 'project', spec: Object.fromEntries(['_id', ...fields].map((f) => [f, 1])) }
+  if (stage.pipeline === undefined) {
+    if (!readable(stage.foreignField)) deny(`无权按此关联：字段 ${String(stage.foreignField)}`)
+    if (typeof stage.localField !== 'string') return deny('无法识别的聚合查询')
+    const { localField, foreignField, ...rest } = stage
+    return {
+      ...rest,
+      let: { [JOIN_KEY]: `$${localField}` },
+      pipeline: [cut, { stage: 'match', where: { $cmd: 'expr', expr: { $op: 'eq', args: [`$${String(foreignField)}`, `$$${JOIN_KEY}`] } } }],
+    }
+  }
+  if (!Array.isArray(stage.pipeline)) return deny('无法识别的聚合查询')
+  if (isObject(stage.let) && Object.hasOwn(stage.let, JOIN_KEY)) deny(`关联变量名 ${JOIN_KEY} 不可用`)
+  for (const inner of stage.pipeline) {
+    if (!isObject(inner)) return deny('无法识别的聚合查询')
+    if (inner.stage === 'match') {
+      const named = whereFields(inner.where as JsonObject | undefined)
+      for (const field of named ?? []) if (!covers(fields, field)) deny(`无权按此查询：字段 ${field}`)
+    }
+    if (inner.stage === 'sort' && Array.isArray(inner.by)) {
+      for (const entry of inner.by) if (Array.isArray(entry) && !readable(entry[0])) deny(`无权按此排序：字段 ${String(entry[0])}`)
+    }
+  }
+  return { ...stage, pipeline: [cut, ...checkJoins(rules, stage.pipeline, depth + 1)] }
+}
+
+/**
  * Every stage of a pipeline and of every pipeline inside it: a join reads
  * another collection at whatever depth it stands, so each one must name a
- * collection open to everyone. A stage other than a join that carries a
+ * collection open to everyone, or one anyone reads through listed fields,
+ * which the join is then cut to. A stage other than a join that carries a
  * pipeline or names a collection is not one the store knows; it is refused
- * here too rather than trusted to fail later.
+ * here too rather than trusted to fail later. Answers the pipeline to run.
  */
-function checkJoins(rules: RuleSet, pipeline: Json | undefined, depth = 0): void {
-  if (pipeline === undefined) return
+function checkJoins(rules: RuleSet, pipeline: Json | undefined, depth = 0): Json[] {
+  if (pipeline === undefined) return []
   if (!Array.isArray(pipeline)) return deny('无法识别的聚合查询')
   // deeper than the store runs is refused here, before a hostile nesting can exhaust the walk
   if (depth > LIMITS.lookupDepth) deny('关联查询嵌套过深')
-  for (const stage of pipeline) {
+  return pipeline.map((stage): Json => {
     if (!isObject(stage)) return deny('无法识别的聚合查询')
     if (stage.stage !== 'lookup') {
       if (Object.hasOwn(stage, 'pipeline') || Object.hasOwn(stage, 'from')) deny('无法识别的聚合查询')
-      continue
+      return stage
     }
     const joined = typeof stage.from === 'string' && Object.hasOwn(rules, stage.from) ? rules[stage.from] : undefined
-    if (!joined || !openToAll(joined)) deny(`无权关联集合 ${String(stage.from)}`)
-    checkJoins(rules, stage.pipeline, depth + 1)
-  }
+    if (joined && openToAll(joined)) {
+      return stage.pipeline === undefined ? stage : { ...stage, pipeline: checkJoins(rules, stage.pipeline, depth + 1) }
+    }
+    const fields = joined ? listedForAll(joined) : null
+    if (!fields) return deny(`无权关联集合 ${String(stage.from)}`)
+    return joinThroughFields(rules, stage, fields, depth)
+  })
 }
 
-/** a pipeline starts from the records the user may read; it may join only collections open to everyone */
+/** a pipeline starts from the records the user may read; its joins are checked and cut by checkJoins */
 function authorizeAggregate(rules: RuleSet, rule: CollectionRule, user: AuthUser | null, req: DbRequest): DbRequest {
   if (!rule.aggregate) return deny('该集合不支持聚合查询')
   const plan = planRead(rule, user, { ...req, op: 'get' })
   if (plan.grant.fields !== 'all' || plan.grant.pinned || plan.grant.byId) deny('该集合不支持聚合查询')
   const scope = plan.grant.scope(user) ?? {}
-  const pipeline = req.pipeline ?? []
-  checkJoins(rules, pipeline)
+  const pipeline = checkJoins(rules, req.pipeline ?? []) as AggregateStage[]
   const first = Object.keys(scope).length > 0 ? [{ stage: 'match', where: scope }] : []
   return { ...req, pipeline: [...first, ...pipeline] }
 }

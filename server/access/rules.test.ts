@@ -125,7 +125,10 @@ function joinsCheckedTo(levels: number): Access {
 }
 const CODE_FIELDS = ['_id', 'qrcode_id', 'merchant_id', 'status']
 const SHOPS = 'merchants'
-const SHOP_FIELDS = ['_id', ...MERCHANT_PUBLIC_FIELDS]
+const SHOP_FIELDS: string[] = ['_id', ...MERCHANT_PUBLIC_FIELDS]
+/** aggregate stages, each checked as a JSON object */
+const stages = (...list: JsonObject[]): JsonObject[] => list
+const joined = (result: DbResult): JsonObject[] => rows(result).flatMap((r) => (Array.isArray(r.shops) ? (r.shops as JsonObject[]) : []))
 /** a shop as the application page adds it; `undefined` leaves a field out */
 const newShop = (extra: Record<string, unknown> = {}): JsonObject =>
   JSON.parse(
@@ -314,6 +317,53 @@ const cases: AccessCase[] = [
     { who, what: 'finds shops by identity card', request: () => ({ op: 'get', collection: SHOPS, where: { id_card_front: { $cmd: 'exists', value: true } } }), expect: 'refused' },
     { who, what: 'counts shops by review state', request: () => ({ op: 'count', collection: SHOPS, where: { 'audit.status': 1 } }), expect: 'refused' },
     { who, what: 'sorts shops by money', request: () => ({ op: 'get', collection: SHOPS, orderBy: [['available_amount', 'desc']] }), expect: 'refused' },
+    {
+      who,
+      what: 'joins the shops of each industry: their public fields only',
+      request: () => ({
+        op: 'aggregate',
+        collection: 'merchant_categories',
+        pipeline: stages(
+          { stage: 'match', where: { _id: 'cat-hotpot' } },
+          { stage: 'lookup', from: SHOPS, localField: '_id', foreignField: 'category.id', as: 'shops' },
+        ),
+      }),
+      expect: 'allowed',
+      check: (r) => joined(r).length > 0 && joined(r).every((shop) => Object.keys(shop).every((k) => SHOP_FIELDS.includes(k))),
+    },
+    {
+      who,
+      what: "copies a shop's contact mobile out of a join",
+      request: () => ({
+        op: 'aggregate',
+        collection: 'merchant_categories',
+        pipeline: stages(
+          { stage: 'match', where: { _id: 'cat-hotpot' } },
+          {
+            stage: 'lookup',
+            from: SHOPS,
+            let: { cid: '$_id' },
+            pipeline: stages(
+              { stage: 'match', where: { $cmd: 'expr', expr: { $op: 'eq', args: ['$category.id', '$$cid'] } } },
+              { stage: 'project', spec: { mobile: '$contact_mobile', money: '$available_amount', name: 1 } },
+            ),
+            as: 'shops',
+          },
+        ),
+      }),
+      expect: 'allowed',
+      check: (r) => joined(r).length > 0 && joined(r).every((shop) => shop.mobile === undefined && shop.money === undefined),
+    },
+    {
+      who,
+      what: 'joins shops by their review state',
+      request: () => ({
+        op: 'aggregate',
+        collection: 'merchant_categories',
+        pipeline: [{ stage: 'lookup', from: SHOPS, let: {}, pipeline: [{ stage: 'match', where: { 'audit.status': 1 } }], as: 'shops' }],
+      }),
+      expect: 'refused',
+    },
     {
       who,
       what: 'joins shops in a pipeline by a private field',
