@@ -1,12 +1,23 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
+import { precompressFolder } from './server/routes/precompress.ts'
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
+/** the server sends these copies instead of compressing on every request */
+const precompressed = (): Plugin => ({
+  name: 'kelvora-precompress',
+  apply: 'build',
+  writeBundle(options) {
+    if (options.dir) precompressFolder(options.dir)
+  },
+})
+
 export default defineConfig({
   // absolute addresses in templates ("/static/…") are the server's files, not modules to bundle
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), precompressed()],
   // app/static is served at /static/ by the server, never copied into the build
   publicDir: false,
   resolve: {

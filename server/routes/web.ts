@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import { relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
@@ -11,22 +12,40 @@ export interface WebFolders {
   mediaDir: string
 }
 
+/** file names carry a hash of their content, so a name is never reused for other bytes */
+const HASHED = 'public, max-age=31536000, immutable'
+/** the page names the hashed files of the current build: always ask whether it changed */
+const PAGE = 'no-cache'
+/** pictures keep their names across versions and uploads may replace a file at the same path */
+const PICTURES = 'public, max-age=3600'
+
 /** prefixes that never fall back to the app's page */
 const NOT_APP = ['/api/', '/media/', '/static/', '/svc/', '/assets/']
 
 /**
  * The built app at `/`, its pictures at `/static/`, the media storage at
  * `/media/`. An unknown GET that looks like a page address gets index.html;
- * everything else unknown answers a JSON 404.
+ * everything else unknown answers a JSON 404. The built files go out in the
+ * brotli or gzip copy the build wrote beside them when the browser takes it.
  */
 export async function webRoutes(app: FastifyInstance, folders: WebFolders): Promise<void> {
-  await app.register(fastifyStatic, { root: folders.distDir, prefix: '/', wildcard: true, dotfiles: 'deny' })
+  await app.register(fastifyStatic, {
+    root: folders.distDir,
+    prefix: '/',
+    wildcard: true,
+    dotfiles: 'deny',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => reply.header('Cache-Control', isHashed(folders.distDir, file) ? HASHED : PAGE),
+  })
   await app.register(fastifyStatic, {
     root: folders.staticDir,
     prefix: '/static/',
     decorateReply: false,
     dotfiles: 'deny',
     index: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('Cache-Control', PICTURES),
   })
   await app.register(fastifyStatic, {
     root: folders.mediaDir,
@@ -34,6 +53,7 @@ export async function webRoutes(app: FastifyInstance, folders: WebFolders): Prom
     decorateReply: false,
     dotfiles: 'deny',
     index: false,
+    cacheControl: false,
     setHeaders: mediaHeaders,
   })
 
@@ -41,13 +61,17 @@ export async function webRoutes(app: FastifyInstance, folders: WebFolders): Prom
     const path = request.url.split('?')[0] ?? '/'
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && looksLikePage(path)
     if (isPage && existsSync(`${folders.distDir}/index.html`)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', folders.distDir)
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', PAGE).sendFile('index.html', folders.distDir)
     }
     if (isPage) {
       return reply.code(503).send({ code: 'APP_NOT_BUILT', message: 'the app is not built yet: run npm run build' })
     }
     return reply.code(404).send({ code: 'NOT_FOUND', message: 'no such address' })
   })
+}
+
+function isHashed(distDir: string, file: string): boolean {
+  return relative(distDir, file).startsWith(`assets${sep}`)
 }
 
 function looksLikePage(path: string): boolean {
@@ -61,6 +85,7 @@ function looksLikePage(path: string): boolean {
  * never sniffed into another type and never runs as a page.
  */
 function mediaHeaders(reply: FastifyReply): void {
+  reply.header('Cache-Control', PICTURES)
   reply.header('X-Content-Type-Options', 'nosniff')
   reply.header('Content-Security-Policy', "sandbox; default-src 'none'")
 }
