@@ -10,6 +10,7 @@ import {
   getCurrentUserInfo,
   getTempFileURL,
   importObject,
+  loadPublicConfig,
   offTokenInvalid,
   onRefreshToken,
   onTokenInvalid,
@@ -269,5 +270,29 @@ describe('getTempFileURL', () => {
       { fileID: `${MEDIA}/b.png`, tempFileURL: `${MEDIA}/b.png` },
       { fileID: '/c.png', tempFileURL: `${MEDIA}/c.png` },
     ])
+  })
+})
+
+describe('loadPublicConfig', () => {
+  const config = { webBaseUrl: 'http://web.test', mediaBaseUrl: '', miniProgramId: '', fixedIds: { bannerSlots: {}, articleCategories: {}, articles: { privacyPolicy: 'p1' } } }
+
+  it('asks the server once for every caller of a start, each keeping its own copy', async () => {
+    configureCloud({ baseUrl: 'http://once.test' })
+    answers.push(() => json(200, config))
+    const [first, second] = await Promise.all([loadPublicConfig(), loadPublicConfig()])
+    first.fixedIds.articles.privacyPolicy = 'changed by a caller'
+    const later = await loadPublicConfig()
+    expect(sent.map((req) => req.url)).toEqual(['http://once.test/api/config'])
+    expect(second).toEqual(config)
+    expect(later).toEqual(config)
+  })
+
+  it('does not keep a failed read: the next caller asks again', async () => {
+    configureCloud({ baseUrl: 'http://retry.test' })
+    answers.push(() => json(503, { code: 'DOWN', message: 'down' }))
+    await expect(loadPublicConfig()).rejects.toMatchObject({ code: 'HTTP_503' })
+    answers.push(() => json(200, config))
+    await expect(loadPublicConfig()).resolves.toEqual(config)
+    expect(sent).toHaveLength(2)
   })
 })
