@@ -1,15 +1,19 @@
-import { startApp } from '../platform/runtime/index.ts'
-import { configureCloud } from '../platform/cloud/index.ts'
+import { preloadFirstPage, startApp } from '../platform/runtime/index.ts'
+import { configureCloud, loadPublicConfig } from '../platform/cloud/index.ts'
 import { runNativeStart } from '../platform/consent/index.ts'
 import { appConfig } from './shell/app-config.ts'
 import { pages } from './pages.ts'
 
 async function boot(): Promise<void> {
   configureCloud({ timeoutMs: appConfig.app.networkTimeoutMs })
+  // the public settings are the platform's to read: the read runs while the phone starts,
+  // and the application and its prompt's links take the same answer
+  loadPublicConfig().catch(() => undefined)
   // the phone's own start (profile, privacy prompt) comes before any of the app's code is loaded
   await runNativeStart({ el: '#app' })
-  const { default: app } = await import('./shell/App.ts')
-  await import('./shell/utils/enhanced-gps/dev/index.ts')
+  // the application's code and the first page's code are fetched side by side
+  preloadFirstPage({ config: appConfig, pages })
+  const [{ default: app }] = await Promise.all([import('./shell/App.ts'), import('./shell/utils/enhanced-gps/dev/index.ts')])
   await startApp({ config: appConfig, app, pages, el: '#app' })
 }
 

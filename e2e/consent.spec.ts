@@ -5,10 +5,16 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 test.describe('native privacy prompt', () => {
   test('holds the app back until agreed; refusing twice closes it; agreement lasts across reloads', async ({ page }) => {
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+    })
     await page.goto('/')
     await expect(page.getByTestId('privacy-consent-first')).toContainText('◎ 设备信息')
     await expect(page.getByTestId('native-splash')).toBeVisible()
     await expect(page.locator('.kv-page[data-route="pages/index/index"]')).toHaveCount(0)
+    // neither the application's code nor its first page is fetched before the user agrees
+    expect(scripts.filter((path) => /\/assets\/(App|HomePage)-/.test(path))).toEqual([])
 
     await button(page, '不同意').tap()
     await expect(page.getByTestId('privacy-consent-second')).toHaveText('进入应用前，您需先同意《用户协议》和《隐私政策》，否则将退出应用。')

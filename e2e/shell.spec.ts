@@ -104,10 +104,17 @@ test.describe('phone frame on a wide screen', () => {
     await expect(page.getByTestId('app-in-background')).toHaveCount(0)
   })
 
-  test('hides the developer panel on a phone-sized window', async ({ page }) => {
+  test('neither draws nor loads the developer panel on a phone-sized window', async ({ page }) => {
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+    })
     await page.setViewportSize({ width: 400, height: 800 })
     await open(page, '/')
-    await expect(page.getByTestId('dev-panel')).toBeHidden()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
     expect(await page.getByTestId('phone-screen').boundingBox()).toMatchObject({ width: 400, height: 800 })
+    await page.waitForLoadState('networkidle')
+    await expect(page.getByTestId('dev-panel')).toHaveCount(0)
+    expect(scripts.filter((path) => /\/assets\/(Dev|LocationTestSection)/.test(path))).toEqual([])
   })
 })

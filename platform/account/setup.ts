@@ -1,7 +1,7 @@
+import { defineAsyncComponent } from 'vue'
 import { loadPublicConfig, onTokenInvalid, type PublicConfig } from '../cloud/index.ts'
 import { formatPageUrl, getCurrentPages, navigateTo, redirectTo, registerDevSection } from '../runtime/index.ts'
 import { isSignInPage } from './back.ts'
-import DevAccountSection from './DevAccountSection.vue'
 import { accountConfig, configureAccount, GUARDED_ROUTES, LOGIN_PAGE, type AccountConfig } from './config.ts'
 import { loadStore, mutations, store } from './store.ts'
 import { startTokenKeeper } from './token-keeper.ts'
@@ -25,7 +25,7 @@ export function setupAccountModule(): void {
     navigateTo({ url: `/${LOGIN_PAGE}` }).catch((error: unknown) => console.error('打开登录页失败', error))
   })
   startTokenKeeper()
-  registerDevSection({ id: 'account', title: '账号', component: DevAccountSection, order: 40 })
+  registerDevSection({ id: 'account', title: '账号', component: defineAsyncComponent(() => import('./DevAccountSection.vue')), order: 40 })
   if (!accountConfig.agreements.serviceUrl) {
     loadPublicConfig()
       .then((config) => configureAccount({ agreements: agreementsOf(config) }))

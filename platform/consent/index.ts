@@ -4,9 +4,9 @@
  * the app learns its outcome. Importing this entry adds the prompt to the
  * phone's screen and the phone's profile choice to the developer panel.
  */
+import { defineAsyncComponent } from 'vue'
 import { registerDevSection, registerFrameOverlay } from '../runtime/index.ts'
 import ConsentOverlay from './ConsentOverlay.vue'
-import DevPhoneSection from './DevPhoneSection.vue'
 
 export { getPrivacyConsentQuery, hasConsentPrompt } from './query.ts'
 export type { PrivacyConsentQuery } from './query.ts'
@@ -17,4 +17,4 @@ export { consentLinkUrl } from './links.ts'
 export type { LinkTargets } from './links.ts'
 
 registerFrameOverlay({ id: 'native-privacy-consent', component: ConsentOverlay, order: 50 })
-registerDevSection({ id: 'phone', title: '手机与隐私同意', component: DevPhoneSection, order: 20 })
+registerDevSection({ id: 'phone', title: '手机与隐私同意', component: defineAsyncComponent(() => import('./DevPhoneSection.vue')), order: 20 })

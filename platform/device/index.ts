@@ -4,8 +4,8 @@
  * settings screens. Importing this entry adds the device section to the
  * developer panel and the system dialogs to the phone's screen.
  */
+import { defineAsyncComponent } from 'vue'
 import { registerDevSection, registerFrameOverlay } from '../runtime/index.ts'
-import DeviceDevSection from './DeviceDevSection.vue'
 import PermissionPromptOverlay from './PermissionPromptOverlay.vue'
 import SettingsScreenOverlay from './SettingsScreenOverlay.vue'
 
@@ -25,6 +25,6 @@ export type { AuthStatus, DeviceSimState, FixMode, PermissionGroup, PromptAnswer
 export { pendingPrompt, promptTiming } from './prompt.ts'
 export type { PromptChoice } from './prompt.ts'
 
-registerDevSection({ id: 'device', title: '位置与权限', component: DeviceDevSection, order: 30 })
+registerDevSection({ id: 'device', title: '位置与权限', component: defineAsyncComponent(() => import('./DeviceDevSection.vue')), order: 30 })
 registerFrameOverlay({ id: 'device-settings-screen', component: SettingsScreenOverlay, order: 10 })
 registerFrameOverlay({ id: 'device-permission-prompt', component: PermissionPromptOverlay, order: 20 })

@@ -4,8 +4,8 @@
  * entry adds the notification banner to the phone's screen and the push
  * section to the developer panel.
  */
+import { defineAsyncComponent } from 'vue'
 import { registerDevSection, registerFrameOverlay } from '../runtime/index.ts'
-import DevPushSection from './DevPushSection.vue'
 import PushBannerOverlay from './PushBannerOverlay.vue'
 
 export { getPushClientId, offPushMessage, onPushMessage } from './api.ts'
@@ -16,4 +16,4 @@ export type { PushMessageData } from '../../wire/push.ts'
 export { pushSim } from './state.ts'
 
 registerFrameOverlay({ id: 'push-banner', component: PushBannerOverlay, order: 40 })
-registerDevSection({ id: 'push', title: '推送', component: DevPushSection, order: 40 })
+registerDevSection({ id: 'push', title: '推送', component: defineAsyncComponent(() => import('./DevPushSection.vue')), order: 40 })

@@ -12,7 +12,7 @@ export { ApiError } from './api.ts'
 export type { ApiCallbacks, ApiResult } from './api.ts'
 
 // start-up and the application object
-export { startApp } from './start.ts'
+export { preloadFirstPage, startApp } from './start.ts'
 export type { RunningApp, StartOptions } from './start.ts'
 export { defineApp, getApp } from './app/application.ts'
 export type { AppHooks, LaunchOptions } from './app/application.ts'

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import type { App as VueApp } from 'vue'
 import { AppLifecycle, setCurrentApp } from './app/application.ts'
 import type { AppHooks } from './app/application.ts'
@@ -9,12 +9,10 @@ import { BrowserHistory } from './navigation/browser-history.ts'
 import { Navigator } from './navigation/navigator.ts'
 import type { PageMap } from './navigation/pages-map.ts'
 import { RouteTable } from './navigation/route-table.ts'
-import { formatPageUrl } from './navigation/url.ts'
+import { formatPageUrl, fromHash } from './navigation/url.ts'
 import type { PageUrl } from './navigation/url.ts'
 import { RUNTIME, currentRuntime, setRuntime } from './runtime-state.ts'
 import type { Runtime } from './runtime-state.ts'
-import DevAppSection from './ui/DevAppSection.vue'
-import DevStackSection from './ui/DevStackSection.vue'
 import { resetFeedback } from './ui/feedback.ts'
 import { registerDevSection } from './ui/frame-registry.ts'
 import RuntimeRoot from './ui/RuntimeRoot.vue'
@@ -39,13 +37,31 @@ export interface RunningApp {
   stop(): void
 }
 
-registerDevSection({ id: 'stack', title: '页面栈', component: DevStackSection, order: 0 })
-registerDevSection({ id: 'app', title: '应用', component: DevAppSection, order: 10 })
+// sections of the developer panel load with the panel, never on a phone
+registerDevSection({ id: 'stack', title: '页面栈', component: defineAsyncComponent(() => import('./ui/DevStackSection.vue')), order: 0 })
+registerDevSection({ id: 'app', title: '应用', component: defineAsyncComponent(() => import('./ui/DevAppSection.vue')), order: 10 })
 
 function warnAboutUnlistedPages(table: RouteTable, pages: PageMap): void {
   for (const path of Object.keys(pages)) {
     if (!table.get(path)) console.warn('页面不在路由表中，无法打开', path)
   }
+}
+
+function openableIn(table: RouteTable, pages: PageMap): (page: PageUrl) => boolean {
+  return (page) => table.get(page.path) !== undefined && pages[page.path] !== undefined
+}
+
+/**
+ * Starts fetching the code of the page a start will open (the address bar's,
+ * or else the entry page), so that it loads beside the application's own
+ * code instead of after it. Loading a page twice fetches it once.
+ */
+export function preloadFirstPage(options: Pick<StartOptions, 'config' | 'pages' | 'history'>): void {
+  const table = new RouteTable(options.config)
+  const requested = options.history === false ? null : fromHash(window.location.hash)
+  const openable = openableIn(table, options.pages)
+  const path = requested && openable(requested) ? requested.path : table.entry.path
+  options.pages[path]?.().catch(() => undefined)
 }
 
 /**
@@ -65,8 +81,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
 
   const navigator = new Navigator(table, options.pages)
   const entry: PageUrl = { path: table.entry.path, query: {} }
-  const openable = (page: PageUrl | null): boolean =>
-    page !== null && table.get(page.path) !== undefined && options.pages[page.path] !== undefined
+  const openable = openableIn(table, options.pages)
   const openFresh = (page: PageUrl | null) => navigator.reLaunch(formatPageUrl(page && openable(page) ? page : entry))
   const openTyped = (page: PageUrl) =>
     table.isTab(page.path) ? navigator.switchTab(formatPageUrl(page)) : navigator.navigateTo(formatPageUrl(page), 'browser')

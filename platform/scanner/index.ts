@@ -5,8 +5,8 @@
  * this entry adds the scanner's screen to the phone and its control to the
  * developer panel.
  */
+import { defineAsyncComponent } from 'vue'
 import { registerDevSection, registerFrameOverlay } from '../runtime/index.ts'
-import DevScanSection from './DevScanSection.vue'
 import ScannerOverlay from './ScannerOverlay.vue'
 
 export { scanCode, finishScan, pendingScan } from './scan-code.ts'
@@ -20,5 +20,5 @@ export { decodePixels } from './decode.ts'
 export type { Pixels } from './decode.ts'
 export { default as CameraView } from './CameraView.vue'
 
-registerDevSection({ id: 'scanner', title: '扫码器', component: DevScanSection, order: 40 })
+registerDevSection({ id: 'scanner', title: '扫码器', component: defineAsyncComponent(() => import('./DevScanSection.vue')), order: 40 })
 registerFrameOverlay({ id: 'scanner-screen', component: ScannerOverlay, order: 5 })

@@ -228,7 +228,11 @@ describe('application', () => {
 })
 
 describe('phone frame', () => {
+  // the panel loads once the first page has painted
+  const panelShown = () => vi.waitFor(() => expect($('[data-testid="dev-stack"]')).not.toBeNull())
+
   it('lists the page stack live in the developer panel', async () => {
+    await panelShown()
     await navigateTo({ url: '/pages/a?id=7' })
     await nextTick()
     const rows = [...document.querySelectorAll('[data-testid="dev-stack"] li')].map((li) => li.textContent?.trim())
@@ -238,6 +242,7 @@ describe('phone frame', () => {
   it('draws registered developer sections and screen overlays', async () => {
     const offSection = registerDevSection({ id: 'probe', title: '探针', component: defineComponent(() => () => h('p', 'section body')) })
     const offOverlay = registerFrameOverlay({ id: 'banner', component: defineComponent(() => () => h('div', { class: 'probe-banner' }, 'banner')) })
+    await panelShown()
     await nextTick()
     expect($('[data-testid="dev-section-probe"]')?.textContent).toContain('探针')
     expect($('[data-testid="phone-screen"] .probe-banner')).not.toBeNull()
