@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
+import { iconFontFile } from './app/styles/icon-font-file.ts'
 import { precompressFolder } from './server/routes/precompress.ts'
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -17,7 +18,7 @@ const precompressed = (): Plugin => ({
 
 export default defineConfig({
   // absolute addresses in templates ("/static/…") are the server's files, not modules to bundle
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), precompressed()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), iconFontFile(), precompressed()],
   // app/static is served at /static/ by the server, never copied into the build
   publicDir: false,
   resolve: {
