@@ -19,6 +19,8 @@ const precompressed = (): Plugin => ({
 export default defineConfig({
   // absolute addresses in templates ("/static/…") are the server's files, not modules to bundle
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), iconFontFile(), precompressed()],
+  // every component is written with <script setup> or setup(): the Options API is left out of Vue's build
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // app/static is served at /static/ by the server, never copied into the build
   publicDir: false,
   resolve: {
