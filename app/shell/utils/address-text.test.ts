@@ -1,4 +1,7 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { REGION_NAMES_FILE, regionNamesSource } from '../../../scripts/region-names.ts'
 import { formatAddress, NO_ADDRESS_TEXT } from './address-text.ts'
 
 describe('formatAddress', () => {
@@ -54,5 +57,11 @@ describe('formatAddress with the district step of the place choice', () => {
     ['广东省深圳市南山区', '南山区'],
   ])('%s → %s', (input, expected) => {
     expect(formatAddress(input, { district: true })).toBe(expected)
+  })
+})
+
+describe('the region names', () => {
+  it('are the names of the region table as the generator writes them today', () => {
+    expect(readFileSync(REGION_NAMES_FILE, 'utf8')).toBe(regionNamesSource())
   })
 })

@@ -4,22 +4,23 @@
  *
  * A division counts only when it is a name of the region list, so a 市 or 县
  * that belongs to a word (三里屯市场, 星沙超市, 阳光小区) never cuts the text.
+ * The names come from a small generated set rather than the whole region table.
  */
-import { areaList } from '@vant/area-data'
+import { REGION_NAMES } from './region-names.ts'
 
 /** what pages show where no address is known */
 export const NO_ADDRESS_TEXT = '选择位置'
 
 const MUNICIPALITIES = ['北京市', '天津市', '重庆市', '上海市']
 
-const namesEndingIn = (list: Record<string, string>, marker: string): Set<string> =>
-  new Set(Object.values(list).filter((name) => name.length >= 2 && name.endsWith(marker)))
+const namesEndingIn = (ending: keyof typeof REGION_NAMES): Set<string> =>
+  new Set(REGION_NAMES[ending].split(' ').map((stem) => stem + ending))
 
-const provinces = namesEndingIn(areaList.province_list, '省')
-const regions = namesEndingIn(areaList.province_list, '自治区')
-const cities = new Set([...namesEndingIn(areaList.city_list, '市'), ...namesEndingIn(areaList.county_list, '市')])
-const counties = namesEndingIn(areaList.county_list, '县')
-const districts = namesEndingIn(areaList.county_list, '区')
+const provinces = namesEndingIn('省')
+const regions = namesEndingIn('自治区')
+const cities = namesEndingIn('市')
+const counties = namesEndingIn('县')
+const districts = namesEndingIn('区')
 
 const LONGEST_NAME = 12
 
