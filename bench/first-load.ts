@@ -90,6 +90,8 @@ const OBSERVE = `(() => {
 })()`
 
 interface LoadFigures {
+  /** [start, duration] of each task over 50 ms */
+  tasks: [number, number][]
   fcp: number
   lcp: number
   lcpElement: string
@@ -116,17 +118,19 @@ async function measureLoad(page: Page, url: string): Promise<LoadFigures> {
     const blocking = end - Math.max(start, perf.fcp) - 50
     if (blocking > 0) tbt += blocking
   }
-  return { fcp: perf.fcp, lcp: perf.lcp, lcpElement: perf.lcpElement, home: perf.home, tbt, longest, longestEnd }
+  return { tasks: perf.tasks, fcp: perf.fcp, lcp: perf.lcp, lcpElement: perf.lcpElement, home: perf.home, tbt, longest, longestEnd }
 }
 
 function printLoads(label: string, runs: LoadFigures[]): void {
-  const of = (key: keyof Omit<LoadFigures, 'lcpElement'>) => spread(runs.map((r) => r[key]))
+  const of = (key: keyof Omit<LoadFigures, 'lcpElement' | 'tasks'>) => spread(runs.map((r) => r[key]))
   console.log(`\n${label} (${runs.length} runs, CPU ×${CPU_SLOWDOWN}):`)
   console.log(`  first contentful paint   ${fmt(of('fcp'))}`)
   console.log(`  largest contentful paint ${fmt(of('lcp'))}   element: ${[...new Set(runs.map((r) => r.lcpElement))].join(', ')}`)
   console.log(`  home tab shown           ${fmt(of('home'))}`)
   console.log(`  total blocking time      ${fmt(of('tbt'))}`)
   console.log(`  longest task             ${fmt(of('longest'))}   (ends at median ${spread(runs.map((r) => r.longestEnd)).median.toFixed(0)} ms)`)
+  const last = runs.at(-1)
+  if (last) console.log(`  long tasks of the last run (start+duration ms): ${last.tasks.map(([start, duration]) => `${start.toFixed(0)}+${duration.toFixed(0)}`).join(', ')}`)
 }
 
 async function main(): Promise<void> {

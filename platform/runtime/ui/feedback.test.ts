@@ -14,6 +14,10 @@ async function press(selector: string) {
   await nextTick()
 }
 
+// dialogues and action sheets load when they are first asked for
+const dialogShown = () => vi.waitFor(() => expect($('.van-dialog .van-dialog__confirm')).not.toBeNull())
+const sheetShown = () => vi.waitFor(() => expect($('.van-action-sheet__cancel')).not.toBeNull())
+
 beforeEach(async () => {
   await startTestApp()
 })
@@ -66,7 +70,7 @@ describe('toast and loading', () => {
 describe('modal', () => {
   it('answers confirm, with the default button texts', async () => {
     const answer = showModal({ title: '提示', content: '请先登录' })
-    await nextTick()
+    await dialogShown()
     expect($('.van-dialog__header')?.textContent).toBe('提示')
     expect($('.van-dialog__message')?.textContent).toBe('请先登录')
     expect($('.van-dialog__cancel')?.textContent).toBe('取消')
@@ -77,7 +81,7 @@ describe('modal', () => {
 
   it('answers cancel', async () => {
     const answer = showModal({ content: '确定删除吗？', cancelText: '再想想' })
-    await nextTick()
+    await dialogShown()
     expect($('.van-dialog__cancel')?.textContent).toBe('再想想')
     await press('.van-dialog__cancel')
     await expect(answer).resolves.toMatchObject({ confirm: false, cancel: true })
@@ -85,13 +89,13 @@ describe('modal', () => {
 
   it('has no cancel button when told so', async () => {
     void showModal({ title: '网络未开启', showCancel: false })
-    await nextTick()
+    await dialogShown()
     expect($('.van-dialog__cancel')).toBeNull()
   })
 
   it('returns the typed text of an editable modal', async () => {
     const answer = showModal({ title: '输入券码', editable: true, placeholderText: '六位数字', content: '12' })
-    await nextTick()
+    await dialogShown()
     const input = $('.van-dialog input') as HTMLInputElement
     expect(input.placeholder).toBe('六位数字')
     expect(input.value).toBe('12')
@@ -104,7 +108,7 @@ describe('modal', () => {
   it('shows a second modal after the first is answered, each answered on its own', async () => {
     const first = showModal({ content: 'one' })
     const second = showModal({ content: 'two' })
-    await nextTick()
+    await dialogShown()
     expect($('.van-dialog__message')?.textContent).toBe('one')
     await press('.van-dialog__confirm')
     expect($('.van-dialog__message')?.textContent).toBe('two')
@@ -117,7 +121,7 @@ describe('modal', () => {
 describe('action sheet', () => {
   it('resolves the tapped index', async () => {
     const answer = showActionSheet({ itemList: ['拍照', '从相册选择'] })
-    await nextTick()
+    await sheetShown()
     const items = document.querySelectorAll<HTMLElement>('.van-action-sheet__item')
     expect([...items].map((item) => item.textContent)).toEqual(['拍照', '从相册选择'])
     items[1]?.click()
@@ -127,6 +131,7 @@ describe('action sheet', () => {
   it('fails with "cancel" when cancelled', async () => {
     const fail = vi.fn()
     const answer = showActionSheet({ itemList: ['中文', 'English'], fail })
+    await sheetShown()
     await press('.van-action-sheet__cancel')
     await expect(answer).rejects.toMatchObject({ errMsg: 'showActionSheet:fail cancel' })
     expect(fail).toHaveBeenCalledWith(expect.objectContaining({ errMsg: 'showActionSheet:fail cancel' }))
