@@ -4,6 +4,9 @@ import { runNativeStart } from '../platform/consent/index.ts'
 import { appConfig } from './shell/app-config.ts'
 import { pages } from './pages.ts'
 
+/** lets the browser take input and paint between the start's steps, instead of one long task */
+const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 async function boot(): Promise<void> {
   configureCloud({ timeoutMs: appConfig.app.networkTimeoutMs })
   // the public settings are the platform's to read: the read runs while the phone starts,
@@ -14,6 +17,7 @@ async function boot(): Promise<void> {
   // the application's code and the first page's code are fetched side by side
   preloadFirstPage({ config: appConfig, pages })
   const [{ default: app }] = await Promise.all([import('./shell/App.ts'), import('./shell/utils/enhanced-gps/dev/index.ts')])
+  await yieldToBrowser()
   await startApp({ config: appConfig, app, pages, el: '#app' })
 }
 
