@@ -13,10 +13,11 @@ export function useWideScreen(): Readonly<Ref<boolean>> {
   return wide
 }
 
-/** runs `fn` once the browser has painted the frame it is drawing now, when it is idle */
+/** runs `fn` once the browser has painted the frame it is drawing now, when it is idle (within a second) */
 export function afterPaint(fn: () => void): () => void {
   let cancelled = false
-  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 0))
+  const idle = (cb: () => void) =>
+    typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(cb, { timeout: 1000 }) : setTimeout(cb, 0)
   requestAnimationFrame(() => setTimeout(() => idle(() => cancelled || fn())))
   return () => (cancelled = true)
 }
