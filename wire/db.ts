@@ -66,6 +66,14 @@ export type DbErrorCode =
   | 'DUPLICATE_ID'
   /** a transaction handle used after its transaction ended */
   | 'TRANSACTION_CLOSED'
+  /**
+   * the request would cost more than one request may: too many or too deeply nested lookups, a join
+   * that reads many records for each of too many records, too many patterns, a pattern that repeats
+   * a repetition or repeats too often, a back-reference; nothing was run
+   */
+  | 'QUERY_TOO_COSTLY'
+  /** a phone's request ran longer than the statement timeout and was stopped; nothing of it was written */
+  | 'QUERY_TIMEOUT'
 
 // ---------------------------------------------------------------------------------------------
 // Tags of commands as they appear on the wire.

@@ -9,7 +9,8 @@ export const LIMITS = {
   idChars: 200,
   listItems: 1000,
   valueDepth: 64,
-  patternChars: 1000,
+  // a typed search, escaped, fits many times over; the shape is checked in validate-pattern.ts
+  patternChars: 256,
   conditionNodes: 1000,
   nesting: 32,
   stages: 50,

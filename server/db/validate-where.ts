@@ -13,6 +13,7 @@ import {
   parseName,
   parsePath,
 } from './validate-values.ts'
+import { checkPatternShape } from './validate-pattern.ts'
 
 /** What a where or an expression may refer to: the variables of the lookup around it. */
 export interface Scope {
@@ -128,6 +129,7 @@ function parseRegex(path: Path, value: Record<string, unknown>): Cond {
   } catch {
     fail('INVALID_VALUE', `the pattern ${describe(regexp)} is not a valid pattern`)
   }
+  checkPatternShape(regexp)
   return { k: 'regex', path, pattern: regexp, flags: options }
 }
 

@@ -1,6 +1,7 @@
 import { QUERY_OPS, type JsonObject, type QueryOp } from '../../wire/db.ts'
 import { fail } from './errors.ts'
 import { newId } from './ids.ts'
+import { checkCost } from './validate-cost.ts'
 import type { Cond, Path, Plan, UpdateOp } from './plan.ts'
 import {
   checkDisjoint,
@@ -35,9 +36,16 @@ const KEYS: Record<QueryOp, readonly string[]> = {
 
 /**
  * Checks a request from the app or from server code and turns it into a Plan.
- * Anything it cannot vouch for is refused with a DbError before any SQL exists.
+ * Anything it cannot vouch for, or that would cost more than one request may, is
+ * refused with a DbError before any SQL exists.
  */
 export function validateRequest(raw: unknown, limits: ReadLimits): Plan {
+  const plan = parseRequest(raw, limits)
+  checkCost(plan)
+  return plan
+}
+
+function parseRequest(raw: unknown, limits: ReadLimits): Plan {
   if (!isPlainObject(raw)) return fail('INVALID_REQUEST', 'a database request must be an object')
   const op = raw.op
   if (typeof op !== 'string' || !(QUERY_OPS as readonly string[]).includes(op)) {
