@@ -29,6 +29,10 @@ describe('settings', () => {
       uploadMaxBytes: 10 * 1024 * 1024,
       tokenExpiresInSeconds: 7200,
       tokenRefreshWithinSeconds: 3600,
+      phoneStatementTimeoutMs: 5000,
+      rateLimitApi: 600,
+      rateLimitSignIn: 10,
+      rateLimitWindowSeconds: 60,
     })
     expect(s.mapGeocoderUrl.startsWith('http://127.0.0.1:8080/svc/map/')).toBe(true)
     expect(s.fixedIds.articles.userAgreement).toBeTruthy()
@@ -57,6 +61,9 @@ describe('settings', () => {
     [{ DEFAULT_READ_LIMIT: '2000' }, /DEFAULT_READ_LIMIT/],
     [{ MEDIA_BASE_URL: 'ftp://x' }, /MEDIA_BASE_URL/],
     [{ TOKEN_REFRESH_WITHIN: '9000' }, /TOKEN_REFRESH_WITHIN/],
+    [{ PHONE_STATEMENT_TIMEOUT_MS: '50' }, /PHONE_STATEMENT_TIMEOUT_MS/],
+    [{ RATE_LIMIT_SIGN_IN: '0' }, /RATE_LIMIT_SIGN_IN/],
+    [{ RATE_LIMIT_WINDOW: '1m' }, /RATE_LIMIT_WINDOW/],
     [{ FIXED_IDS: '{"articles":{"userAgreement":"a b"}}' }, /FIXED_IDS/],
     [{ FIXED_IDS: '{"banners":{}}' }, /FIXED_IDS/],
   ])('refuses %o with a message naming the variable', (env, message) => {

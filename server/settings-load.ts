@@ -85,6 +85,11 @@ export function loadSettingsReport(env: Env = process.env): SettingsReport {
     defaultReadLimit,
     maxReadLimit,
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    phoneStatementTimeoutMs: integer(env, 'PHONE_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
+    // a page opens with a dozen requests or so; a person signs in a few times an hour
+    rateLimitApi: integer(env, 'RATE_LIMIT_API', 600, 1, 10_000_000),
+    rateLimitSignIn: integer(env, 'RATE_LIMIT_SIGN_IN', 10, 1, 10_000_000),
+    rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW', 60, 1, 24 * 3600),
     tokenSecret: secrets.tokenSecret,
     tokenExpiresInSeconds,
     tokenRefreshWithinSeconds,
@@ -109,6 +114,7 @@ export function storeOptionsOf(settings: Settings) {
     databaseUrl: settings.databaseUrl || undefined,
     defaultReadLimit: settings.defaultReadLimit,
     maxReadLimit: settings.maxReadLimit,
+    phoneStatementTimeoutMs: settings.phoneStatementTimeoutMs,
   }
 }
 

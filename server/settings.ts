@@ -36,6 +36,13 @@ export interface Settings {
   /** largest limit a read may ask for */
   maxReadLimit: number
   uploadMaxBytes: number
+  /** a PostgreSQL server stops a statement of a phone's database request after this many milliseconds */
+  phoneStatementTimeoutMs: number
+  /** requests one client may make to the API in a rate-limit window, and to sign-in, SMS sending and registration */
+  rateLimitApi: number
+  rateLimitSignIn: number
+  /** the rate-limit window in seconds */
+  rateLimitWindowSeconds: number
   tokenSecret: string
   tokenExpiresInSeconds: number
   /** token is refreshed when less than this is left */

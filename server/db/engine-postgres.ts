@@ -1,17 +1,23 @@
 import pg from 'pg'
 import { endTx, inTransactionOf, newTx, type Rows, runnerFor, withAmbient } from './engine-tx.ts'
-import type { Engine, Tx } from './types.ts'
+import type { Engine, QueryOptions, Tx } from './types.ts'
 
 class PostgresEngine implements Engine {
   readonly kind = 'postgres' as const
   private closed = false
 
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(
+    private readonly pool: pg.Pool,
+    /** connections whose statements the server stops after the phones' timeout */
+    private readonly phonePool: pg.Pool,
+  ) {}
 
-  async query<R = Record<string, unknown>>(sql: string, params: unknown[] = [], tx?: Tx): Promise<R[]> {
+  async query<R = Record<string, unknown>>(sql: string, params: unknown[] = [], tx?: Tx, options: QueryOptions = {}): Promise<R[]> {
     const run = runnerFor(this, tx)
     if (run) return (await run(sql, params)) as R[]
-    return (await this.pool.query(sql, params)).rows as R[]
+    // a statement stopped by its timeout leaves its connection idle and fit for the next one
+    const pool = options.fromPhone ? this.phonePool : this.pool
+    return (await pool.query(sql, params)).rows as R[]
   }
 
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
@@ -42,21 +48,25 @@ class PostgresEngine implements Engine {
   async close(): Promise<void> {
     if (this.closed) return
     this.closed = true
-    await this.pool.end()
+    await Promise.all([this.pool.end(), this.phonePool.end()])
   }
 }
 
-/** A pool of connections to a PostgreSQL server. */
-export async function openPostgres(url: string, poolSize: number): Promise<Engine> {
+/**
+ * Two pools of connections to a PostgreSQL server: the server's own, and one for phones'
+ * requests, of the same size, whose statements the server stops after `phoneTimeoutMs`.
+ */
+export async function openPostgres(url: string, poolSize: number, phoneTimeoutMs: number): Promise<Engine> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize })
+  const phonePool = new pg.Pool({ connectionString: url, max: poolSize, statement_timeout: phoneTimeoutMs })
   // an idle connection that the server drops must not take the process down
-  pool.on('error', (err) => console.error('数据库连接出错', err.message))
+  for (const p of [pool, phonePool]) p.on('error', (err) => console.error('数据库连接出错', err.message))
   try {
     const client = await pool.connect()
     client.release()
   } catch (err) {
-    await pool.end()
+    await Promise.all([pool.end(), phonePool.end()])
     throw err
   }
-  return new PostgresEngine(pool)
+  return new PostgresEngine(pool, phonePool)
 }

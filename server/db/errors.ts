@@ -29,5 +29,7 @@ export function fromEngineError(err: unknown): unknown {
   if (code === '23505') return new DbError('DUPLICATE_ID', 'a record with this _id already exists')
   if (UPDATE_STATES.has(code)) return new DbError('INVALID_UPDATE', message)
   if (code === '2201B') return new DbError('INVALID_VALUE', `the pattern is not accepted: ${message}`)
+  // the statement timeout of phones' requests (or a cancel by an operator): nothing was written
+  if (code === '57014') return new DbError('QUERY_TIMEOUT', 'the request ran too long and was stopped; narrow it down')
   return err
 }

@@ -7,7 +7,7 @@ import { openPostgres } from './engine-postgres.ts'
 import { fromEngineError } from './errors.ts'
 import { SCHEMA_NAME, schemaStatements } from './schema.ts'
 import { quoteIdent } from './sql.ts'
-import type { Engine, Store, Tx } from './types.ts'
+import type { Engine, QueryOptions, Store, Tx } from './types.ts'
 import { validateRequest } from './validate.ts'
 
 export interface StoreOptions {
@@ -23,8 +23,10 @@ export interface StoreOptions {
   defaultReadLimit?: number
   /** the largest limit a read may ask for, and the most records one join collects (default 1000) */
   maxReadLimit?: number
-  /** connections to a PostgreSQL server (default 10) */
+  /** connections to a PostgreSQL server (default 10), and as many again for phones' requests */
   poolSize?: number
+  /** a PostgreSQL server stops a phone's statement after this many milliseconds (default 5000) */
+  phoneStatementTimeoutMs?: number
 }
 
 // held while a schema is made, so two servers starting on one database do not race on the DDL
@@ -48,11 +50,14 @@ function checkLimits(defaultReadLimit: number, maxReadLimit: number): void {
 
 /** Opens the document store on PostgreSQL (databaseUrl) or PGlite (dataDir or memory). */
 export async function openStore(options: StoreOptions): Promise<Store> {
-  const { defaultReadLimit = 100, maxReadLimit = 1000, schema = 'public', poolSize = 10 } = options
+  const { defaultReadLimit = 100, maxReadLimit = 1000, schema = 'public', poolSize = 10, phoneStatementTimeoutMs = 5000 } = options
   checkLimits(defaultReadLimit, maxReadLimit)
   if (!SCHEMA_NAME.test(schema)) throw new Error(`schema name ${schema} must match ${SCHEMA_NAME}`)
   let engine: Engine
-  if (options.databaseUrl) engine = await openPostgres(options.databaseUrl, poolSize)
+  if (!Number.isInteger(phoneStatementTimeoutMs) || phoneStatementTimeoutMs < 1) {
+    throw new Error('phoneStatementTimeoutMs must be a whole number of milliseconds, 1 or more')
+  }
+  if (options.databaseUrl) engine = await openPostgres(options.databaseUrl, poolSize, phoneStatementTimeoutMs)
   else if (options.dataDir) engine = await openPglite(join(options.dataDir, 'db'))
   else if (options.memory) engine = await openPglite(null)
   else throw new Error('openStore needs databaseUrl, dataDir or memory')
@@ -68,11 +73,11 @@ export async function openStore(options: StoreOptions): Promise<Store> {
 
   const store: Store = {
     engine,
-    async execute(req: DbRequest, tx?: Tx): Promise<DbResult> {
+    async execute(req: DbRequest, tx?: Tx, queryOptions?: QueryOptions): Promise<DbResult> {
       const compiled = compile(validateRequest(req, limits), compileOptions)
       let rows: Array<Record<string, unknown>>
       try {
-        rows = await engine.query(compiled.text, compiled.params, tx)
+        rows = await engine.query(compiled.text, compiled.params, tx, queryOptions)
       } catch (err) {
         throw fromEngineError(err)
       }

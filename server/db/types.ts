@@ -6,10 +6,21 @@ export interface Tx {
   readonly inTransaction: true
 }
 
+/** How one statement runs. */
+export interface QueryOptions {
+  /**
+   * a phone's request: on a PostgreSQL server it runs under the phones' statement timeout
+   * (and on connections of their own, so phones cannot take the server's own); outside a
+   * transaction only. PGlite has no way to stop a statement: there the validator's cost
+   * limits bound it.
+   */
+  fromPhone?: boolean
+}
+
 /** The engine underneath (PGlite or a PostgreSQL server): parameterised SQL only. */
 export interface Engine {
   readonly kind: 'pglite' | 'postgres'
-  query<R = Record<string, unknown>>(sql: string, params?: unknown[], tx?: Tx): Promise<R[]>
+  query<R = Record<string, unknown>>(sql: string, params?: unknown[], tx?: Tx, options?: QueryOptions): Promise<R[]>
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>
   close(): Promise<void>
 }
@@ -23,7 +34,7 @@ export interface Engine {
  */
 export interface Store {
   readonly engine: Engine
-  execute(req: DbRequest, tx?: Tx): Promise<DbResult>
+  execute(req: DbRequest, tx?: Tx, options?: QueryOptions): Promise<DbResult>
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>
   /** the query builder on this store (bound to tx when given), as the app has it on the client */
   db(tx?: Tx): Database
