@@ -40,7 +40,14 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${PORT}/`,
-    env: { PORT: String(PORT), DATA_DIR: process.env.KELVORA_E2E_DATA_DIR, DEMO_PASSWORD: process.env.KELVORA_E2E_DEMO_PASSWORD },
+    env: {
+      PORT: String(PORT),
+      DATA_DIR: process.env.KELVORA_E2E_DATA_DIR,
+      DEMO_PASSWORD: process.env.KELVORA_E2E_DEMO_PASSWORD,
+      // every test signs in from the one address of this machine
+      RATE_LIMIT_API: '10000000',
+      RATE_LIMIT_SIGN_IN: '10000000',
+    },
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
   },

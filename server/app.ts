@@ -9,6 +9,7 @@ import { pushRoutes } from './push/route.ts'
 import { apiRoutes } from './routes/api.ts'
 import type { UserFromToken } from './routes/caller.ts'
 import { isServerFault, toErrorAnswer } from './routes/errors.ts'
+import { installLimits } from './routes/limits.ts'
 import { serviceRoutes } from './routes/services.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { webRoutes } from './routes/web.ts'
@@ -55,6 +56,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps): Promise
     }
     return reply.code(answer.status).send(answer.body)
   })
+
+  await installLimits(app, settings)
 
   const mediaDir = mediaDirOf(settings)
   mkdirSync(mediaDir, { recursive: true })

@@ -60,7 +60,8 @@ export async function startKit(
   env: Record<string, string> = {},
 ): Promise<Kit> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kelvora-server-'))
-  const settings = loadSettings({ DATA_DIR: dir, ...env })
+  // suites sign in and read many times from one address: far-off limits, unless a test sets its own
+  const settings = loadSettings({ DATA_DIR: dir, RATE_LIMIT_API: '10000000', RATE_LIMIT_SIGN_IN: '10000000', ...env })
   const logLines: string[] = []
   const app = await buildServer(settings, {
     store,

@@ -1,0 +1,95 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { JsonObject } from '../../wire/db.ts'
+import { testEngines } from '../db/testing.ts'
+import type { Store } from '../db/types.ts'
+import { regionRows } from '../seed/steps/regions.ts'
+import { startKit, type Kit } from './test-kit.ts'
+
+const REGIONS = 'opendb-city-china'
+const nested = (levels: number): unknown => (levels === 0 ? { name: 'x' } : { $cmd: 'and', conditions: [nested(levels - 1)] })
+const pattern = (regexp: string) => ({ op: 'count', collection: REGIONS, where: { name: { $cmd: 'regex', regexp, options: '' } } })
+const correlated = (pipeline: unknown[] = []) => ({
+  stage: 'lookup',
+  from: REGIONS,
+  let: { c: '$code' },
+  pipeline: [{ stage: 'match', where: { $cmd: 'expr', expr: { $op: 'eq', args: ['$parent_code', '$$c'] } } }, ...pipeline],
+  as: 'kids',
+})
+const sort = { stage: 'sort', by: [['name', 'asc']] }
+
+/** Requests that would hold the database for seconds or more, each with the answer it gets. */
+const hostile: Array<[string, { url: string; payload: string | object }, number, string]> = [
+  ['conditions nested 40 deep', { url: '/api/db', payload: { op: 'count', collection: REGIONS, where: nested(40) } }, 400, 'INVALID_REQUEST'],
+  ['a body nested 300,000 deep', { url: '/api/db', payload: `{"op":"count","collection":"${REGIONS}","where":${'{"a":'.repeat(300_000)}1${'}'.repeat(300_000)}}` }, 400, 'BODY_TOO_DEEP'],
+  ['a cloud function call nested 300,000 deep', { url: '/api/function/getGeoInfo', payload: `{"data":${'['.repeat(300_000)}${']'.repeat(300_000)}}` }, 400, 'BODY_TOO_DEEP'],
+  ['a body of 3 MB', { url: '/api/db', payload: { op: 'add', collection: REGIONS, data: { name: 'x'.repeat(3 * 1024 * 1024) } } }, 413, 'BODY_TOO_LARGE'],
+  ['a correlated join over every region', { url: '/api/db', payload: { op: 'aggregate', collection: REGIONS, pipeline: [correlated(), sort] } }, 400, 'QUERY_TOO_COSTLY'],
+  ['correlated joins nested two deep', { url: '/api/db', payload: { op: 'aggregate', collection: REGIONS, pipeline: [{ stage: 'limit', value: 10 }, correlated([correlated()]), sort] } }, 400, 'QUERY_TOO_COSTLY'],
+  ['a join on an unindexed field over every region', { url: '/api/db', payload: { op: 'aggregate', collection: REGIONS, pipeline: [{ stage: 'lookup', from: REGIONS, localField: 'code', foreignField: 'parent_code', as: 'kids' }, sort] } }, 400, 'QUERY_TOO_COSTLY'],
+  ['a count with nested counted repetitions', { url: '/api/db', payload: pattern('((.{1,20}){1,20}){1,5}x') }, 400, 'QUERY_TOO_COSTLY'],
+  ['a count with a repeated repetition', { url: '/api/db', payload: pattern('(x+x+)+y') }, 400, 'QUERY_TOO_COSTLY'],
+  ['a count with thirty large counts', { url: '/api/db', payload: pattern(`${'.{0,100}'.repeat(30)}x`) }, 400, 'QUERY_TOO_COSTLY'],
+  ['a count with back-references', { url: '/api/db', payload: pattern('(.*)(.*)(.*)\\3\\2\\1x') }, 400, 'QUERY_TOO_COSTLY'],
+]
+
+describe.each(testEngines())('hostile requests on $name', (engine) => {
+  let store: Store
+  let kit: Kit
+  beforeAll(async () => {
+    store = await engine.open()
+    const rows = regionRows() as unknown as JsonObject[]
+    for (let i = 0; i < rows.length; i += 500) await store.execute({ op: 'add', collection: REGIONS, data: rows.slice(i, i + 500) })
+    kit = await startKit(store)
+  })
+  afterAll(async () => {
+    await kit?.close()
+    await store?.close()
+  })
+
+  const ordinaryRead = () =>
+    kit.app.inject({ method: 'POST', url: '/api/db', remoteAddress: '127.0.0.2', payload: { op: 'get', collection: REGIONS, docId: '110000' } })
+
+  it.each(hostile)('answers %s with a clear error while another client reads', async (_label, req, status, code) => {
+    const headers = typeof req.payload === 'string' ? { 'content-type': 'application/json' } : {}
+    const [answer, read] = await Promise.all([
+      kit.app.inject({ method: 'POST', url: req.url, payload: req.payload, headers }),
+      ordinaryRead(),
+    ])
+    expect([answer.statusCode, answer.json().code]).toEqual([status, code])
+    expect([read.statusCode, read.json()]).toEqual([200, { data: [expect.objectContaining({ _id: '110000', name: '北京市' })] }])
+  })
+})
+
+describe('rate limits per client', () => {
+  let store: Store
+  let kit: Kit
+  beforeAll(async () => {
+    store = await testEngines()[0]!.open()
+    kit = await startKit(store, {}, { RATE_LIMIT_API: '6', RATE_LIMIT_SIGN_IN: '2', RATE_LIMIT_WINDOW: '3600' })
+  })
+  afterAll(async () => {
+    await kit?.close()
+    await store?.close()
+  })
+
+  const from = (remoteAddress: string) => ({
+    signIn: () => kit.app.inject({ method: 'POST', url: '/api/object/uni-id-co/login', remoteAddress, payload: { params: [{ username: 'nobody', password: 'wrong-password' }] } }),
+    read: () => kit.app.inject({ method: 'POST', url: '/api/db', remoteAddress, payload: { op: 'count', collection: REGIONS } }),
+    page: () => kit.app.inject({ method: 'GET', url: '/', remoteAddress }),
+  })
+  const codeOf = (res: { statusCode: number; json(): { code?: string } }) => (res.statusCode === 429 ? res.json().code : res.statusCode)
+
+  it('answers 429 RATE_LIMITED past the sign-in limit and past the API limit, for that client only', async () => {
+    const a = from('127.0.0.11')
+    const b = from('127.0.0.12')
+    const signIns = [await a.signIn(), await a.signIn(), await a.signIn()]
+    expect(signIns.map(codeOf)).toEqual([200, 200, 'RATE_LIMITED'])
+    expect(Number(signIns[2]!.headers['retry-after'])).toBeGreaterThan(0)
+    // sign-ins count as API requests too: three so far, three reads fit, the fourth does not
+    const reads = [await a.read(), await a.read(), await a.read(), await a.read()]
+    expect(reads.map(codeOf)).toEqual([200, 200, 200, 'RATE_LIMITED'])
+    expect((await a.page()).statusCode).not.toBe(429)
+    expect([codeOf(await b.signIn()), codeOf(await b.read())]).toEqual([200, 200])
+  })
+})

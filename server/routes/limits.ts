@@ -1,0 +1,72 @@
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { FunctionError } from '../functions/registry.ts'
+import type { Settings } from '../settings.ts'
+
+/** Deeper than any request the app sends (a record nests 64 levels at most, a where 32). */
+export const BODY_DEPTH = 128
+
+/** Methods of the account service that sign in, register or send an SMS: each is worth guessing at. */
+export const SIGN_IN_METHODS: ReadonlySet<string> = new Set([
+  'login',
+  'loginBySms',
+  'loginByWeixin',
+  'registerUser',
+  'registerByMobile',
+  'sendSmsCode',
+  'resetPwdBySms',
+  'bindMobileBySms',
+])
+
+const pathOf = (request: FastifyRequest) => request.url.split('?')[0] ?? ''
+const isApi = (path: string) => path.startsWith('/api/') || path.startsWith('/svc/')
+const isSignIn = (path: string) => {
+  const m = /^\/api\/object\/uni-id-co\/([A-Za-z0-9_]+)$/.exec(path)
+  return !!m && SIGN_IN_METHODS.has(m[1]!)
+}
+
+/** Nesting of a parsed JSON value, measured without recursion so that no depth can overflow the stack. */
+function depthOf(value: unknown, max: number): number {
+  let deepest = 0
+  const stack: Array<[unknown, number]> = [[value, 1]]
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!
+    if (typeof v !== 'object' || v === null) continue
+    if (depth > deepest) deepest = depth
+    if (deepest > max) return deepest
+    for (const child of Object.values(v)) stack.push([child, depth + 1])
+  }
+  return deepest
+}
+
+/**
+ * What one client may ask of the server: bodies nested at most BODY_DEPTH deep, and per
+ * client address `rateLimitApi` API requests in a window, of which `rateLimitSignIn` may
+ * sign in, register or send an SMS code. Pages, pictures and media files are not counted.
+ * Installed on the root instance, before the routes.
+ */
+export async function installLimits(app: FastifyInstance, settings: Settings): Promise<void> {
+  // parsing is no risk (JSON.parse does not recurse); the code that walks a body afterwards does
+  app.addHook('preValidation', async (request) => {
+    if (request.body !== null && typeof request.body === 'object' && depthOf(request.body, BODY_DEPTH) > BODY_DEPTH) {
+      throw new FunctionError('BODY_TOO_DEEP', `the request body is nested more than ${BODY_DEPTH} levels deep`, 400)
+    }
+  })
+
+  await app.register(rateLimit, { global: false })
+  const timeWindow = settings.rateLimitWindowSeconds * 1000
+  const api = app.createRateLimit({ max: settings.rateLimitApi, timeWindow, keyGenerator: (r) => `api ${r.ip}` })
+  const signIn = app.createRateLimit({ max: settings.rateLimitSignIn, timeWindow, keyGenerator: (r) => `sign-in ${r.ip}` })
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request)
+    if (!isApi(path)) return
+    for (const limiter of isSignIn(path) ? [api, signIn] : [api]) {
+      const counted = await limiter(request)
+      if (!counted.isAllowed && counted.isExceeded) {
+        reply.header('retry-after', String(counted.ttlInSeconds))
+        throw new FunctionError('RATE_LIMITED', '请求过于频繁，请稍后再试', 429)
+      }
+    }
+  })
+}
