@@ -9,6 +9,8 @@ import { SCHEMA_NAME, schemaStatements } from './schema.ts'
 import { quoteIdent } from './sql.ts'
 import type { Engine, QueryOptions, Store, Tx } from './types.ts'
 import { validateRequest } from './validate.ts'
+import { checkCost } from './validate-cost.ts'
+import { createLane } from './lane.ts'
 
 export interface StoreOptions {
   /** the data folder: PGlite keeps its files in `<dataDir>/db` */
@@ -70,14 +72,19 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   }
   const compileOptions = { schema: quoteIdent(schema), defaultReadLimit, maxReadLimit }
   const limits = { defaultReadLimit, maxReadLimit }
+  // phones' joins and patterns take turns: however many are sent, ordinary reads wait behind one
+  // of them at most on PGlite (one statement at a time), and keep half the phones' pool on a server
+  const costlyLane = createLane(engine.kind === 'pglite' ? 1 : Math.max(1, Math.floor(poolSize / 2)))
 
   const store: Store = {
     engine,
     async execute(req: DbRequest, tx?: Tx, queryOptions?: QueryOptions): Promise<DbResult> {
-      const compiled = compile(validateRequest(req, limits), compileOptions)
+      const plan = validateRequest(req, limits)
+      const compiled = compile(plan, compileOptions)
+      const run = () => engine.query(compiled.text, compiled.params, tx, queryOptions)
       let rows: Array<Record<string, unknown>>
       try {
-        rows = await engine.query(compiled.text, compiled.params, tx, queryOptions)
+        rows = queryOptions?.fromPhone && !tx && checkCost(plan) ? await costlyLane(run) : await run()
       } catch (err) {
         throw fromEngineError(err)
       }

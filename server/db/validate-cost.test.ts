@@ -37,15 +37,16 @@ function refusal(req: Raw): string | null {
 describe('the cost of a request is bounded before it is compiled', () => {
   const refused: Array<[string, Raw, RegExp]> = [
     ['a correlated join over every region', agg([correlated('kids'), sort]), /QUERY_TOO_COSTLY: .*limit stage/],
-    ['a correlated join over 100 regions', agg([limit(100), correlated('kids')]), /QUERY_TOO_COSTLY/],
+    ['a correlated join over 11 regions', agg([limit(11), correlated('kids')]), /QUERY_TOO_COSTLY/],
     ['a join on an unindexed field over every region', agg([byField('kids')]), /QUERY_TOO_COSTLY/],
-    ['correlated joins nested, each bounded, multiplying past the bound', agg([limit(5), correlated('a', [limit(5), correlated('b')])]), /QUERY_TOO_COSTLY/],
-    ['four joins by _id over every record', agg([byId('a'), byId('b'), byId('c'), byId('d')]), /QUERY_TOO_COSTLY: .*3 joins/],
+    ['correlated joins nested, each bounded, multiplying past the bound', agg([limit(3), correlated('a', [limit(3), correlated('b')])]), /QUERY_TOO_COSTLY/],
+    ['three joins by _id over every record', agg([byId('a'), byId('b'), byId('c')]), /QUERY_TOO_COSTLY: .*2 joins/],
     ['five lookups', agg([limit(1), byId('a'), byId('b'), byId('c'), byId('d'), byId('e')]), /QUERY_TOO_COSTLY: .*at most 4 lookups/],
     ['joins by _id for too many records', agg([limit(1000), byId('a'), byId('b'), byId('c')]), /QUERY_TOO_COSTLY: .*2000 records/],
     ['a lookup five levels deep', agg([{ stage: 'lookup', from: REGIONS, pipeline: [{ stage: 'lookup', from: REGIONS, pipeline: [{ stage: 'lookup', from: REGIONS, pipeline: [{ stage: 'lookup', from: REGIONS, pipeline: [{ stage: 'lookup', from: REGIONS, pipeline: [], as: 'e' }], as: 'd' }], as: 'c' }], as: 'b' }], as: 'a' }]), /INVALID_REQUEST: .*nested/],
     ['five patterns in one request', { op: 'count', collection: REGIONS, where: { $cmd: 'or', conditions: ['a', 'b', 'c', 'd', 'e'].map((x) => ({ name: { $cmd: 'regex', regexp: x, options: '' } })) } }, /QUERY_TOO_COSTLY: .*4 patterns/],
     ['patterns inside a join counted with the rest', agg([limit(1), correlated('a', [{ stage: 'match', where: { $cmd: 'or', conditions: ['a', 'b', 'c', 'd', 'e'].map((x) => ({ name: { $cmd: 'regex', regexp: x, options: '' } })) } }])]), /QUERY_TOO_COSTLY: .*4 patterns/],
+    ['a pattern inside a join run for five records', agg([limit(5), correlated('a', [{ stage: 'match', where: { name: { $cmd: 'regex', regexp: 'a', options: '' } } }])]), /QUERY_TOO_COSTLY: .*4 patterns/],
   ]
   it.each(refused)('refuses %s', (_label, req, answer) => {
     expect(refusal(req)).toMatch(answer)
@@ -57,9 +58,11 @@ describe('the cost of a request is bounded before it is compiled', () => {
     ['one goods record by _id with a join on an unindexed field', agg([{ stage: 'match', where: { _id: 'g1' } }, byField('kids')])],
     ['a shop with its goods, joined on an indexed field', agg([{ stage: 'lookup', from: 'groupon_goods', localField: '_id', foreignField: 'merchant_id', as: 'goods' }], 'merchants')],
     ['a join on _id through a pipeline', agg([{ stage: 'lookup', from: 'uni-id-base-order', let: { oid: '$order_id' }, pipeline: [{ stage: 'match', where: { $cmd: 'expr', expr: { $op: 'eq', args: ['$_id', '$$oid'] } } }], as: 'o' }], 'sys-user-msg')],
-    ['joins three levels deep', agg([limit(10), { ...correlated('a', [limit(1), { ...correlated('b', [byId('c')]) }]) }])],
-    ['a correlated join over 20 regions', agg([limit(20), correlated('kids'), sort])],
+    ['joins three levels deep', agg([limit(5), correlated('a', [limit(1), correlated('b', [byId('c')])])])],
+    ['a correlated join over 10 regions', agg([limit(10), correlated('kids'), sort])],
+    ['correlated joins nested, 2 × 4', agg([limit(2), correlated('a', [limit(4), correlated('b')])])],
     ['a pipeline without variables, read once', agg([{ stage: 'lookup', from: REGIONS, pipeline: [{ stage: 'match', where: { type: 0 } }], as: 'provinces' }, sort])],
+    ['a pattern inside a join run for four records', agg([limit(4), correlated('a', [{ stage: 'match', where: { name: { $cmd: 'regex', regexp: 'a', options: '' } } }])])],
     ['four patterns', { op: 'get', collection: REGIONS, where: { $cmd: 'or', conditions: ['a', 'b', 'c', 'd'].map((x) => ({ name: { $cmd: 'regex', regexp: x, options: 'i' } })) } }],
   ]
   it.each(accepted)('accepts %s', (_label, req) => {

@@ -14,12 +14,12 @@ export const COST_LIMITS = {
   /** lookup stages in one request, at every depth */
   lookups: 4,
   /** joins an index answers, over records no stage has bounded */
-  unboundedKeyJoins: 3,
+  unboundedKeyJoins: 2,
   /** records that joins reading their collection whole run for, added up over the request */
-  scannedJoins: 20,
+  scannedJoins: 10,
   /** records that bounded joins an index answers run for, added up over the request */
   keyJoins: 2000,
-  /** pattern conditions in one request */
+  /** pattern conditions in one request, each counted once for each time its pipeline runs */
   patterns: 4,
 } as const
 
@@ -33,11 +33,14 @@ interface Tally {
 
 const tooCostly = (why: string): never => fail('QUERY_TOO_COSTLY', why)
 
-function countPatterns(cond: Cond, tally: Tally): void {
-  if (cond.k === 'and' || cond.k === 'or') for (const item of cond.items) countPatterns(item, tally)
+/** Patterns count once for each time their pipeline runs: inside a join, once per joined record. */
+function countPatterns(cond: Cond, tally: Tally, runs: number): void {
+  if (cond.k === 'and' || cond.k === 'or') for (const item of cond.items) countPatterns(item, tally, runs)
   else if (cond.k === 'regex') {
-    tally.patterns += 1
-    if (tally.patterns > COST_LIMITS.patterns) tooCostly(`a request holds at most ${COST_LIMITS.patterns} patterns`)
+    tally.patterns += runs
+    if (tally.patterns > COST_LIMITS.patterns) {
+      tooCostly(`a request runs at most ${COST_LIMITS.patterns} patterns (a pattern inside a join runs once for each record joined to)`)
+    }
   }
 }
 
@@ -86,7 +89,7 @@ function walk(stages: Stage[], runs: number, tally: Tally): void {
   for (const stage of stages) {
     switch (stage.k) {
       case 'match':
-        countPatterns(stage.cond, tally)
+        countPatterns(stage.cond, tally, runs)
         reaching = Math.min(reaching, idBound(stage.cond))
         break
       case 'limit':
@@ -130,9 +133,13 @@ function walk(stages: Stage[], runs: number, tally: Tally): void {
   }
 }
 
-/** Refuses, before any SQL exists, a request that would cost more than COST_LIMITS allow. */
-export function checkCost(plan: Plan): void {
+/**
+ * Refuses, before any SQL exists, a request that would cost more than COST_LIMITS allow.
+ * Answers whether it is one of the costlier ones that it does allow (a join or a pattern).
+ */
+export function checkCost(plan: Plan): boolean {
   const tally: Tally = { lookups: 0, unboundedKeyJoins: 0, scannedJoins: 0, keyJoins: 0, patterns: 0 }
   if (plan.op === 'aggregate') walk(plan.stages, 1, tally)
-  else if (plan.op === 'get' || plan.op === 'count' || plan.op === 'update' || plan.op === 'remove') countPatterns(plan.where, tally)
+  else if (plan.op === 'get' || plan.op === 'count' || plan.op === 'update' || plan.op === 'remove') countPatterns(plan.where, tally, 1)
+  return tally.lookups > 0 || tally.patterns > 0
 }

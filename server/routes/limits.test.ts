@@ -1,22 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { JsonObject } from '../../wire/db.ts'
 import { testEngines } from '../db/testing.ts'
 import type { Store } from '../db/types.ts'
-import { regionRows } from '../seed/steps/regions.ts'
+import { correlatedJoin, patternCount, REGIONS, seedRegions, sortByName, unindexedJoin } from './hostile-kit.ts'
 import { startKit, type Kit } from './test-kit.ts'
 
-const REGIONS = 'opendb-city-china'
 const nested = (levels: number): unknown => (levels === 0 ? { name: 'x' } : { $cmd: 'and', conditions: [nested(levels - 1)] })
-const pattern = (regexp: string) => ({ op: 'count', collection: REGIONS, where: { name: { $cmd: 'regex', regexp, options: '' } } })
-const correlated = (pipeline: unknown[] = []) => ({
-  stage: 'lookup',
-  from: REGIONS,
-  let: { c: '$code' },
-  pipeline: [{ stage: 'match', where: { $cmd: 'expr', expr: { $op: 'eq', args: ['$parent_code', '$$c'] } } }, ...pipeline],
-  as: 'kids',
-})
-const sort = { stage: 'sort', by: [['name', 'asc']] }
+const pattern = patternCount
+const correlated = correlatedJoin
+const sort = sortByName
 
 /** Requests that would hold the database for seconds or more, each with the answer it gets. */
 const hostile: Array<[string, { url: string; payload: string | object }, number, string]> = [
@@ -26,7 +18,7 @@ const hostile: Array<[string, { url: string; payload: string | object }, number,
   ['a body of 3 MB', { url: '/api/db', payload: { op: 'add', collection: REGIONS, data: { name: 'x'.repeat(3 * 1024 * 1024) } } }, 413, 'BODY_TOO_LARGE'],
   ['a correlated join over every region', { url: '/api/db', payload: { op: 'aggregate', collection: REGIONS, pipeline: [correlated(), sort] } }, 400, 'QUERY_TOO_COSTLY'],
   ['correlated joins nested two deep', { url: '/api/db', payload: { op: 'aggregate', collection: REGIONS, pipeline: [{ stage: 'limit', value: 10 }, correlated([correlated()]), sort] } }, 400, 'QUERY_TOO_COSTLY'],
-  ['a join on an unindexed field over every region', { url: '/api/db', payload: { op: 'aggregate', collection: REGIONS, pipeline: [{ stage: 'lookup', from: REGIONS, localField: 'code', foreignField: 'parent_code', as: 'kids' }, sort] } }, 400, 'QUERY_TOO_COSTLY'],
+  ['a join on an unindexed field over every region', { url: '/api/db', payload: { op: 'aggregate', collection: REGIONS, pipeline: [unindexedJoin, sort] } }, 400, 'QUERY_TOO_COSTLY'],
   ['a count with nested counted repetitions', { url: '/api/db', payload: pattern('((.{1,20}){1,20}){1,5}x') }, 400, 'QUERY_TOO_COSTLY'],
   ['a count with a repeated repetition', { url: '/api/db', payload: pattern('(x+x+)+y') }, 400, 'QUERY_TOO_COSTLY'],
   ['a count with thirty large counts', { url: '/api/db', payload: pattern(`${'.{0,100}'.repeat(30)}x`) }, 400, 'QUERY_TOO_COSTLY'],
@@ -38,8 +30,7 @@ describe.each(testEngines())('hostile requests on $name', (engine) => {
   let kit: Kit
   beforeAll(async () => {
     store = await engine.open()
-    const rows = regionRows() as unknown as JsonObject[]
-    for (let i = 0; i < rows.length; i += 500) await store.execute({ op: 'add', collection: REGIONS, data: rows.slice(i, i + 500) })
+    await seedRegions(store)
     kit = await startKit(store)
   })
   afterAll(async () => {
