@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin } from 'vite'
 import { iconFontFile } from './app/styles/icon-font-file.ts'
 import { precompressFolder } from './server/routes/precompress.ts'
@@ -18,7 +20,13 @@ const precompressed = (): Plugin => ({
 
 export default defineConfig({
   // absolute addresses in templates ("/static/…") are the server's files, not modules to bundle
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), iconFontFile(), precompressed()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    // <VanButton> and friends are imported with their styles where a template uses them; no local folder is scanned
+    components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
+    iconFontFile(),
+    precompressed(),
+  ],
   // every component is written with <script setup> or setup(): the Options API is left out of Vue's build
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // app/static is served at /static/ by the server, never copied into the build

@@ -7,6 +7,7 @@ export default mergeConfig(
     test: {
       include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'server/**/*.test.ts', 'wire/**/*.test.ts'],
       environment: 'happy-dom',
+      setupFiles: ['./vitest.setup.ts'],
       // server suites choose the node environment with a file comment
       testTimeout: 30000,
       hookTimeout: 60000,
