@@ -43,12 +43,18 @@ test.describe('native privacy prompt', () => {
   test.describe('on a wide screen', () => {
     test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false })
 
-    test('an iOS phone has no prompt', async ({ page }) => {
-      await page.goto('/')
-      await page.getByTestId('dev-profile-ios').click()
-      await page.reload()
-      await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
-      await expect(page.getByTestId('privacy-consent')).toHaveCount(0)
-    })
+    for (const [profile, shows] of [['ios', true], ['devtools', false]] as const) {
+      test(`on the ${profile} profile the prompt shows: ${shows}`, async ({ page }) => {
+        await page.goto('/')
+        await page.getByTestId(`dev-profile-${profile}`).click()
+        await page.reload()
+        if (shows) {
+          await expect(page.getByTestId('privacy-consent-first')).toContainText('◎ 地理位置')
+          await button(page, '同意').click()
+        }
+        await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+        await expect(page.getByTestId('privacy-consent')).toHaveCount(0)
+      })
+    }
   })
 })

@@ -29,7 +29,7 @@ class SilentSocket {
 const page = (name: string) => () => Promise.resolve({ default: defineComponent(() => () => h('div', { class: `stub-${name}` }, name)) })
 
 /** a fresh copy of the runtime and the app, as a new start of the phone gets */
-async function coldStart(profile: 'android' | 'ios', agreed: boolean) {
+async function coldStart(profile: 'android' | 'ios' | 'devtools', agreed: boolean) {
   vi.resetModules()
   const runtime = await import('../../platform/runtime/index.ts')
   const consent = await import('../../platform/consent/state.ts')
@@ -70,8 +70,8 @@ afterEach(() => {
 })
 
 describe('application launch', () => {
-  it('a cold start after consent announces privacyAgreed twice and completes the guide once', async () => {
-    const { runtime, counts, running } = await coldStart('android', true)
+  it.each(['android', 'ios'] as const)('a cold start after consent on %s announces privacyAgreed twice and completes the guide once', async (profile) => {
+    const { runtime, counts, running } = await coldStart(profile, true)
     stop = running.stop
     expect(counts).toEqual({ privacyAgreed: 2, guideCompleted: 1 })
     expect(runtime.getStorageSync('hasAgreedPrivacy')).toBe(true)
@@ -86,7 +86,7 @@ describe('application launch', () => {
   })
 
   it('a phone without the consent query stores and announces no consent, and still completes the guide', async () => {
-    const { runtime, counts, running } = await coldStart('ios', true)
+    const { runtime, counts, running } = await coldStart('devtools', true)
     stop = running.stop
     expect(counts).toEqual({ privacyAgreed: 0, guideCompleted: 1 })
     expect(runtime.getStorageSync('hasAgreedPrivacy')).toBe('')

@@ -21,7 +21,7 @@ const buttons = (wrapper: ReturnType<typeof mount>) =>
 describe('the native consent query', () => {
   it.each([
     ['android', true],
-    ['ios', false],
+    ['ios', true],
     ['devtools', false],
     ['other', false],
   ] as const)('on the %s profile exists: %s', (profile, exists) => {

@@ -1,7 +1,8 @@
 /**
- * The native consent query. Only the Android app declares the consent
- * prompt, so only a phone reporting the platform "android" offers the query;
- * elsewhere the app finds none.
+ * The native consent query. The app's package declares the consent prompt
+ * for its phones, Android and iOS alike, so a phone reporting either
+ * platform shows the prompt and offers the query; elsewhere (developer
+ * tools, other platforms) the app finds none.
  */
 import { getDeviceProfile } from '../runtime/index.ts'
 import { hasAgreed } from './state.ts'
@@ -11,10 +12,12 @@ export interface PrivacyConsentQuery {
   isAgreePrivacy(): boolean
 }
 
+const PHONE_PLATFORMS = new Set(['android', 'ios'])
+
 const query: PrivacyConsentQuery = { isAgreePrivacy: hasAgreed }
 
 export function hasConsentPrompt(): boolean {
-  return getDeviceProfile().platform === 'android'
+  return PHONE_PLATFORMS.has(getDeviceProfile().platform)
 }
 
 /** the query, or null on a phone without the consent prompt */
