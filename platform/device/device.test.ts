@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setDeviceProfile } from '../runtime/index.ts'
 import {
   deviceSim,
@@ -11,6 +11,7 @@ import {
   promptTiming,
   requestAndroidPermission,
   resetDeviceSim,
+  resetPermissionStatuses,
 } from './index.ts'
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION'
@@ -123,5 +124,51 @@ describe('settings screens', () => {
     expect(deviceSim.openScreen).toBe('app-permissions')
     leaveSettingsScreen()
     expect(deviceSim.openScreen).toBeNull()
+  })
+})
+
+describe('authorisation statuses across a reload', () => {
+  /** a new page load: the state module is read afresh from what the phone kept */
+  const reload = async () => {
+    vi.resetModules()
+    return (await import('./state.ts')).deviceSim
+  }
+
+  it('keeps the statuses and "don’t ask again", but not the rest of the simulation', async () => {
+    deviceSim.answer.location = 'grant'
+    await requestAndroidPermission({ permissions: [FINE] })
+    deviceSim.answer.camera = 'deny-forever'
+    await requestAndroidPermission({ permissions: [CAMERA] })
+    deviceSim.fixMode = 'fail'
+
+    const after = await reload()
+    expect(after.status).toMatchObject({ location: 'authorized', camera: 'denied', album: 'not determined' })
+    expect(after.deniedForever).toEqual({ location: false, camera: true, album: false })
+    expect(after.fixMode).toBe('answer')
+    expect(after.answer.location).toBe('ask')
+  })
+
+  it.each([
+    ['the panel resets the statuses', () => resetPermissionStatuses()],
+    ['the phone is reset as a whole', () => resetDeviceSim()],
+  ])('a new phone’s statuses after %s', async (_label, reset) => {
+    deviceSim.status.location = 'authorized'
+    deviceSim.deniedForever.album = true
+    reset()
+    expect(deviceSim.status.location).toBe('not determined')
+    const after = await reload()
+    expect(after.status.location).toBe('not determined')
+    expect(after.deniedForever.album).toBe(false)
+  })
+
+  it.each([
+    ['not JSON', '{'],
+    ['not an object', '"authorized"'],
+    ['values no phone holds', JSON.stringify({ status: { location: 'yes', camera: 1 }, deniedForever: { album: 'true' } })],
+  ])('a kept record that is %s gives a new phone’s statuses', async (_label, raw) => {
+    localStorage.setItem('kelvora-native:permission-statuses', raw)
+    const after = await reload()
+    expect(after.status).toMatchObject({ location: 'not determined', camera: 'not determined', notification: 'authorized' })
+    expect(after.deniedForever.album).toBe(false)
   })
 })

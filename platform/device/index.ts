@@ -20,7 +20,7 @@ export type {
   SystemSetting,
 } from './permissions.ts'
 export { leaveSettingsScreen, openAppAuthorizeSetting, openSystemSettings } from './settings-screens.ts'
-export { DEFAULT_POSITION, deviceSim, resetDeviceSim } from './state.ts'
+export { DEFAULT_POSITION, deviceSim, resetDeviceSim, resetPermissionStatuses } from './state.ts'
 export type { AuthStatus, DeviceSimState, FixMode, PermissionGroup, PromptAnswer, SettingsScreen } from './state.ts'
 export { pendingPrompt, promptTiming } from './prompt.ts'
 export type { PromptChoice } from './prompt.ts'

@@ -1,8 +1,11 @@
 /**
  * What the simulated phone believes about position and permissions. The
- * developer panel and tests change it; the device functions read it.
+ * developer panel and tests change it; the device functions read it. The
+ * app's authorisation statuses (and Android's "don't ask again") are the
+ * phone's, not the page's: like the consent record and the push identity
+ * they are kept across reloads.
  */
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 
 export type AuthStatus = 'authorized' | 'denied' | 'not determined'
 export type PermissionGroup = 'location' | 'camera' | 'album'
@@ -49,12 +52,10 @@ export interface DeviceSimState {
   lastFixSource: 'browser' | 'simulated' | null
 }
 
-function initial(): DeviceSimState {
+type Statuses = Pick<DeviceSimState, 'status' | 'deniedForever'>
+
+function newStatuses(): Statuses {
   return {
-    position: { ...DEFAULT_POSITION },
-    fixMode: 'answer',
-    fixSource: 'auto',
-    locationServiceOn: true,
     status: {
       location: 'not determined',
       camera: 'not determined',
@@ -62,17 +63,69 @@ function initial(): DeviceSimState {
       notification: 'authorized',
       microphone: 'not determined',
     },
-    answer: { location: 'ask', camera: 'ask', album: 'ask' },
     deniedForever: { location: false, camera: false, album: false },
+  }
+}
+
+const STATUSES_KEY = 'kelvora-native:permission-statuses'
+const AUTH_STATUSES: readonly unknown[] = ['authorized', 'denied', 'not determined'] satisfies AuthStatus[]
+
+/** the kept statuses over a new phone's; a value the phone could not hold is left at its default */
+function savedStatuses(): Statuses {
+  const statuses = newStatuses()
+  let saved: unknown
+  try {
+    saved = JSON.parse(localStorage.getItem(STATUSES_KEY) ?? 'null')
+  } catch {
+    return statuses
+  }
+  if (typeof saved !== 'object' || saved === null) return statuses
+  const { status, deniedForever } = saved as Partial<Record<keyof Statuses, Record<string, unknown>>>
+  for (const name of Object.keys(statuses.status) as Array<keyof Statuses['status']>) {
+    const value = status?.[name]
+    if (AUTH_STATUSES.includes(value)) statuses.status[name] = value as AuthStatus
+  }
+  for (const group of Object.keys(statuses.deniedForever) as PermissionGroup[]) {
+    if (typeof deniedForever?.[group] === 'boolean') statuses.deniedForever[group] = deniedForever[group]
+  }
+  return statuses
+}
+
+function initial(): DeviceSimState {
+  return {
+    position: { ...DEFAULT_POSITION },
+    fixMode: 'answer',
+    fixSource: 'auto',
+    locationServiceOn: true,
+    ...newStatuses(),
+    answer: { location: 'ask', camera: 'ask', album: 'ask' },
     settingsVisits: [],
     openScreen: null,
     lastFixSource: null,
   }
 }
 
-export const deviceSim: DeviceSimState = reactive(initial())
+export const deviceSim: DeviceSimState = reactive({ ...initial(), ...savedStatuses() })
 
-/** back to a new phone; for tests and the panel's reset */
+// written at once, so that a reload straight after an answer still finds it
+watch(
+  () => ({ status: deviceSim.status, deniedForever: deviceSim.deniedForever }),
+  (statuses) => {
+    try {
+      localStorage.setItem(STATUSES_KEY, JSON.stringify(statuses))
+    } catch (error) {
+      console.warn('权限状态保存失败', error)
+    }
+  },
+  { deep: true, flush: 'sync' },
+)
+
+/** back to a new phone, kept statuses included; for tests and the panel's reset */
 export function resetDeviceSim(): void {
   Object.assign(deviceSim, initial())
+}
+
+/** the panel's control: every authorisation back to a new phone's, as after reinstalling the app */
+export function resetPermissionStatuses(): void {
+  Object.assign(deviceSim, newStatuses())
 }
