@@ -56,4 +56,33 @@ test.describe('account module', () => {
     await open(page, `/#/${ACCOUNT}/register/register-by-email`)
     await expect(visiblePage(page).getByTestId('unsupported')).toContainText('暂不支持邮箱注册')
   })
+
+  test.describe('the in-app web page', () => {
+    const webview = (url: string) => `/#/${ACCOUNT}/common/webview/webview?url=${encodeURIComponent(url)}&title=${encodeURIComponent('网页')}`
+
+    test('fills the screen below its title bar', async ({ page, baseURL }) => {
+      await open(page, webview(`${baseURL}/static/logo.png`))
+      const frame = visiblePage(page).getByTestId('webview-frame')
+      await expect(frame).toBeVisible()
+      const box = await frame.boundingBox()
+      const bar = await visiblePage(page).locator('.van-nav-bar').boundingBox()
+      // from the title bar's foot to the screen's bottom edge
+      expect(box?.y).toBeCloseTo((bar?.y ?? 0) + (bar?.height ?? 0), 0)
+      expect((box?.y ?? 0) + (box?.height ?? 0)).toBeCloseTo(844, 0)
+    })
+
+    test('an address of the app itself opens that page of the app, not a second app in a frame', async ({ page, baseURL }) => {
+      await open(page, webview(`${baseURL}/#/${ACCOUNT}/login/login-withpwd`))
+      await expect(visiblePage(page)).toHaveAttribute('data-route', `${ACCOUNT}/login/login-withpwd`)
+      await expect(page.locator('iframe')).toHaveCount(0)
+
+      // the agreement links name the article pages, which are not built: nothing opens, and the runtime says so
+      const warnings: string[] = []
+      page.on('console', (message) => void (message.type() === 'warning' && warnings.push(message.text())))
+      await visiblePage(page).getByText('《隐私政策》').tap()
+      await expect.poll(() => warnings.join('\n')).toContain('页面尚未实现 packageA/cms/privacy-detail')
+      await expect(visiblePage(page)).toHaveAttribute('data-route', `${ACCOUNT}/login/login-withpwd`)
+      await expect(page.locator('iframe')).toHaveCount(0)
+    })
+  })
 })

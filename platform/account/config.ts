@@ -20,6 +20,8 @@ export const HOME_PAGE = 'pages/index/index'
 export interface AccountConfig {
   /** addresses of the user agreement and the privacy policy, shown by the login and about pages */
   agreements: { serviceUrl: string; privacyUrl: string }
+  /** the app's web front end: an in-app web page of an address there opens the app's own page instead */
+  webBaseUrl: string
   /** compare the login types the service supports with those the pages offer, and log a mismatch */
   debug: boolean
   /** login types the pages offer, by the names the module uses */
@@ -28,6 +30,7 @@ export interface AccountConfig {
 
 export const accountConfig: AccountConfig = {
   agreements: { serviceUrl: '', privacyUrl: '' },
+  webBaseUrl: '',
   debug: false,
   loginTypes: ['username', 'smsCode', 'weixin'],
 }

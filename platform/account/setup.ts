@@ -28,7 +28,7 @@ export function setupAccountModule(): void {
   registerDevSection({ id: 'account', title: '账号', component: defineAsyncComponent(() => import('./DevAccountSection.vue')), order: 40 })
   if (!accountConfig.agreements.serviceUrl) {
     loadPublicConfig()
-      .then((config) => configureAccount({ agreements: agreementsOf(config) }))
+      .then((config) => configureAccount({ agreements: agreementsOf(config), webBaseUrl: config.webBaseUrl }))
       .catch((error: unknown) => console.warn('读取协议地址失败', error))
   }
   if (accountConfig.debug) void checkLoginTypes()

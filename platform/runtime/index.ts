@@ -39,7 +39,7 @@ export type {
   PageScrollToOptions,
   SetNavigationBarTitleOptions,
 } from './navigation/api.ts'
-export { formatPageUrl, parsePageUrl } from './navigation/url.ts'
+export { appPageOfAddress, formatPageUrl, parsePageUrl } from './navigation/url.ts'
 export type { PageQuery, PageUrl } from './navigation/url.ts'
 
 // page life

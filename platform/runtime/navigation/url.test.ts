@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatPageUrl, fromHash, parsePageUrl, toHash } from './url.ts'
+import { appPageOfAddress, formatPageUrl, fromHash, parsePageUrl, toHash } from './url.ts'
 
 describe('page addresses', () => {
   it.each([
@@ -34,5 +34,21 @@ describe('page addresses', () => {
     expect(fromHash('#/pages/order/detail?id=1')).toEqual({ path: 'pages/order/detail', query: { id: '1' } })
     expect(fromHash('')).toBeNull()
     expect(fromHash('#top')).toBeNull()
+  })
+})
+
+describe('a web address of the app itself', () => {
+  const sites = ['http://127.0.0.1:8080', 'http://localhost:5173/']
+  it.each([
+    ['the web base URL with a page', 'http://127.0.0.1:8080/#/packageA/cms/privacy-detail?id=a%20b', '/packageA/cms/privacy-detail?id=a%20b'],
+    ['the document\u2019s own address, index.html', 'http://localhost:5173/index.html#/pages/index/index', '/pages/index/index'],
+    ['the front end without a page', 'http://127.0.0.1:8080/', null],
+    ['another port of the same host', 'http://127.0.0.1:9090/#/pages/index/index', null],
+    ['another path of the same site', 'http://127.0.0.1:8080/help/#/pages/index/index', null],
+    ['an outside page with a hash route', 'https://example.com/#/pages/index/index', null],
+    ['no web address', 'javascript:alert(1)//#/pages/index/index', null],
+    ['no address at all', 'not a url', null],
+  ])('%s', (_label, address, page) => {
+    expect(appPageOfAddress(address, sites)).toBe(page)
   })
 })

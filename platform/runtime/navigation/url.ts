@@ -84,3 +84,26 @@ export function fromHash(hash: string): PageUrl | null {
   if (!body.startsWith('/')) return null
   return parsePageUrl(body)
 }
+
+/** an address's site: origin and path, without a trailing slash or index.html */
+function siteOf(address: string): string | null {
+  try {
+    const url = new URL(address)
+    return `${url.origin}${url.pathname.replace(/\/(index\.html)?$/, '')}`
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The app's own page that a web address names: an address of the app's web
+ * front end (one of `sites`, such as the web base URL and the document's own
+ * address) with a page in its hash, as "/route?query". Null for any other
+ * address, which is an outside page.
+ */
+export function appPageOfAddress(address: string, sites: readonly string[]): string | null {
+  const site = siteOf(address)
+  if (site === null || !sites.some((s) => siteOf(s) === site)) return null
+  const page = fromHash(new URL(address).hash)
+  return page ? formatPageUrl(page) : null
+}
