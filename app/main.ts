@@ -13,7 +13,7 @@ async function boot(): Promise<void> {
   // and the application and its prompt's links take the same answer
   loadPublicConfig().catch(() => undefined)
   // the phone's own start (profile, privacy prompt) comes before any of the app's code is loaded
-  await runNativeStart({ el: '#app' })
+  await runNativeStart({ el: '#app', app: { config: appConfig, pages } })
   // the application's code and the first page's code are fetched side by side
   preloadFirstPage({ config: appConfig, pages })
   const [{ default: app }] = await Promise.all([import('./shell/App.ts'), import('./shell/utils/enhanced-gps/dev/index.ts')])

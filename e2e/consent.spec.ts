@@ -31,13 +31,15 @@ test.describe('native privacy prompt', () => {
     await expect(page.getByTestId('privacy-consent')).toHaveCount(0)
   })
 
-  test('a link opens the privacy-detail page of its article in the web view', async ({ page }) => {
+  test('a link names the privacy-detail page of its article, a page of the app, which is not built yet', async ({ page }) => {
+    const warnings: string[] = []
+    page.on('console', (message) => void (message.type() === 'warning' && warnings.push(message.text())))
     await page.goto('/')
     await page.getByTestId('privacy-link-privacyPolicy').tap()
-    await expect(page.getByTestId('privacy-webview').locator('iframe')).toHaveAttribute(
-      'src',
-      /\/#\/packageA\/cms\/privacy-detail\?id=article-privacy-policy$/,
-    )
+    await expect.poll(() => warnings.join('\n')).toContain('页面尚未实现 packageA/cms/privacy-detail')
+    // no second app drawn in a frame; the prompt still waits for an answer
+    await expect(page.locator('iframe')).toHaveCount(0)
+    await expect(page.getByTestId('privacy-consent-first')).toBeVisible()
   })
 
   test.describe('on a wide screen', () => {

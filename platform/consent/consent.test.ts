@@ -1,15 +1,21 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setDeviceProfile } from '../runtime/index.ts'
+import { navigateTo, setDeviceProfile } from '../runtime/index.ts'
+
+vi.mock('../runtime/index.ts', async (original) => ({
+  ...(await original<typeof import('../runtime/index.ts')>()),
+  navigateTo: vi.fn(() => Promise.resolve()),
+}))
 import ConsentOverlay from './ConsentOverlay.vue'
 import { consentLinkUrl, linkTargets } from './links.ts'
 import { getPrivacyConsentQuery } from './query.ts'
-import { agree, forgetConsent, hasAgreed, promptStage, untilAgreed } from './state.ts'
+import { agree, forgetConsent, hasAgreed, promptStage, splashOnTop, untilAgreed } from './state.ts'
 
 beforeEach(() => {
   localStorage.clear()
   promptStage.value = 'hidden'
   setDeviceProfile('android')
+  vi.mocked(navigateTo).mockClear()
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -80,18 +86,27 @@ describe('the consent prompt', () => {
     wrapper.unmount()
   })
 
-  it('opens a link in the in-app web view at the privacy-detail page of its article', async () => {
+  it('a link opens the privacy-detail page of its article as a page of the app; one without an article opens nothing', async () => {
     linkTargets.value = { webBaseUrl: 'http://web.test/', articleIds: { privacySummary: 'article-privacy-summary' } }
     void untilAgreed()
-    // kept out of the document: the test browser loads no frames
     const wrapper = mount(ConsentOverlay)
     await flushPromises()
     await wrapper.find('[data-testid="privacy-link-privacySummary"]').trigger('click')
-    expect(wrapper.find('iframe').attributes('src')).toBe('http://web.test/#/packageA/cms/privacy-detail?id=article-privacy-summary')
-    // an article without an id opens nothing
-    await wrapper.find('.van-nav-bar__left').trigger('click')
-    await wrapper.find('[data-testid="privacy-link-userAgreement"]').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith({ url: '/packageA/cms/privacy-detail?id=article-privacy-summary' })
+    // no second app drawn in a frame
     expect(wrapper.find('iframe').exists()).toBe(false)
+    await wrapper.find('[data-testid="privacy-link-userAgreement"]').trigger('click')
+    expect(navigateTo).toHaveBeenCalledOnce()
+
+    // while the opened page stands above the splash screen the prompt waits under it
+    const dialog = wrapper.findComponent({ name: 'van-dialog' })
+    expect(dialog.props('show')).toBe(true)
+    splashOnTop.value = false
+    await flushPromises()
+    expect(dialog.props('show')).toBe(false)
+    splashOnTop.value = true
+    await flushPromises()
+    expect(dialog.props('show')).toBe(true)
     wrapper.unmount()
   })
 

@@ -13,13 +13,31 @@ import { hasAgreed, untilAgreed } from './state.ts'
 
 const SPLASH = 'native/splash'
 
-const splashConfig: AppConfig = {
-  app: { name: 'Kelvora', entryPage: SPLASH, networkTimeoutMs: 60000, defaultTitle: 'Kelvora', darkMode: false },
-  routes: [{ path: SPLASH, titleBar: 'custom', pkg: 'main' }],
-  tabBar: { tabs: [], midButton: { iconPath: '', width: 0, height: 0 } },
-}
+const splashRoute = { path: SPLASH, titleBar: 'custom', pkg: 'main' } as const
 
-const splashPages: PageMap = { [SPLASH]: () => import('./SplashPage.vue') }
+/**
+ * The splash screen's own little runtime. It knows the app's pages (tab
+ * pages aside), so that a link of the prompt to one of them opens that page,
+ * as the phone's web view would show the app's front end there.
+ */
+function splashStart(app: NativeStartOptions['app']): { config: AppConfig; pages: PageMap } {
+  const pages: Record<string, PageMap[string]> = { [SPLASH]: () => import('./SplashPage.vue') }
+  const routes: AppConfig['routes'] = [splashRoute]
+  for (const route of app?.config.routes ?? []) {
+    if (route.tab !== undefined) continue
+    routes.push(route)
+    const page = app?.pages[route.path]
+    if (page) pages[route.path] = page
+  }
+  return {
+    config: {
+      app: { name: 'Kelvora', entryPage: SPLASH, networkTimeoutMs: 60000, defaultTitle: 'Kelvora', darkMode: false },
+      routes,
+      tabBar: { tabs: [], midButton: { iconPath: '', width: 0, height: 0 } },
+    },
+    pages,
+  }
+}
 
 /** the in-app web view of a link is the web front end, not the app: it has no prompt of its own */
 function insideWebView(): boolean {
@@ -32,6 +50,8 @@ function insideWebView(): boolean {
 
 export interface NativeStartOptions {
   el?: string | Element
+  /** the app's route table and pages, for the prompt's links to pages of the app */
+  app?: { config: AppConfig; pages: PageMap }
 }
 
 /** resolves when the app may start */
@@ -39,9 +59,8 @@ export async function runNativeStart(options: NativeStartOptions = {}): Promise<
   applySavedProfile()
   if (!hasConsentPrompt() || hasAgreed() || insideWebView()) return
   const splash = await startApp({
-    config: splashConfig,
+    ...splashStart(options.app),
     app: defineApp({ globalData: {} }),
-    pages: splashPages,
     el: options.el ?? '#app',
     history: false,
   })

@@ -12,6 +12,9 @@ export type PromptStage = 'hidden' | 'first' | 'second' | 'closed'
 
 export const promptStage = shallowRef<PromptStage>('hidden')
 
+/** false while a page of the app that a link opened stands above the splash screen; the prompt waits under it */
+export const splashOnTop = shallowRef(true)
+
 export function hasAgreed(): boolean {
   try {
     return localStorage.getItem(AGREED_KEY) === 'agreed'
