@@ -198,6 +198,10 @@ describe('the current choice', () => {
     ['the service has no address', false, '请重新定位', false],
     ['the service throws', new Error('x'), '请重新定位', false],
     ['the service failed: own fix', { success: false, error: null, message: '获取位置失败，请检查定位权限和GPS是否开启' }, '科技园', true],
+    // the service's own short address, as it stored it: the district stays
+    ['a fresh fix of the service', { success: true, fromCache: false, data: { latitude: 1, longitude: 2, address: '南山区科技园', timestamp: NOW } }, '南山区科技园', false],
+    ['an old record of the service', { success: true, fromCache: true, isOldData: true, data: { latitude: 1, longitude: 2, address: '福田区市民中心' } }, '福田区市民中心', false],
+    ['a record of the service with a place name', { success: true, fromCache: true, data: { latitude: 1, longitude: 2, address: '南山区科技园', addressName: '深圳市南山区科兴科学园' } }, '深圳市南山区科兴科学园', false],
   ])('%s', async (_case, service, text, ownFix) => {
     const t = setup({ service })
     await open(t)

@@ -165,7 +165,8 @@ export function createPlaceChoice(deps: PlaceChoiceDeps) {
         return
       }
       if (!result) state.selectedAddressText = RELOCATE_TEXT
-      else if (result.success) state.selectedAddressText = choiceText(result.data)
+      // the service's answer reads as the service gave it, not shortened again by this page's rule
+      else if (result.success) state.selectedAddressText = String(result.data.addressName || result.data.address || '')
       else await ownFix()
     } finally {
       choosing = false
