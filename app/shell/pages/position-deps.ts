@@ -1,8 +1,7 @@
 /** The fix the place-choice and address-search pages take themselves, on this phone. */
 import { getLocation } from '../../../platform/device/index.ts'
 import { getStorageSync } from '../../../platform/runtime/index.ts'
-import { FIX_TIMEOUT_MS } from '../utils/enhanced-gps/index.ts'
-import { gatedFix } from './gated-fix.ts'
+import { FIX_TIMEOUT_MS, gatedFix } from '../utils/enhanced-gps/index.ts'
 
 export const pageFix = () =>
   gatedFix({

@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import type { Place, PlaceSearchAnswer } from '../../../../wire/map.ts'
 import { toPosition, type Position } from '../../utils/coordinates.ts'
 import type { LocationRecord } from '../../utils/enhanced-gps/index.ts'
-import { isPosition, type FixRefusal } from '../gated-fix.ts'
+import { isPosition, type FixRefusal } from '../../utils/enhanced-gps/index.ts'
 import { goHomeWithNewPlace, replacePlace } from '../place-change.ts'
 import type { KeyValueStore } from '../../utils/key-value.ts'
 

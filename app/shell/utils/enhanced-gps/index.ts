@@ -3,3 +3,5 @@ export { CACHE_EXPIRE_TIME, CACHE_KEY, FAILED_MESSAGE, PRIVACY_REFUSAL } from '.
 export type { LocationRecord, LocationResult } from './types.ts'
 export type { LocationDevice, LocationServiceDeps } from './deps.ts'
 export { FIX_TIMEOUT_MS } from './platform-deps.ts'
+export { gatedFix, isPosition } from './gated-fix.ts'
+export type { FixRefusal, GatedFixDeps } from './gated-fix.ts'

@@ -5,15 +5,11 @@
  */
 import { formatAddress, NO_ADDRESS_TEXT } from '../address-text.ts'
 import { toPosition, type Position } from '../coordinates.ts'
-import { inCooldown, readRecord } from '../permission-manager/records.ts'
 import { asRecord, isFresh, isUsableStale } from './cache.ts'
+import { gatedFix, isPosition, privacyAgreed } from './gated-fix.ts'
 import type { LocationServiceDeps } from './deps.ts'
 import { platformLocationDeps } from './platform-deps.ts'
 import { CACHE_KEY, CACHE_EXPIRE_TIME, FAILED_MESSAGE, PRIVACY_REFUSAL, type LocationRecord, type LocationResult } from './types.ts'
-
-class FixTimeout extends Error {
-  override readonly name = 'FixTimeout'
-}
 
 export class LocationService {
   static readonly CACHE_KEY = CACHE_KEY
@@ -26,7 +22,7 @@ export class LocationService {
 
   /** the position, from a fresh cache unless forced; false when the geocoder gave no address */
   async getLocationWithCache(force = false): Promise<LocationResult | false> {
-    if (!this.deps.storage.get('hasAgreedPrivacy')) {
+    if (!privacyAgreed(this.deps.storage)) {
       console.log('隐私未同意，跳过定位（含缓存逻辑）')
       return { success: false, message: PRIVACY_REFUSAL }
     }
@@ -98,42 +94,15 @@ export class LocationService {
     }
   }
 
-  /** one fix; null without one. A failed fix is followed by the settings check. */
+  /** one fix; null without one. A fix that failed or never answered is followed by the settings check. */
   private async getLocation(): Promise<Position | null> {
     if (this.lock) return null
     this.lock = true
-    if (!this.deps.storage.get('locationPermissionGranted') && inCooldown(readRecord(this.deps.storage, 'location'), this.deps.now())) {
-      this.lock = false
-      return null
-    }
-    let fix: Position | null = null
-    try {
-      const answer = await this.withTimeout(this.deps.getFix())
-      fix = toPosition(answer.latitude, answer.longitude)
-    } catch (error) {
-      this.lock = false
-      if (error instanceof FixTimeout) console.warn('定位超时')
-      void this.checkGpsIsOpen()
-      return null
-    }
+    const { storage, now, getFix, fixTimeoutMs } = this.deps
+    const fix = await gatedFix({ storage, now, getFix, timeoutMs: fixTimeoutMs })
     this.lock = false
-    return fix
-  }
-
-  private withTimeout<T>(promise: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new FixTimeout('position fix timed out')), this.deps.fixTimeoutMs)
-      promise.then(
-        (value) => {
-          clearTimeout(timer)
-          resolve(value)
-        },
-        (error: unknown) => {
-          clearTimeout(timer)
-          reject(error)
-        },
-      )
-    })
+    if (fix === 'failed') void this.checkGpsIsOpen()
+    return isPosition(fix) ? fix : null
   }
 
   /** after a failed fix: walks the user to the switch or the permission that is off */
