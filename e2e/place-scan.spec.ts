@@ -118,4 +118,23 @@ test.describe('scan page', () => {
     await expect(page.locator('.van-toast')).toContainText('手电筒控制失败')
     await expect(visiblePage(page).getByTestId('scan-status')).toHaveText('手电筒控制失败，请重试')
   })
+
+  test('after a cancel no scan seems to run until the frame starts one; the open scanner offers the page\'s controls', async ({ page }) => {
+    await openScanPage(page)
+    const scanner = page.getByTestId('scanner-screen')
+    await expect(scanner.getByTestId('scanner-action-mode')).toHaveText('单次模式')
+    await scanner.getByTestId('scanner-action-mode').click()
+    await expect(scanner.getByTestId('scanner-action-mode')).toHaveText('连续模式')
+
+    await scanner.getByTestId('scanner-cancel').click()
+    await expect(scanner).toBeHidden()
+    const scanPage = visiblePage(page)
+    await expect(scanPage.getByTestId('scan-line')).toHaveCount(0)
+    await expect(scanPage.getByTestId('scan-status')).toHaveText('已取消扫码，轻触扫码框重新扫描')
+    await expect(scanPage.getByTestId('scan-mode')).toContainText('连续模式')
+
+    await scanPage.getByTestId('scan-frame').click()
+    await expect(page.getByTestId('dev-scan-state')).toHaveAttribute('data-open', 'true')
+    await expect(scanPage.getByTestId('scan-line')).toHaveCount(1)
+  })
 })

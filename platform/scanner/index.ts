@@ -10,7 +10,7 @@ import { registerDevSection, registerFrameOverlay } from '../runtime/index.ts'
 import ScannerOverlay from './ScannerOverlay.vue'
 
 export { scanCode, finishScan, pendingScan } from './scan-code.ts'
-export type { PendingScan, ScanCodeOptions, ScanCodeResult, ScanOutcome, ScanType } from './scan-code.ts'
+export type { PendingScan, ScanCodeOptions, ScanCodeResult, ScanOutcome, ScanScreenAction, ScanType } from './scan-code.ts'
 export { chooseImage, releaseImage, scanImage } from './images.ts'
 export type { ChooseImageOptions, ChooseImageResult, ChosenFile, ScanImageOptions, ScanImageResult } from './images.ts'
 export { CameraUnavailableError, hasCameraApi, isTorchOn } from './camera.ts'

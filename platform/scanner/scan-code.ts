@@ -10,7 +10,18 @@ import type { ApiCallbacks, ApiResult } from '../runtime/api.ts'
 
 export type ScanType = 'qrCode' | 'barCode' | 'datamatrix' | 'pdf417'
 
+/** a control of the calling page drawn on the scanner's screen, which covers the page while it is open */
+export interface ScanScreenAction {
+  id: string
+  text(): string
+  /** a Vant icon name */
+  icon(): string
+  onTap(): void
+}
+
 export interface ScanCodeOptions extends ApiCallbacks<ScanCodeResult> {
+  /** the page's own controls that stay reachable while the scanner's screen covers it */
+  actions?: readonly ScanScreenAction[]
   /** true: camera only, no album button on the scanner's screen */
   onlyFromCamera?: boolean
   /** what to read; this scanner reads QR codes, other kinds only through the developer panel */
@@ -29,6 +40,7 @@ export type ScanOutcome = { text: string } | { cancel: true } | { error: string 
 export interface PendingScan {
   readonly onlyFromCamera: boolean
   readonly scanType: readonly ScanType[]
+  readonly actions: readonly ScanScreenAction[]
   readonly startedAt: number
   finish(outcome: ScanOutcome): void
 }
@@ -45,6 +57,7 @@ export function scanCode(options: ScanCodeOptions = {}): Promise<ScanCodeResult>
       const scan: PendingScan = {
         onlyFromCamera: options.onlyFromCamera === true,
         scanType: Array.isArray(options.scanType) && options.scanType.length > 0 ? [...options.scanType] : ['qrCode', 'barCode'],
+        actions: Array.isArray(options.actions) ? [...options.actions] : [],
         startedAt: Date.now(),
         finish(result) {
           if (pendingScan.value !== scan) return

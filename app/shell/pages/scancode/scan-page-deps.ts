@@ -11,7 +11,7 @@ import {
   showModal,
   showToast,
 } from '../../../../platform/runtime/index.ts'
-import { chooseImage, releaseImage, scanImage, scanCode, setFlash } from '../../../../platform/scanner/index.ts'
+import { chooseImage, finishScan, releaseImage, scanImage, scanCode, setFlash } from '../../../../platform/scanner/index.ts'
 import type { KelvoraApp } from '../../App.ts'
 import { permissionManager } from '../../utils/permission-manager/index.ts'
 import { lookupPrintedCode } from '../../utils/printed-code.ts'
@@ -21,7 +21,8 @@ import { phoneStorage } from '../../utils/key-value.ts'
 
 export function scanPageDeps(notice: TopNotice): ScanPageDeps {
   return {
-    scanCode: async () => (await scanCode({ onlyFromCamera: true, scanType: ['qrCode', 'barCode'] })).result,
+    scanCode: async (actions) => (await scanCode({ onlyFromCamera: true, scanType: ['qrCode', 'barCode'], actions })).result,
+    cancelScan: () => void finishScan({ cancel: true }),
     async chooseImage() {
       const path = (await chooseImage({ count: 1, sourceType: ['album'] })).tempFilePaths[0]
       if (!path) throw new Error('chooseImage:fail no picture')

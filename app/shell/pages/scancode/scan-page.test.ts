@@ -21,6 +21,8 @@ function setup(options: { camera?: boolean; album?: boolean; printed?: Record<st
           scans.push({ answer: resolve, fail: (errMsg) => reject(Object.assign(new Error(errMsg), { errMsg })) })
         }),
     ),
+    // as the platform's: the open scanner ends as the user's cancel
+    cancelScan: vi.fn(() => scans.at(-1)?.fail('scanCode:fail cancel')),
     chooseImage: vi.fn(() => Promise.resolve('blob:picture')),
     scanImage: vi.fn(() => Promise.resolve('')),
     releaseImage: vi.fn(),
@@ -261,17 +263,64 @@ describe('timers belong to the page', () => {
     expect(t.deps.scanCode).toHaveBeenCalledTimes(2)
   })
 
-  it('a cancel ends silently', async () => {
+  it('a cancel ends silently, and the page no longer looks as if it scanned until the frame starts a scan', async () => {
     const t = setup()
     await open(t)
+    expect(t.page.state).toMatchObject({ isScanning: true, scanStatusText: STATUS.scanning })
+    // the backdrop's camera gets ready while the scanner is open: still scanning
+    t.page.onCameraReady()
+    expect(t.page.state.scanStatusText).toBe(STATUS.scanning)
+
     t.lastScan().fail('scanCode:fail cancel')
     await vi.advanceTimersByTimeAsync(5000)
     expect(t.toasts()).toEqual([])
     expect(t.deps.scanCode).toHaveBeenCalledOnce()
+    t.page.onCameraReady()
+    expect(t.page.state).toMatchObject({ isScanning: false, scanStatusText: STATUS.cancelled })
+
+    // the light set with no scan running leaves the line off
+    t.page.toggleFlashlight()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(t.page.state).toMatchObject({ isFlashlightOn: true, isScanning: false, scanStatusText: STATUS.cancelled })
+
+    void t.page.executeScanCode()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.deps.scanCode).toHaveBeenCalledTimes(2)
+    expect(t.page.state).toMatchObject({ isScanning: true, scanStatusText: STATUS.scanning })
+  })
+
+  it('before any scan the ready camera says so', async () => {
+    const t = setup({ camera: false })
+    t.page.onLoad()
+    t.page.onCameraReady()
+    expect(t.page.state.scanStatusText).toBe(STATUS.cameraReady)
   })
 })
 
 describe('album and flashlight', () => {
+  it('the scanner\'s screen offers the page\'s flashlight, album and mode while it covers the page', async () => {
+    const t = setup()
+    await open(t)
+    const [actions] = t.deps.scanCode.mock.calls[0] as unknown as [Array<{ id: string; text(): string; onTap(): void }>]
+    const action = (id: string) => actions.find((a) => a.id === id)!
+    expect(actions.map((a) => [a.id, a.text()])).toEqual([['flash', '轻触点亮'], ['album', '相册'], ['mode', '单次模式']])
+
+    action('mode').onTap()
+    expect(action('mode').text()).toBe('连续模式')
+    action('flash').onTap()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(action('flash').text()).toBe('轻触关闭')
+    expect(t.page.state.isScanning).toBe(true)
+
+    // the album takes the scanner's place: the scan ends as a cancel, the picture is read
+    t.deps.scanImage.mockResolvedValueOnce('mercode_m-9')
+    action('album').onTap()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.deps.cancelScan).toHaveBeenCalledOnce()
+    expect(t.deps.chooseImage).toHaveBeenCalledOnce()
+    expect(t.deps.navigateTo).toHaveBeenCalledWith('/packageA/merchant/index?id=m-9')
+  })
+
   it.each([
     ['mercode_m-3', undefined, '/packageA/merchant/index?id=m-3'],
     ['', '未识别到二维码', undefined],

@@ -22,7 +22,17 @@ export const STATUS = {
   failed: '扫码失败，请重试',
   flashFailed: '手电筒控制失败，请重试',
   cameraReady: '相机准备就绪',
+  /** after a cancel no scan runs: the frame starts the next one */
+  cancelled: '已取消扫码，轻触扫码框重新扫描',
 } as const
+
+/** a control of the page that the platform scanner's screen offers while it covers the page */
+export interface ScannerAction {
+  id: string
+  text(): string
+  icon(): string
+  onTap(): void
+}
 
 export interface ScanPageState {
   isScanning: boolean
@@ -43,8 +53,13 @@ export interface ToastOptions {
 }
 
 export interface ScanPageDeps {
-  /** the platform scanner, camera only, QR and bar codes; rejects with an `errMsg` (one containing "cancel" for a cancel) */
-  scanCode(): Promise<string>
+  /**
+   * the platform scanner, camera only, QR and bar codes, offering the page's `actions` on its screen;
+   * rejects with an `errMsg` (one containing "cancel" for a cancel)
+   */
+  scanCode(actions: readonly ScannerAction[]): Promise<string>
+  /** closes the scanner's screen as the user's cancel would */
+  cancelScan(): void
   /** one picture of the album: its path, rejects on failure or cancel */
   chooseImage(): Promise<string>
   /** the scanner's reading of a picture: the text, or "" when it holds no code */
@@ -223,10 +238,16 @@ export function createScanPage(deps: ScanPageDeps) {
     state.scanStatusText = STATUS.scanning
     let text: string
     try {
-      text = await deps.scanCode()
+      text = await deps.scanCode(scannerActions)
     } catch (error) {
       scannerOpen = false
-      if (isCancel(error) || unloaded) return
+      // with the scanner closed no scan runs: the line stops, whatever the outcome
+      state.isScanning = false
+      if (unloaded) return
+      if (isCancel(error)) {
+        state.scanStatusText = STATUS.cancelled
+        return
+      }
       console.error('扫码失败:', errorText(error))
       state.scanStatusText = STATUS.failed
       deps.showToast({ title: STATUS.failed, icon: 'none' })
@@ -234,8 +255,35 @@ export function createScanPage(deps: ScanPageDeps) {
       return
     }
     scannerOpen = false
+    state.isScanning = false
     await handleScanResult(text)
   }
+
+  /** the page's flashlight, album and mode, reachable on the scanner's screen as well */
+  const scannerActions: readonly ScannerAction[] = [
+    {
+      id: 'flash',
+      text: () => (state.isFlashlightOn ? '轻触关闭' : '轻触点亮'),
+      icon: () => (state.isFlashlightOn ? 'fire' : 'fire-o'),
+      onTap: () => toggleFlashlight(),
+    },
+    {
+      id: 'album',
+      text: () => '相册',
+      icon: () => 'photo-o',
+      onTap() {
+        // the picture takes the scanner's place
+        deps.cancelScan()
+        void chooseFromAlbum()
+      },
+    },
+    {
+      id: 'mode',
+      text: () => (state.continuousScanEnabled ? '连续模式' : '单次模式'),
+      icon: () => (state.continuousScanEnabled ? 'replay' : 'aim'),
+      onTap: () => toggleContinuousScan(),
+    },
+  ]
 
   function toggleContinuousScan() {
     state.continuousScanEnabled = !state.continuousScanEnabled
@@ -324,6 +372,8 @@ export function createScanPage(deps: ScanPageDeps) {
     if (flashBusy || unloaded) return
     flashBusy = true
     const wasOn = state.isFlashlightOn
+    // with no scan running the page keeps saying so once the light is set
+    const idleText = scannerOpen ? STATUS.scanning : state.scanStatusText
     state.isScanning = false
     state.scanStatusText = wasOn ? '关闭手电筒...' : '开启手电筒...'
     timers.after('flash', FLASH_DELAY_MS, () => {
@@ -331,7 +381,7 @@ export function createScanPage(deps: ScanPageDeps) {
         .setFlash(!wasOn)
         .then(() => {
           state.isFlashlightOn = !wasOn
-          state.scanStatusText = STATUS.scanning
+          state.scanStatusText = scannerOpen ? STATUS.scanning : idleText
         })
         .catch((error: unknown) => {
           console.warn('手电筒控制失败', errorText(error))
@@ -341,7 +391,7 @@ export function createScanPage(deps: ScanPageDeps) {
         })
         .finally(() => {
           flashBusy = false
-          state.isScanning = true
+          state.isScanning = scannerOpen
         })
     })
   }
@@ -364,7 +414,10 @@ export function createScanPage(deps: ScanPageDeps) {
     toggleContinuousScan,
     toggleFlashlight,
     chooseFromAlbum,
-    onCameraReady: () => (state.scanStatusText = STATUS.cameraReady),
+    /** the backdrop's readiness is news only while nothing else has been said */
+    onCameraReady() {
+      if (state.scanStatusText === STATUS.preparing) state.scanStatusText = STATUS.cameraReady
+    },
     onCameraError,
     close() {
       flashOff()
