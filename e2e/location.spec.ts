@@ -62,4 +62,53 @@ test.describe('location service', () => {
     await page.getByTestId('dev-location-run').click()
     await expect(page.getByTestId('dev-location-result')).toHaveText('新定位：福田区深圳市民中心（22.5433, 114.0577）')
   })
+
+  test('on an iOS phone that agreed, the place choice locates and the address search finds places', async ({ page }) => {
+    await page.goto('/')
+    await page.getByTestId('dev-profile-ios').click()
+    await page.reload()
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await page.getByTestId('dev-device-answer-location-grant').click()
+    await page.evaluate(() => (location.hash = '/pages/index/address'))
+    const place = page.locator('.kv-page:visible')
+    await expect(place).toHaveAttribute('data-route', 'pages/index/address')
+
+    // iOS asks on first use; the answer is "allow"
+    await place.getByTestId('place-open-location').click()
+    await expect(place.getByTestId('place-current')).toContainText('当前选择：福田区深圳市民中心')
+    expect(await storedLocation(page)).toMatchObject({ latitude: 22.5433, longitude: 114.0577, address: '福田区深圳市民中心' })
+
+    await place.getByTestId('place-search').click()
+    const search = page.locator('.kv-page:visible')
+    await expect(search).toHaveAttribute('data-route', 'pages/index/searchAddress')
+    await search.getByTestId('search-address-input').locator('input').fill('公园')
+    await search.getByTestId('search-address-go').click()
+    await expect(search.getByTestId('search-address-result').first()).toContainText('莲花山公园')
+    await search.getByTestId('search-address-result').filter({ hasText: '莲花山公园' }).click()
+    await expect(page.locator('.kv-page:visible')).toHaveAttribute('data-route', 'pages/index/index')
+    expect(await storedLocation(page)).toMatchObject({ latitude: '22.5546', longitude: '114.0566', addressName: '莲花山公园' })
+  })
+
+  test('granted permissions are still granted after a reload, until the panel resets them', async ({ page }) => {
+    await openWithPanel(page)
+    await page.getByTestId('dev-device-answer-location-grant').click()
+    await page.getByTestId('dev-device-answer-camera-grant').click()
+    await page.evaluate(() => (location.hash = '/pages/index/address'))
+    const current = page.locator('.kv-page:visible').getByTestId('place-current')
+    await page.locator('.kv-page:visible').getByTestId('place-open-location').click()
+    await expect(current).toContainText('当前选择：')
+    await page.evaluate(() => (location.hash = '/packageA/scancode/scancode'))
+    await expect(page.getByTestId('dev-scan-state')).toHaveAttribute('data-open', 'true')
+
+    // the answers go back to "ask": whatever is granted now comes from what the phone kept
+    await page.reload()
+    await expect(page.getByTestId('dev-scan-state')).toHaveAttribute('data-open', 'true')
+    await expect(page.getByTestId('system-prompt-grant')).toHaveCount(0)
+    await page.evaluate(() => (location.hash = '/pages/index/address'))
+    await expect(current).toContainText('当前选择：')
+
+    await page.getByTestId('dev-device-reset-permissions').click()
+    await page.reload()
+    await expect(page.locator('.kv-page:visible').getByTestId('place-current')).toContainText('定位失败，请先')
+  })
 })
