@@ -2,6 +2,7 @@
  * The application object: the app-wide global data and the launch. The
  * steps live in ./launch, each a small module; this file puts them in order.
  */
+import '../styles/theme.css'
 import { firstLaunchGuide } from './launch/singletons.ts'
 import { $on, defineApp, getSystemInfoSync, setStorageSync } from '../../platform/runtime/index.ts'
 import { onPushMessage } from '../../platform/push/index.ts'
