@@ -33,6 +33,13 @@ test.describe('place choice', () => {
     await expect(entries.first()).toContainText('默认')
     await expect(entries.first()).toContainText('科技园科兴科学园A栋1201')
 
+    // the address book is not built yet: its entries say so and the page stays
+    for (const entry of ['place-all', 'place-add']) {
+      await visiblePage(page).getByTestId(entry).click()
+      await expect(page.locator('.van-toast')).toContainText('该功能暂未开放')
+      await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/address')
+    }
+
     await entries.first().click()
     await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
     expect(await stored(page, 'userLocation')).toMatchObject({
@@ -77,8 +84,9 @@ test.describe('scan page', () => {
     const request = opened(page, '/packageA/merchant/index?id=demo-shop-1')
     await scan(page, '@mercode_demo-shop-1')
     await request
-    // the storefront is not built yet, so the scan page stays
+    // the storefront is not built yet, so the scan page stays and says so
     await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/scancode/scancode')
+    await expect(page.locator('.van-toast')).toContainText('该功能暂未开放')
   })
 
   test('continuous mode: a free printed code is refused, then a bound one leads to its shop', async ({ page }) => {

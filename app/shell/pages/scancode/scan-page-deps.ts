@@ -6,7 +6,6 @@ import {
   getApp,
   hideLoading,
   navigateBack,
-  navigateTo,
   showLoading,
   showModal,
   showToast,
@@ -18,6 +17,7 @@ import { lookupPrintedCode } from '../../utils/printed-code.ts'
 import type { TopNotice } from '../../components/permission-notice/index.ts'
 import type { ScanPageDeps } from './scan-page.ts'
 import { phoneStorage } from '../../utils/key-value.ts'
+import { openPage } from '../../utils/open-page.ts'
 
 export function scanPageDeps(notice: TopNotice): ScanPageDeps {
   return {
@@ -41,7 +41,7 @@ export function scanPageDeps(notice: TopNotice): ScanPageDeps {
         return ''
       }
     },
-    navigateTo: (url) => navigateTo({ url }),
+    navigateTo: openPage,
     navigateBack: () => navigateBack(),
     showToast: (options) => void showToast(options).catch(() => undefined),
     showLoading: (title) => void showLoading({ title, mask: true }).catch(() => undefined),
