@@ -52,6 +52,24 @@ test.describe('account module', () => {
     expect(user.v).toMatchObject({ mobile, role: ['user'] })
   })
 
+  test('WeChat sign-in asks on WeChat\'s own sheet first: 拒绝 leaves the page as it was, 允许 signs in', async ({ page }) => {
+    await open(page, `/#/${ACCOUNT}/login/login-withoutpwd`)
+    const login = visiblePage(page)
+    await login.getByTestId('agree').tap()
+    const sheet = page.getByTestId('wechat-authorisation')
+
+    await login.getByTestId('wechat-login').tap()
+    await expect(sheet).toContainText('Kelvora')
+    await sheet.getByTestId('wechat-deny').tap()
+    await expect(sheet).toBeHidden()
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', `${ACCOUNT}/login/login-withoutpwd`)
+
+    await login.getByTestId('wechat-login').tap()
+    await sheet.getByTestId('wechat-allow').tap()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  })
+
   test('pages the module does not offer say so', async ({ page }) => {
     await open(page, `/#/${ACCOUNT}/register/register-by-email`)
     await expect(visiblePage(page).getByTestId('unsupported')).toContainText('暂不支持邮箱注册')

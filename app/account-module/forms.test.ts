@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { failureText, inviteFromQuery, maskMobile, passOn, passwordProblem, redirectOf, webAddress } from './forms.ts'
+import { failureText, inviteFromQuery, isCancel, maskMobile, passOn, passwordProblem, redirectOf, webAddress } from './forms.ts'
 import { avatarCloudPath } from './profile.ts'
 
 describe('the invite keys of the quick login page', () => {
@@ -37,6 +37,17 @@ describe('field rules', () => {
     expect(failureText({ errCode: 'uni-id-password-error', errMsg: '用户名或密码错误' })).toBe('用户名或密码错误')
     expect(failureText({ errCode: 'NETWORK_ERROR', errMsg: 'request:fail network error' }, '登录失败')).toBe('登录失败')
     expect(failureText(new Error('TypeError: x is undefined'), '登录失败')).toBe('登录失败')
+  })
+
+  it.each([
+    [{ errMsg: 'login:fail cancel' }, true],
+    [{ errMsg: 'scanCode:fail cancel' }, true],
+    [{ errMsg: 'login:fail cancelled by the server' }, false],
+    [{ errCode: 'uni-id-weixin-code-error', errMsg: '微信登录凭证无效或已过期' }, false],
+    [new Error('cancel'), false],
+    [null, false],
+  ])('%j is the user backing out: %s', (error, cancel) => {
+    expect(isCancel(error)).toBe(cancel)
   })
 
   it('hides the middle of a mobile number', () => {

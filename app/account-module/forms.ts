@@ -38,6 +38,12 @@ export const confirmRule = (first: () => string) => [
   { validator: (value: string) => value === first() || '两次输入的密码不一致' },
 ]
 
+/** a request the user backed out of: an `errMsg` of "<api>:fail cancel" */
+export function isCancel(error: unknown): boolean {
+  const errMsg = typeof error === 'object' && error !== null ? (error as { errMsg?: unknown }).errMsg : undefined
+  return typeof errMsg === 'string' && /:fail cancel$/.test(errMsg)
+}
+
 /** the text to show for a failed call: the service's own words, or a plain fallback */
 export function failureText(error: unknown, fallback = '操作失败，请稍后重试'): string {
   if (typeof error === 'object' && error !== null) {

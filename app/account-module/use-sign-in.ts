@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { mutations, type LoginResult } from '../../platform/account/index.ts'
 import { showToast } from '../../platform/runtime/index.ts'
-import { failureText, redirectOf } from './forms.ts'
+import { failureText, isCancel, redirectOf } from './forms.ts'
 
 /**
  * What every sign-in page shares: the agreement tick, one request at a time,
@@ -24,7 +24,8 @@ export function useSignIn(query: Readonly<Record<string, string | undefined>>, f
       await mutations.loginSuccess(result, { redirect: redirectOf(query) ?? null })
       return true
     } catch (error) {
-      void showToast({ title: failureText(error, fallback), icon: 'none' })
+      // the user backed out (拒绝 on WeChat's sheet): back to the page as it was, with nothing to report
+      if (!isCancel(error)) void showToast({ title: failureText(error, fallback), icon: 'none' })
       return false
     } finally {
       busy.value = false

@@ -18,6 +18,7 @@ import { loadStore, store } from './store.ts'
 import { setupAccountModule } from './setup.ts'
 import { refreshDue, stopTokenKeeper } from './token-keeper.ts'
 import { uniIdCo } from './uni-id-co.ts'
+import { getWechatLoginCode, pendingAuthorisation } from './wechat.ts'
 
 const tokenWith = (claims: Partial<TokenClaims>): string => {
   const body = { uid: 'u1', role: ['user'], iat: 1_000, exp: 100_000, sid: 's', ...claims }
@@ -178,5 +179,27 @@ describe('the way back after signing in', () => {
     running = await startApp({ config: { ...config, app: { ...config.app, entryPage: LOGIN } }, app: defineApp({ globalData: {} }), pages, el: '#app', history: false })
     await loginBack('/pages/order?id=1')
     expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/order?id=1'])
+  })
+})
+
+describe('the WeChat login code', () => {
+  const answered = () => vi.waitFor(() => expect(pendingAuthorisation.value).not.toBeNull())
+
+  it('is asked for only after 允许 on WeChat\'s sheet; 拒绝 ends as a cancel and sends nothing', async () => {
+    const fetch = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(JSON.stringify({ code: 'wx-code-1' }), { status: 200 }))
+    const denied = getWechatLoginCode()
+    await answered()
+    // one sheet at a time: a second request meanwhile is not allowed
+    await expect(getWechatLoginCode()).rejects.toMatchObject({ errMsg: 'login:fail cancel' })
+    pendingAuthorisation.value?.answer(false)
+    await expect(denied).rejects.toMatchObject({ errMsg: 'login:fail cancel' })
+    expect(fetch).not.toHaveBeenCalled()
+    expect(pendingAuthorisation.value).toBeNull()
+
+    const allowed = getWechatLoginCode()
+    await answered()
+    pendingAuthorisation.value?.answer(true)
+    await expect(allowed).resolves.toBe('wx-code-1')
+    expect(fetch).toHaveBeenCalledOnce()
   })
 })

@@ -8,7 +8,7 @@ export { uniIdCo, type UniIdCo } from './uni-id-co.ts'
 export { setupAccountModule, checkLoginTypes, requireSignIn, isGuardedRoute, agreementsOf } from './setup.ts'
 export { loginBack, redirectTarget, isSignInPage, isWebViewRoute } from './back.ts'
 export { refreshTokenIfDue, refreshDue } from './token-keeper.ts'
-export { getWechatLoginCode, wechatIdentity } from './wechat.ts'
+export { getWechatLoginCode, pendingAuthorisation, wechatIdentity } from './wechat.ts'
 export {
   accountConfig,
   configureAccount,

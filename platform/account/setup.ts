@@ -1,11 +1,12 @@
 import { defineAsyncComponent } from 'vue'
 import { loadPublicConfig, onTokenInvalid, type PublicConfig } from '../cloud/index.ts'
-import { formatPageUrl, getCurrentPages, navigateTo, redirectTo, registerDevSection } from '../runtime/index.ts'
+import { formatPageUrl, getCurrentPages, navigateTo, redirectTo, registerDevSection, registerFrameOverlay } from '../runtime/index.ts'
 import { isSignInPage } from './back.ts'
 import { accountConfig, configureAccount, GUARDED_ROUTES, LOGIN_PAGE, type AccountConfig } from './config.ts'
 import { loadStore, mutations, store } from './store.ts'
 import { startTokenKeeper } from './token-keeper.ts'
 import { uniIdCo } from './uni-id-co.ts'
+import WechatAuthSheet from './WechatAuthSheet.vue'
 
 let started = false
 
@@ -26,6 +27,7 @@ export function setupAccountModule(): void {
   })
   startTokenKeeper()
   registerDevSection({ id: 'account', title: '账号', component: defineAsyncComponent(() => import('./DevAccountSection.vue')), order: 40 })
+  registerFrameOverlay({ id: 'wechat-authorisation', component: WechatAuthSheet, order: 30 })
   if (!accountConfig.agreements.serviceUrl) {
     loadPublicConfig()
       .then((config) => configureAccount({ agreements: agreementsOf(config), webBaseUrl: config.webBaseUrl }))

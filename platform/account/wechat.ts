@@ -1,5 +1,6 @@
+import { shallowRef } from 'vue'
 import { cloudConfig } from '../cloud/index.ts'
-import { getStorageSync, setStorageSync } from '../runtime/index.ts'
+import { ApiError, getStorageSync, setStorageSync } from '../runtime/index.ts'
 
 /**
  * The phone side of the WeChat login stand-in: the WeChat app this phone is
@@ -23,8 +24,28 @@ export function wechatIdentity(): string {
   return made
 }
 
-/** asks "WeChat" for a login code, as the phone's WeChat login does */
+/** WeChat's authorisation sheet on screen, waiting for 允许 or 拒绝; the phone frame draws it */
+export const pendingAuthorisation = shallowRef<{ answer(allowed: boolean): void } | null>(null)
+
+function askAuthorisation(): Promise<boolean> {
+  // one sheet at a time: a second request while it shows is not allowed
+  if (pendingAuthorisation.value) return Promise.resolve(false)
+  return new Promise((resolve) => {
+    pendingAuthorisation.value = {
+      answer(allowed) {
+        pendingAuthorisation.value = null
+        resolve(allowed)
+      },
+    }
+  })
+}
+
+/**
+ * asks "WeChat" for a login code, as the phone's WeChat login does: the user allows it on WeChat's sheet
+ * first; 拒绝 fails as a cancel ("login:fail cancel"), and nothing is sent
+ */
 export async function getWechatLoginCode(): Promise<string> {
+  if (!(await askAuthorisation())) throw new ApiError('login', 'cancel')
   const { baseUrl, timeoutMs } = cloudConfig()
   const res = await fetch(`${baseUrl}/svc/wechat/authorize`, {
     method: 'POST',
