@@ -88,7 +88,7 @@ export {
 export type { GetStorageOptions, RemoveStorageOptions, SetStorageOptions, StorageInfo } from './storage.ts'
 
 // device
-export { getSystemInfo, getSystemInfoSync } from './device/system-info.ts'
+export { getAppBaseInfo, getSystemInfo, getSystemInfoSync } from './device/system-info.ts'
 export type { SafeArea, SystemInfo } from './device/system-info.ts'
 export { deviceProfiles, getDeviceProfile, setDeviceProfile } from './device/profiles.ts'
 export type { DeviceProfile, DeviceProfileId, Insets } from './device/profiles.ts'

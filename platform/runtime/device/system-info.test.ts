@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getNetworkType, getSystemInfo, getSystemInfoSync, setDeviceProfile, setNetworkTypeOverride } from '../index.ts'
+import { getAppBaseInfo, getNetworkType, getSystemInfo, getSystemInfoSync, setDeviceProfile, setNetworkTypeOverride } from '../index.ts'
+import { startTestApp, stopTestApp } from '../test-fixture.ts'
 
 afterEach(() => {
   setDeviceProfile('android')
@@ -7,6 +8,14 @@ afterEach(() => {
 })
 
 describe('system information', () => {
+  it('names the running app as its package declares it, and no app before one starts', async () => {
+    expect(getAppBaseInfo()).toEqual({ appName: '' })
+    await startTestApp()
+    expect(getAppBaseInfo()).toEqual({ appName: 'Test' })
+    stopTestApp()
+    expect(getAppBaseInfo()).toEqual({ appName: '' })
+  })
+
   it('describes an Android phone by default', () => {
     const info = getSystemInfoSync()
     expect(info).toMatchObject({ platform: 'android', osName: 'android', system: 'Android 13', screenWidth: 390, screenHeight: 844 })

@@ -1,5 +1,6 @@
 import { invoke } from '../api.ts'
 import type { ApiCallbacks, ApiResult } from '../api.ts'
+import { currentRuntime } from '../runtime-state.ts'
 import { getDeviceProfile } from './profiles.ts'
 import type { DeviceProfile, Insets } from './profiles.ts'
 
@@ -83,4 +84,9 @@ export type SystemInfoResult = ApiResult<SystemInfo>
 
 export function getSystemInfo(options?: ApiCallbacks<SystemInfoResult>): Promise<SystemInfoResult> {
   return invoke('getSystemInfo', options, getSystemInfoSync)
+}
+
+/** the running app's own details, as its package declares them; an empty name before it starts */
+export function getAppBaseInfo(): { appName: string } {
+  return { appName: currentRuntime()?.table.config.app.name ?? '' }
 }
