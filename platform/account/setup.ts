@@ -1,4 +1,4 @@
-import { defineAsyncComponent } from 'vue'
+import { defineAsyncComponent, defineComponent, h, shallowRef, watchEffect } from 'vue'
 import { loadPublicConfig, onTokenInvalid, type PublicConfig } from '../cloud/index.ts'
 import { formatPageUrl, getCurrentPages, navigateTo, redirectTo, registerDevSection, registerFrameOverlay } from '../runtime/index.ts'
 import { isSignInPage } from './back.ts'
@@ -6,7 +6,18 @@ import { accountConfig, configureAccount, GUARDED_ROUTES, LOGIN_PAGE, type Accou
 import { loadStore, mutations, store } from './store.ts'
 import { startTokenKeeper } from './token-keeper.ts'
 import { uniIdCo } from './uni-id-co.ts'
-import WechatAuthSheet from './WechatAuthSheet.vue'
+import { pendingAuthorisation } from './wechat.ts'
+
+// WeChat's sheet loads the first time it asks, not with the first page, and then stays mounted so that
+// it closes with its animation
+const WechatAuthSheet = defineAsyncComponent(() => import('./WechatAuthSheet.vue'))
+const WechatAuthorisation = defineComponent(() => {
+  const wanted = shallowRef(false)
+  watchEffect(() => {
+    if (pendingAuthorisation.value) wanted.value = true
+  })
+  return () => (wanted.value ? h(WechatAuthSheet) : null)
+})
 
 let started = false
 
@@ -27,7 +38,7 @@ export function setupAccountModule(): void {
   })
   startTokenKeeper()
   registerDevSection({ id: 'account', title: '账号', component: defineAsyncComponent(() => import('./DevAccountSection.vue')), order: 40 })
-  registerFrameOverlay({ id: 'wechat-authorisation', component: WechatAuthSheet, order: 30 })
+  registerFrameOverlay({ id: 'wechat-authorisation', component: WechatAuthorisation, order: 30 })
   if (!accountConfig.agreements.serviceUrl) {
     loadPublicConfig()
       .then((config) => configureAccount({ agreements: agreementsOf(config), webBaseUrl: config.webBaseUrl }))
