@@ -93,6 +93,8 @@ export type { SafeArea, SystemInfo } from './device/system-info.ts'
 export { deviceProfiles, getDeviceProfile, setDeviceProfile } from './device/profiles.ts'
 export type { DeviceProfile, DeviceProfileId, Insets } from './device/profiles.ts'
 export { getNetworkType, setNetworkTypeOverride } from './device/network.ts'
+export { copiedText, setClipboardData } from './device/clipboard.ts'
+export type { SetClipboardDataOptions } from './device/clipboard.ts'
 export type { NetworkType } from './device/network.ts'
 
 // the phone frame

@@ -72,11 +72,11 @@ export interface ScanImageOptions extends ApiCallbacks<ScanImageResult> {
 /** `result` is the empty text when the picture holds no code the scanner can read */
 export type ScanImageResult = ApiResult<{ result: string }>
 
-async function blobOf(path: string): Promise<Blob> {
+async function blobOf(path: string, api = 'scanImage'): Promise<Blob> {
   const known = picked.get(path)
   if (known) return known
   const response = await fetch(path)
-  if (!response.ok) throw new ApiError('scanImage', `cannot read the picture (${response.status})`)
+  if (!response.ok) throw new ApiError(api, `cannot read the picture (${response.status})`)
   return response.blob()
 }
 
@@ -84,15 +84,7 @@ async function blobOf(path: string): Promise<Blob> {
 export function scanImage(options: ScanImageOptions): Promise<ScanImageResult> {
   const api = 'scanImage'
   return invoke(api, options, async () => {
-    if (typeof options.path !== 'string' || options.path === '') throw new ApiError(api, 'no picture named')
-    if (typeof createImageBitmap !== 'function') throw new ApiError(api, 'this browser cannot read pictures')
-    let bitmap: ImageBitmap
-    try {
-      bitmap = await createImageBitmap(await blobOf(options.path))
-    } catch (error) {
-      if (error instanceof ApiError) throw error
-      throw new ApiError(api, 'the file is no picture')
-    }
+    const bitmap = await bitmapOf(api, options.path)
     try {
       const pixels = pixelsOf(bitmap, bitmap.width, bitmap.height)
       if (!pixels) throw new ApiError(api, 'this browser cannot read pictures')
@@ -100,6 +92,83 @@ export function scanImage(options: ScanImageOptions): Promise<ScanImageResult> {
     } finally {
       bitmap.close()
     }
+  })
+}
+
+export interface GetImageInfoOptions extends ApiCallbacks<GetImageInfoResult> {
+  /** a temporary path from `chooseImage` or `compressImage`, or any address the browser can load */
+  src: string
+}
+
+export type GetImageInfoResult = ApiResult<{ width: number; height: number; path: string }>
+
+async function bitmapOf(api: string, path: string): Promise<ImageBitmap> {
+  if (typeof path !== 'string' || path === '') throw new ApiError(api, 'no picture named')
+  if (typeof createImageBitmap !== 'function') throw new ApiError(api, 'this browser cannot read pictures')
+  try {
+    return await createImageBitmap(await blobOf(path, api))
+  } catch (error) {
+    if (error instanceof ApiError) throw error
+    throw new ApiError(api, 'the file is no picture')
+  }
+}
+
+/** the width and height in pixels of a local picture */
+export function getImageInfo(options: GetImageInfoOptions): Promise<GetImageInfoResult> {
+  const api = 'getImageInfo'
+  return invoke(api, options, async () => {
+    const bitmap = await bitmapOf(api, options.src)
+    try {
+      return { width: bitmap.width, height: bitmap.height, path: options.src }
+    } finally {
+      bitmap.close()
+    }
+  })
+}
+
+export interface CompressImageOptions extends ApiCallbacks<CompressImageResult> {
+  src: string
+  /** 0 to 100; 80 when not given */
+  quality?: number
+}
+
+/** `name` is the new picture's file name, its extension telling its new type */
+export type CompressImageResult = ApiResult<{ tempFilePath: string; size: number; name: string }>
+
+/** a PNG stays a PNG (its transparency would turn black as a JPEG); every other picture becomes a JPEG */
+const encodedType = (source: Blob): string => (source.type === 'image/png' ? 'image/png' : 'image/jpeg')
+
+/**
+ * The picture drawn again through a canvas and encoded at the quality: the
+ * width and height stay as they are, only the encoding changes. Answers a new
+ * temporary path and the new size in bytes.
+ */
+export function compressImage(options: CompressImageOptions): Promise<CompressImageResult> {
+  const api = 'compressImage'
+  return invoke(api, options, async () => {
+    const quality = typeof options.quality === 'number' && options.quality >= 0 && options.quality <= 100 ? options.quality : 80
+    const source = await blobOf(options.src, api).catch(() => {
+      throw new ApiError(api, 'cannot read the picture')
+    })
+    const bitmap = await bitmapOf(api, options.src)
+    let blob: Blob | null
+    try {
+      const canvas = document.createElement('canvas')
+      canvas.width = bitmap.width
+      canvas.height = bitmap.height
+      const context = canvas.getContext('2d')
+      if (!context) throw new ApiError(api, 'this browser cannot draw pictures')
+      context.drawImage(bitmap, 0, 0)
+      blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, encodedType(source), quality / 100))
+    } finally {
+      bitmap.close()
+    }
+    if (!blob) throw new ApiError(api, 'the picture could not be encoded')
+    const name = (source instanceof File ? source.name : 'image').replace(/\.[^.]*$/, '')
+    const file = new File([blob], `${name}.${blob.type === 'image/png' ? 'png' : 'jpg'}`, { type: blob.type })
+    const path = URL.createObjectURL(file)
+    picked.set(path, file)
+    return { tempFilePath: path, size: file.size, name: file.name }
   })
 }
 

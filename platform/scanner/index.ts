@@ -11,8 +11,18 @@ import ScannerOverlay from './ScannerOverlay.vue'
 
 export { scanCode, finishScan, pendingScan } from './scan-code.ts'
 export type { PendingScan, ScanCodeOptions, ScanCodeResult, ScanOutcome, ScanScreenAction, ScanType } from './scan-code.ts'
-export { chooseImage, releaseImage, scanImage } from './images.ts'
-export type { ChooseImageOptions, ChooseImageResult, ChosenFile, ScanImageOptions, ScanImageResult } from './images.ts'
+export { chooseImage, compressImage, getImageInfo, releaseImage, scanImage } from './images.ts'
+export type {
+  ChooseImageOptions,
+  ChooseImageResult,
+  ChosenFile,
+  CompressImageOptions,
+  CompressImageResult,
+  GetImageInfoOptions,
+  GetImageInfoResult,
+  ScanImageOptions,
+  ScanImageResult,
+} from './images.ts'
 export { CameraUnavailableError, hasCameraApi, isTorchOn } from './camera.ts'
 /** switches the camera's light; rejects where no camera is open or it has no light */
 export { setTorch as setFlash } from './camera.ts'
