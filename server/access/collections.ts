@@ -1,6 +1,7 @@
 import { DISPLAY_FIELDS, EDITABLE, EDITABLE_FIELDS, SELF_FIELDS } from '../auth/user-fields.ts'
 import { publicReadOnly, self, anyone, serverOnly, type RuleSet } from './rules.ts'
 import { addressRule, printedCodeReadRule } from './address-rules.ts'
+import { goodsLibraryRule, grouponGoodsRule } from './goods-rules.ts'
 import { merchantRule } from './merchant-rules.ts'
 
 /**
@@ -32,4 +33,7 @@ export const accessRules: RuleSet = {
   merchants: merchantRule,
   merchant_categories: publicReadOnly(),
   'opendb-banner': publicReadOnly(),
+  // a goods: anyone reads it, the owner of its shop publishes and deletes it (goods-rules.ts)
+  groupon_goods: grouponGoodsRule,
+  goods_library: goodsLibraryRule,
 }

@@ -2,10 +2,10 @@
 import { describe, expect, it } from 'vitest'
 import type { DbRequest, Json, JsonObject } from '../../wire/db.ts'
 import type { AuthUser } from '../context.ts'
-import { v } from '../validate.ts'
+import { v, ValidationError } from '../validate.ts'
 import { createAccess } from './engine.ts'
 import { refusal } from './harness.ts'
-import { anyone, ownerOnly, publicReadOnly, serverWritten } from './rules.ts'
+import { anyone, ownerOnly, publicReadOnly, serverWritten, signedIn } from './rules.ts'
 
 const A: AuthUser = { uid: 'ua', role: ['user'], tokenExpired: Date.now() + 60_000 }
 
@@ -238,5 +238,79 @@ describe('written values', () => {
       size: 2,
       note: { a: 1 },
     })
+  })
+})
+
+describe('a grant of records owned through another collection', () => {
+  const through = { field: 'shop_id', collection: 'shops', owner: 'user_id' }
+  const shops: JsonObject[] = [
+    { _id: 's1', user_id: 'ua' },
+    { _id: 's2', user_id: 'ua' },
+    { _id: 's3', user_id: 'ub' },
+  ]
+  const reads: DbRequest[] = []
+  const reader = {
+    async execute(req: DbRequest) {
+      reads.push(req)
+      const after = (req.where?._id as { value?: string } | undefined)?.value ?? ''
+      // one record a page, as a store with a small cap would answer
+      const page = shops.filter((s) => s.user_id === req.where?.user_id && String(s._id) > after).slice(0, 1)
+      return { data: page.map((s) => ({ _id: s._id as string })) }
+    },
+  }
+  const owned = createAccess({
+    tills: {
+      read: [{ scope: signedIn, fields: 'all', through }],
+      add: { scope: signedIn, fields: ['shop_id', 'amount', 'low', 'high'], through, record: (d) => {
+        if (typeof d.low === 'number' && typeof d.high === 'number' && d.low >= d.high) throw new ValidationError('low', 'must be below high')
+      } },
+      update: { scope: signedIn, fields: ['shop_id', 'amount', 'low', 'high'], through },
+      aggregate: true,
+    },
+  })
+  const ask = (req: Omit<DbRequest, 'collection'>, user: AuthUser | null = A, withReader = true) =>
+    new Promise<DbRequest>((resolve) => resolve(owned.authorize(user, { collection: 'tills', ...req } as DbRequest, withReader ? reader : undefined)))
+  const outcome = (req: Omit<DbRequest, 'collection'>, user: AuthUser | null = A, withReader = true) =>
+    ask(req, user, withReader).then(
+      () => 'allowed',
+      (error: unknown) => (error instanceof Error && error.name !== 'TypeError' ? 'refused' : String(error)),
+    )
+
+  it.each<[string, Omit<DbRequest, 'collection'>, string]>([
+    ['a read of one own shop', { op: 'get', where: { shop_id: 's1' } }, 'allowed'],
+    ['a count of one own shop, inside an and', { op: 'count', where: { $cmd: 'and', conditions: [{ shop_id: 's2' }, { amount: 1 }] } }, 'allowed'],
+    ['a pipeline whose first match pins an own shop', { op: 'aggregate', pipeline: [{ stage: 'match', where: { shop_id: 's1' } }] }, 'allowed'],
+    ["a read of another's shop", { op: 'get', where: { shop_id: 's3' } }, 'refused'],
+    ['a read of every shop', { op: 'get' }, 'refused'],
+    ['a read of a list of shops', { op: 'get', where: { shop_id: { $cmd: 'in', values: ['s1', 's2'] } } }, 'refused'],
+    ['a pipeline that pins no shop first', { op: 'aggregate', pipeline: [{ stage: 'sort', by: [['amount', 'asc']] }, { stage: 'match', where: { shop_id: 's1' } }] }, 'refused'],
+    ['an add to an own shop', { op: 'add', data: { shop_id: 's2', amount: 1 } }, 'allowed'],
+    ["an add to another's shop", { op: 'add', data: { shop_id: 's3', amount: 1 } }, 'refused'],
+    ['an add without a shop', { op: 'add', data: { amount: 1 } }, 'refused'],
+    ['an add whose fields break their relation', { op: 'add', data: { shop_id: 's1', low: 2, high: 1 } }, 'refused'],
+    ["an update moving a record to another's shop", { op: 'update', docId: 't1', data: { shop_id: 's3' } }, 'refused'],
+  ])('%s: %s', async (_case, req, expected) => {
+    expect(await outcome(req)).toBe(expected)
+  })
+
+  it('narrows an update by id or by a where to the own shops', async () => {
+    expect((await ask({ op: 'update', docId: 't1', data: { amount: 2 } })).where).toEqual({ shop_id: { $cmd: 'in', values: ['s1', 's2'] } })
+    expect((await ask({ op: 'update', where: { shop_id: 's3' }, data: { amount: 2 } })).where).toEqual({
+      $cmd: 'and',
+      conditions: [{ shop_id: 's3' }, { shop_id: { $cmd: 'in', values: ['s1', 's2'] } }],
+    })
+    expect((await ask({ op: 'update', where: { _id: 't1', shop_id: 's1' }, data: { amount: 2 } })).where).toEqual({ _id: 't1', shop_id: 's1' })
+  })
+
+  it('covers nothing for a caller without shops, a visitor, or without a reader', async () => {
+    expect(await outcome({ op: 'update', docId: 't1', data: { amount: 2 } }, { ...A, uid: 'nobody' })).toBe('refused')
+    expect(await outcome({ op: 'add', data: { shop_id: 's1', amount: 1 } }, null)).toBe('refused')
+    expect(await outcome({ op: 'add', data: { shop_id: 's1', amount: 1 } }, A, false)).toBe('refused')
+  })
+
+  it("reads the caller's shops on the server, by the owner field", async () => {
+    reads.length = 0
+    await ask({ op: 'get', where: { shop_id: 's1' } })
+    expect(reads[0]).toMatchObject({ op: 'get', collection: 'shops', where: { user_id: 'ua' }, field: { _id: true } })
   })
 })

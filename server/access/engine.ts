@@ -2,9 +2,73 @@ import type { AggregateStage, DbRequest, DbResult, Json, JsonObject } from '../.
 import type { AuthUser } from '../context.ts'
 import { LIMITS } from '../db/validate-values.ts'
 import { ValidationError } from '../validate.ts'
-import { AccessError, type Access } from './index.ts'
-import type { CollectionRule, Fields, ReadGrant, RuleSet, WriteGrant } from './rules.ts'
-import { andWhere, isCommand, isObject, onlyIds, pins, pinsSome, topField, whereFields } from './where.ts'
+import { AccessError, type Access, type AccessReader } from './index.ts'
+import type { CollectionRule, Fields, OwnedThrough, ReadGrant, RuleSet, WriteGrant } from './rules.ts'
+import { andWhere, isCommand, isObject, onlyIds, pins, pinsSome, requiresEqual, topField, whereFields } from './where.ts'
+
+/**
+ * The caller's own records behind each `through` of a rule, read on the
+ * server before the request is checked; a grant whose `through` is not
+ * among them (no reader, nobody signed in) covers nothing.
+ */
+type Owned = ReadonlyMap<OwnedThrough, ReadonlySet<string>>
+const NONE: Owned = new Map()
+
+const ownedOf = (owned: Owned, through: OwnedThrough): ReadonlySet<string> => owned.get(through) ?? new Set()
+
+/** does the where pin the `through` field to one of the caller's records? */
+const pinsOwned = (where: JsonObject | undefined, through: OwnedThrough, owned: Owned): boolean => {
+  const ids = ownedOf(owned, through)
+  return requiresEqual(where, through.field, (value) => typeof value === 'string' && ids.has(value))
+}
+
+/**
+ * does the where reach only the caller's records, by pinning one or by the
+ * list of them that an update is narrowed to?
+ */
+const onlyOwned = (where: JsonObject | undefined, through: OwnedThrough, owned: Owned): boolean => {
+  const ids = ownedOf(owned, through)
+  const isOwnedList = (value: unknown) =>
+    isCommand(value) && value.$cmd === 'in' && Array.isArray(value.values) && value.values.length > 0 && value.values.every((id) => typeof id === 'string' && ids.has(id))
+  const listed = (node: JsonObject | undefined): boolean =>
+    !!node &&
+    (isCommand(node)
+      ? node.$cmd === 'and' && Array.isArray(node.conditions) && node.conditions.some((c) => isObject(c) && listed(c))
+      : isOwnedList(node[through.field]))
+  return pinsOwned(where, through, owned) || listed(where)
+}
+
+/** the `through` of every grant of a rule that the request's op may use */
+function throughsOf(rule: CollectionRule, op: DbRequest['op']): OwnedThrough[] {
+  const grants =
+    op === 'add' ? [rule.add] : op === 'update' ? [rule.update, ...(rule.read ?? [])] : op === 'remove' ? [] : (rule.read ?? [])
+  return [...new Set(grants.map((g) => g?.through).filter((t): t is OwnedThrough => t !== undefined))]
+}
+
+async function readOwned(throughs: readonly OwnedThrough[], user: AuthUser, reader: AccessReader): Promise<Owned> {
+  const out = new Map<OwnedThrough, Set<string>>()
+  for (const through of throughs) {
+    const ids = new Set<string>()
+    // keyset pages by _id until one comes back empty: the store's default cap, whatever it is, hides no record
+    for (let after: string | null = null; ; ) {
+      const where: JsonObject = { [through.owner]: user.uid, ...(after === null ? {} : { _id: { $cmd: 'gt', value: after } }) }
+      const page = await reader.execute({
+        op: 'get',
+        collection: through.collection,
+        where,
+        field: { _id: true },
+        orderBy: [['_id', 'asc']],
+      })
+      const rows = 'data' in page ? page.data : []
+      for (const row of rows) if (typeof row._id === 'string') ids.add(row._id)
+      const last = rows.at(-1)?._id
+      if (rows.length === 0 || typeof last !== 'string') break
+      after = last
+    }
+    out.set(through, ids)
+  }
+  return out
+}
 
 const deny = (message: string): never => {
   throw new AccessError(message)
@@ -58,12 +122,29 @@ interface ReadPlan {
   req: DbRequest
 }
 
-/** the first grant the request already stays within, else the last that applies, narrowing the request */
-function planRead(rule: CollectionRule, user: AuthUser | null, req: DbRequest): ReadPlan {
+/**
+ * The first grant the request already stays within, else the last that
+ * applies, narrowing the request. A grant of records owned through another
+ * collection serves only a request that pins one of them (`pinned` is the
+ * where that must pin it: a pipeline's first match), and is never the one
+ * that narrows.
+ */
+function planRead(
+  rule: CollectionRule,
+  user: AuthUser | null,
+  req: DbRequest,
+  owned: Owned = NONE,
+  pinned: JsonObject | undefined = req.where,
+  reachesOwned: (where: JsonObject | undefined, through: OwnedThrough, owned: Owned) => boolean = pinsOwned,
+): ReadPlan {
   let fallback: { grant: ReadGrant; scope: JsonObject } | null = null
   for (const grant of rule.read ?? []) {
     const scope = grant.scope(user)
     if (!scope) continue
+    if (grant.through) {
+      if (withinScope(req, scope) && reachesOwned(pinned, grant.through, owned)) return { grant, req }
+      continue
+    }
     if (withinScope(req, scope)) return { grant, req }
     fallback = { grant, scope }
   }
@@ -88,8 +169,8 @@ function checkById(grant: ReadGrant, req: DbRequest): void {
   if (!named) deny('须按 _id 查询')
 }
 
-function authorizeRead(rule: CollectionRule, user: AuthUser | null, req: DbRequest): DbRequest {
-  const plan = planRead(rule, user, req)
+function authorizeRead(rule: CollectionRule, user: AuthUser | null, req: DbRequest, owned: Owned): DbRequest {
+  const plan = planRead(rule, user, req, owned)
   checkPinned(plan.grant, plan.req)
   checkById(plan.grant, plan.req)
   const { fields } = plan.grant
@@ -123,18 +204,33 @@ function checkValue(grant: WriteGrant, path: string, value: Json): Json {
   return checked as Json
 }
 
-function checkWritable(grant: WriteGrant, scope: JsonObject, path: string, value: Json): Json {
+function checkWritable(grant: WriteGrant, scope: JsonObject, path: string, value: Json, owned: Owned): Json {
   if (path.startsWith('$') || path === '') deny('无法识别的写入数据')
   const field = topField(path)
   if (field in scope) {
     if (value !== scope[field]) deny('无权操作其他用户的数据')
     return value
   }
+  if (grant.through && field === grant.through.field) {
+    if (path !== field || typeof value !== 'string' || !ownedOf(owned, grant.through).has(value)) deny('无权操作其他商家的数据')
+    return value
+  }
   if (!covers(grant.fields, field) || grant.serverFields?.includes(field)) deny(`无权写入字段 ${field}`)
   return checkValue(grant, path, value)
 }
 
-function authorizeAdd(grant: WriteGrant | undefined, user: AuthUser | null, req: DbRequest): DbRequest {
+/** the relations between the fields of what is written, as the grant checks them */
+function checkRecord(grant: WriteGrant, data: JsonObject, op: 'add' | 'update'): void {
+  if (!grant.record) return
+  try {
+    grant.record(data, op)
+  } catch (error) {
+    if (error instanceof ValidationError) deny(`字段取值无效：${error.message}`)
+    throw error
+  }
+}
+
+function authorizeAdd(grant: WriteGrant | undefined, user: AuthUser | null, req: DbRequest, owned: Owned): DbRequest {
   const scope = grant?.scope(user)
   if (!grant || !scope) return deny(user ? '无权新增该数据' : '请先登录')
   const records = Array.isArray(req.data) ? req.data : [req.data]
@@ -149,15 +245,29 @@ function authorizeAdd(grant: WriteGrant | undefined, user: AuthUser | null, req:
         continue
       }
       if (key.includes('.')) deny(`字段名无效 ${key}`)
-      stored[key] = checkWritable(grant, scope, key, value)
+      stored[key] = checkWritable(grant, scope, key, value, owned)
     }
     for (const field of grant.required ?? []) if (!Object.hasOwn(record, field)) deny(`缺少字段 ${field}`)
+    if (grant.through && !Object.hasOwn(record, grant.through.field)) deny(`缺少字段 ${grant.through.field}`)
+    checkRecord(grant, stored, 'add')
     return { ...stored, ...scope }
   })
   return { ...req, data: Array.isArray(req.data) ? out : (out[0] as JsonObject) }
 }
 
-function authorizeUpdate(rule: CollectionRule, user: AuthUser | null, req: DbRequest): DbRequest {
+/**
+ * An update of records owned through another collection reaches only those:
+ * unless its where already pins one of the caller's records, the where gets
+ * the condition that the field is one of them.
+ */
+function withinOwned(grant: WriteGrant, req: DbRequest, owned: Owned): DbRequest {
+  if (!grant.through || pinsOwned(req.where, grant.through, owned)) return req
+  const ids = [...ownedOf(owned, grant.through)]
+  if (ids.length === 0) return deny('未找到当前用户的商家')
+  return { ...req, where: andWhere(req.where, { [grant.through.field]: { $cmd: 'in', values: ids } }) }
+}
+
+function authorizeUpdate(rule: CollectionRule, user: AuthUser | null, req: DbRequest, owned: Owned): DbRequest {
   const grant = rule.update
   const scope = grant?.scope(user)
   if (!grant || !scope) return deny(user ? '无权修改该数据' : '请先登录')
@@ -166,10 +276,11 @@ function authorizeUpdate(rule: CollectionRule, user: AuthUser | null, req: DbReq
   const data: JsonObject = {}
   for (const [path, value] of Object.entries(req.data)) {
     if (topField(path) === '_id') deny('记录 id 不能修改')
-    const stored = checkWritable(grant, scope, path, value)
+    const stored = checkWritable(grant, scope, path, value, owned)
     data[path] = grant.values?.[topField(path)] ? wholeValue(stored) : stored
   }
-  return scopedWhere(rule, user, narrow({ ...req, data }, scope))
+  checkRecord(grant, data, 'update')
+  return scopedWhere(rule, user, withinOwned(grant, narrow({ ...req, data }, scope), owned), owned)
 }
 
 /**
@@ -181,8 +292,8 @@ const wholeValue = (value: Json): Json =>
   isObject(value) && !isCommand(value) && Object.keys(value).length > 0 ? { $cmd: 'set', value } : value
 
 /** a write's where may name only fields the user could read of those records */
-function scopedWhere(rule: CollectionRule, user: AuthUser | null, req: DbRequest): DbRequest {
-  const plan = planRead(rule, user, req)
+function scopedWhere(rule: CollectionRule, user: AuthUser | null, req: DbRequest, owned: Owned = NONE): DbRequest {
+  const plan = planRead(rule, user, req, owned, req.where, onlyOwned)
   if (plan.req !== req) deny('无权操作该数据')
   readableWhere(req, plan.grant.fields)
   return req
@@ -284,14 +395,16 @@ function checkJoins(rules: RuleSet, pipeline: Json | undefined, depth = 0): Json
 }
 
 /** a pipeline starts from the records the user may read; its joins are checked and cut by checkJoins */
-function authorizeAggregate(rules: RuleSet, rule: CollectionRule, user: AuthUser | null, req: DbRequest): DbRequest {
+function authorizeAggregate(rules: RuleSet, rule: CollectionRule, user: AuthUser | null, req: DbRequest, owned: Owned): DbRequest {
   if (!rule.aggregate) return deny('该集合不支持聚合查询')
-  const plan = planRead(rule, user, { ...req, op: 'get' })
+  const first = req.pipeline?.[0] as JsonObject | undefined
+  const firstMatch = first && first.stage === 'match' && isObject(first.where) ? first.where : undefined
+  const plan = planRead(rule, user, { ...req, op: 'get' }, owned, firstMatch)
   if (plan.grant.fields !== 'all' || plan.grant.pinned || plan.grant.byId) deny('该集合不支持聚合查询')
   const scope = plan.grant.scope(user) ?? {}
   const pipeline = checkJoins(rules, req.pipeline ?? []) as AggregateStage[]
-  const first = Object.keys(scope).length > 0 ? [{ stage: 'match', where: scope }] : []
-  return { ...req, pipeline: [...first, ...pipeline] }
+  const start = Object.keys(scope).length > 0 ? [{ stage: 'match', where: scope }] : []
+  return { ...req, pipeline: [...start, ...pipeline] }
 }
 
 /** the access rules of every collection, checked for each request a phone sends */
@@ -299,30 +412,44 @@ export function createAccess(rules: RuleSet): Access {
   const ruleOf = (collection: string): CollectionRule =>
     Object.hasOwn(rules, collection) ? (rules[collection] as CollectionRule) : deny(`无权访问集合 ${collection}`)
 
+  /** the caller's own records each allowed request was checked against, for its filter */
+  const ownedBy = new WeakMap<DbRequest, Owned>()
+
+  const check = (rule: CollectionRule, user: AuthUser | null, req: DbRequest, owned: Owned): DbRequest => {
+    switch (req.op) {
+      case 'get':
+      case 'count':
+        return authorizeRead(rule, user, req, owned)
+      case 'add':
+        return authorizeAdd(rule.add, user, req, owned)
+      case 'update':
+        return authorizeUpdate(rule, user, req, owned)
+      case 'remove':
+        return authorizeRemove(rule, user, req)
+      case 'aggregate':
+        return authorizeAggregate(rules, rule, user, req, owned)
+      default:
+        return deny('不支持从客户端整体覆盖记录')
+    }
+  }
+
   return {
-    authorize(user, req) {
+    authorize(user, req, reader) {
       const rule = ruleOf(req.collection)
-      switch (req.op) {
-        case 'get':
-        case 'count':
-          return authorizeRead(rule, user, req)
-        case 'add':
-          return authorizeAdd(rule.add, user, req)
-        case 'update':
-          return authorizeUpdate(rule, user, req)
-        case 'remove':
-          return authorizeRemove(rule, user, req)
-        case 'aggregate':
-          return authorizeAggregate(rules, rule, user, req)
-        default:
-          return deny('不支持从客户端整体覆盖记录')
-      }
+      const throughs = throughsOf(rule, req.op)
+      // only rules of records owned through another collection wait for the database
+      if (throughs.length === 0 || !user || !reader) return check(rule, user, req, NONE)
+      return readOwned(throughs, user, reader).then((owned) => {
+        const allowed = check(rule, user, req, owned)
+        ownedBy.set(allowed, owned)
+        return allowed
+      })
     },
 
     filter(user, req, result) {
       if (!('data' in result) || req.op !== 'get') return result
       const rule = ruleOf(req.collection)
-      const plan = planRead(rule, user, req)
+      const plan = planRead(rule, user, req, ownedBy.get(req) ?? NONE)
       const { fields } = plan.grant
       if (fields === 'all') return result
       const data = result.data.map((record) =>

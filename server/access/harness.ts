@@ -42,7 +42,7 @@ export async function runAccessTable(
       // every case runs in a transaction that is rolled back, so a write does not change the next case
       outcome = await store
         .transaction(async (tx) => {
-          const allowed = await access.authorize(user, req)
+          const allowed = await access.authorize(user, req, store)
           const result = access.filter(user, allowed, await store.execute(allowed, tx))
           const seen: CaseOutcome =
             c.check && !c.check(result)

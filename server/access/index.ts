@@ -13,7 +13,16 @@ export class AccessError extends Error {
   readonly code = 'PERMISSION_DENIED'
 }
 
+/** how the rules read what they need of the database themselves (the caller's shops) */
+export interface AccessReader {
+  execute(req: DbRequest): Promise<DbResult>
+}
+
 export interface Access {
-  authorize(user: AuthUser | null, req: DbRequest): Promise<DbRequest> | DbRequest
+  /**
+   * `reader` serves the rules that look up the caller's own records on the
+   * server; a rule that needs it refuses a request authorised without one
+   */
+  authorize(user: AuthUser | null, req: DbRequest, reader?: AccessReader): Promise<DbRequest> | DbRequest
   filter(user: AuthUser | null, req: DbRequest, result: DbResult): DbResult
 }

@@ -39,6 +39,15 @@ beforeAll(async () => {
   await store.execute({ op: 'add', collection: 'opendb-city-china', data: { _id: '110000', code: '110000', name: '北京市' } })
   await store.execute({ op: 'add', collection: SESSIONS, data: { _id: 'sid-a', user_id: 'demo-user', create_date: 1, exp: 2 } })
   await store.execute({ op: 'add', collection: CODES_SENT, data: { mobile: '13800000000', scene: 'login-by-sms', code_hash: 'h', attempts: 0 } })
+  await store.execute({
+    op: 'add',
+    collection: GOODS,
+    data: [
+      { _id: 'goods-b', ...goodsFields(DEMO_MERCHANT_ID), status: 1, sales: 3 },
+      { _id: 'goods-4', ...goodsFields('demo-shop-4'), status: 1 },
+    ],
+  })
+  await store.execute({ op: 'add', collection: 'goods_library', data: { goods_name: '火锅', image: PICTURE, status: 0, is_del: 0 } })
 })
 afterAll(async () => {
   await store.close()
@@ -59,6 +68,59 @@ const REGIONS = 'opendb-city-china'
 const SESSIONS = 'uni-id-sessions'
 const CODES_SENT = 'opendb-verify-codes'
 const total = (n: number) => (result: DbResult) => 'total' in result && result.total === n
+const GOODS = 'groupon_goods'
+const PICTURE = 'http://127.0.0.1:8080/media/groupon/1700000000000-abcdef.jpg'
+const updated = (n: number) => (result: DbResult) => 'updated' in result && result.updated === n
+
+/** a goods as the publishing page saves it */
+function goodsFields(merchantId: string): JsonObject {
+  return {
+    merchant_id: merchantId,
+    name: '双人火锅套餐',
+    images: [PICTURE],
+    description: '',
+    description_images: [],
+    price_image: '',
+    original_price: 100,
+    settlement_price: 60,
+    groupon_price: 80,
+    stock: 10,
+    status: -2,
+    is_del: 0,
+    create_date: Date.now(),
+  }
+}
+const goodsAdd = (data: JsonObject) => () => ({ op: 'add' as const, collection: GOODS, data })
+const goodsEdit = (docId: string, data: JsonObject) => () => ({ op: 'update' as const, collection: GOODS, docId, data })
+const { merchant_id: _shop, ...goodsEditFields } = goodsFields(DEMO_MERCHANT_ID)
+
+/** what only the server writes of a goods, each with a value a merchant would like to give it */
+const GOODS_SERVER_FIELDS: Array<[string, Json]> = [
+  ['sales', 999],
+  ['is_recommend', 1],
+  ['is_test', 1],
+  ['sort', 0],
+  ['comment_count', 50],
+  ['goods_id', 'G-1'],
+  ['goods_brand_tag', '品牌'],
+  ['reject_reason', ''],
+  ['phone', '13800000000'],
+  ['status', 1],
+  ['status', 0],
+  ['status', -1],
+  ['status', -3],
+]
+
+/** prices that break their format or their order (settlement < group ≤ store) */
+const BROKEN_PRICES: Array<[string, JsonObject]> = [
+  ['a group price equal to the settlement price', { original_price: 100, settlement_price: 60, groupon_price: 60 }],
+  ['a group price above the store price', { original_price: 100, settlement_price: 60, groupon_price: 100.01 }],
+  ['a settlement price above the store price', { original_price: 50, settlement_price: 60, groupon_price: 55 }],
+  ['a price with three decimals', { original_price: 100, settlement_price: 60, groupon_price: 80.005 }],
+  ['a negative price', { original_price: 100, settlement_price: -1, groupon_price: 50 }],
+  ['a price as text', { original_price: '100', settlement_price: 60, groupon_price: 80 }],
+  ['one price alone', { groupon_price: 1 }],
+]
 
 /**
  * Joins into the collections a phone must not read whole: password hashes,
@@ -129,6 +191,7 @@ const SHOP_FIELDS: string[] = ['_id', ...MERCHANT_PUBLIC_FIELDS]
 /** aggregate stages, each checked as a JSON object */
 const stages = (...list: JsonObject[]): JsonObject[] => list
 const joined = (result: DbResult): JsonObject[] => rows(result).flatMap((r) => (Array.isArray(r.shops) ? (r.shops as JsonObject[]) : []))
+const joinedShops = (result: DbResult): JsonObject[] => rows(result).flatMap((r) => (Array.isArray(r.merchant) ? (r.merchant as JsonObject[]) : []))
 /** a shop as the application page adds it; `undefined` leaves a field out */
 const newShop = (extra: Record<string, unknown> = {}): JsonObject =>
   JSON.parse(
@@ -301,6 +364,82 @@ const cases: AccessCase[] = [
   { who: 'A', what: 'counts own addresses', request: () => ({ op: 'count', collection: ADDRESSES }), expect: 'allowed', check: total(3) },
   { who: 'B', what: "counts another's addresses", request: () => ({ op: 'count', collection: ADDRESSES }), expect: 'allowed', check: total(0) },
   { who: 'anon', what: 'counts addresses', request: () => ({ op: 'count', collection: ADDRESSES }), expect: 'refused' },
+
+  // groupon_goods: read by anyone; published, edited and deleted by the owner of its shop only
+  ...ALL.flatMap((who): AccessCase[] => [
+    { who, what: 'lists the goods on the shelf', request: () => ({ op: 'get', collection: GOODS, where: { status: 1, is_del: { $cmd: 'neq', value: 1 } } }), expect: 'allowed', check: (r) => rows(r).length >= 2 },
+    {
+      who,
+      what: "reads a goods with its shop's public fields",
+      request: () => ({
+        op: 'aggregate',
+        collection: GOODS,
+        pipeline: stages(
+          { stage: 'match', where: { _id: 'goods-b' } },
+          { stage: 'lookup', from: SHOPS, localField: 'merchant_id', foreignField: '_id', as: 'merchant' },
+        ),
+      }),
+      expect: 'allowed',
+      check: (r) => joinedShops(r).length === 1 && joinedShops(r).every((shop) => Object.keys(shop).every((k) => SHOP_FIELDS.includes(k))),
+    },
+    { who, what: 'reads the goods library', request: () => ({ op: 'get', collection: 'goods_library', where: { status: 0, is_del: 0 } }), expect: 'allowed', check: (r) => rows(r).length === 1 },
+    { who, what: 'adds to the goods library', request: () => ({ op: 'add', collection: 'goods_library', data: { goods_name: 'x', image: PICTURE, status: 0, is_del: 0 } }), expect: 'refused' },
+    { who, what: 'removes a goods', request: () => ({ op: 'remove', collection: GOODS, docId: 'goods-b' }), expect: 'refused' },
+    { who, what: 'replaces a goods whole', request: () => ({ op: 'set', collection: GOODS, docId: 'goods-b', data: goodsFields(DEMO_MERCHANT_ID) }), expect: 'refused' },
+  ]),
+  { who: 'B', what: 'adds a goods to own shop', request: goodsAdd(goodsFields(DEMO_MERCHANT_ID)), expect: 'allowed' },
+  { who: 'B', what: 'adds a goods without dates or menu picture', request: goodsAdd({ ...goodsFields('demo-shop-3'), price_image: '' }), expect: 'allowed' },
+  { who: 'B', what: 'adds a goods to another shop', request: goodsAdd(goodsFields('demo-shop-4')), expect: 'refused' },
+  { who: 'B', what: 'adds a goods to no shop', request: goodsAdd({ ...goodsFields(DEMO_MERCHANT_ID), merchant_id: '' }), expect: 'refused' },
+  { who: 'B', what: 'adds a goods without a shop', request: goodsAdd(goodsEditFields), expect: 'refused' },
+  { who: 'A', what: "adds a goods to another's shop", request: goodsAdd(goodsFields(DEMO_MERCHANT_ID)), expect: 'refused' },
+  { who: 'anon', what: 'adds a goods', request: goodsAdd(goodsFields(DEMO_MERCHANT_ID)), expect: 'refused' },
+  { who: 'B', what: 'adds a goods on the shelf', request: goodsAdd({ ...goodsFields(DEMO_MERCHANT_ID), status: 1 }), expect: 'refused' },
+  { who: 'B', what: 'adds a goods with sales', request: goodsAdd({ ...goodsFields(DEMO_MERCHANT_ID), sales: 100 }), expect: 'refused' },
+  { who: 'B', what: 'adds a goods dated a day back', request: goodsAdd({ ...goodsFields(DEMO_MERCHANT_ID), create_date: Date.now() - 86_400_000 }), expect: 'refused' },
+  { who: 'B', what: 'edits own goods by id', request: goodsEdit('goods-b', { ...goodsFields(DEMO_MERCHANT_ID), create_date: Date.now() }), expect: 'allowed', check: changed },
+  { who: 'B', what: 'deletes own goods softly', request: goodsEdit('goods-b', { is_del: 1, update_date: Date.now() }), expect: 'allowed', check: changed },
+  {
+    who: 'B',
+    what: 'edits own goods by a where naming its shop',
+    request: () => ({ op: 'update', collection: GOODS, where: { _id: 'goods-b', merchant_id: DEMO_MERCHANT_ID }, data: { name: '新名字' } }),
+    expect: 'allowed',
+    check: changed,
+  },
+  { who: 'B', what: "edits another shop's goods by id", request: goodsEdit('goods-4', { name: '改了' }), expect: 'allowed', check: updated(0) },
+  {
+    who: 'B',
+    what: "edits another shop's goods by a where naming it",
+    request: () => ({ op: 'update', collection: GOODS, where: { merchant_id: 'demo-shop-4' }, data: { is_del: 1 } }),
+    expect: 'allowed',
+    check: updated(0),
+  },
+  { who: 'B', what: "moves own goods to another's shop", request: goodsEdit('goods-b', { merchant_id: 'demo-shop-4' }), expect: 'refused' },
+  { who: 'B', what: 'moves own goods to another own shop', request: goodsEdit('goods-b', { merchant_id: 'demo-shop-3' }), expect: 'allowed', check: changed },
+  { who: 'A', what: "edits another's goods by id", request: goodsEdit('goods-b', { name: '改了' }), expect: 'refused' },
+  { who: 'anon', what: 'edits a goods', request: goodsEdit('goods-b', { name: '改了' }), expect: 'refused' },
+  ...GOODS_SERVER_FIELDS.map(([field, value]): AccessCase => ({
+    who: 'B',
+    what: `writes own goods' ${field} as ${JSON.stringify(value)}`,
+    request: goodsEdit('goods-b', { [field]: value }),
+    expect: 'refused',
+  })),
+  { who: 'B', what: "raises own goods' sales by a command", request: goodsEdit('goods-b', { sales: { $cmd: 'inc', value: 5 } }), expect: 'refused' },
+  ...BROKEN_PRICES.map(([what, prices]): AccessCase => ({ who: 'B', what: `saves ${what}`, request: goodsEdit('goods-b', prices), expect: 'refused' })),
+  ...BROKEN_PRICES.map(([what, prices]): AccessCase => ({ who: 'B', what: `publishes ${what}`, request: goodsAdd({ ...goodsFields(DEMO_MERCHANT_ID), ...prices }), expect: 'refused' })),
+  { who: 'B', what: 'saves a group price equal to the store price', request: goodsEdit('goods-b', { original_price: 2.35, settlement_price: 2.34, groupon_price: 2.35 }), expect: 'allowed', check: changed },
+  ...(
+    [
+      ['a negative stock', { stock: -1 }],
+      ['a stock of a fraction', { stock: 1.5 }],
+      ['seven goods pictures', { images: Array(7).fill(PICTURE) }],
+      ['ten description pictures', { description_images: Array(10).fill(PICTURE) }],
+      ['a script address as a picture', { images: ['javascript:alert(1)'] }],
+      ['a menu picture that is no address', { price_image: 'blob:x' }],
+      ['is_del 2', { is_del: 2 }],
+      ['a start time that is no time', { start_time: 'tomorrow' }],
+    ] as Array<[string, JsonObject]>
+  ).map(([what, data]): AccessCase => ({ who: 'B', what: `saves ${what}`, request: goodsEdit('goods-b', data), expect: 'refused' })),
 
   // merchants: the owner's whole record, everyone else's public face; created with fixed values
   {
@@ -502,6 +641,26 @@ describe('access rules', () => {
       'a shop may be added with any values',
       { ...accessRules, [SHOPS]: { ...accessRules[SHOPS], add: { scope: ownedBy('user_id'), fields: 'all' } } },
       'applies with a forged qualification_status',
+    ],
+    [
+      'goods may be written by anyone signed in',
+      { ...accessRules, [GOODS]: { ...accessRules[GOODS], update: { ...accessRules[GOODS]!.update!, through: undefined } } },
+      "edits another shop's goods by id",
+    ],
+    [
+      'goods may be added to any shop',
+      { ...accessRules, [GOODS]: { ...accessRules[GOODS], add: { ...accessRules[GOODS]!.add!, fields: [...(accessRules[GOODS]!.add!.fields as string[]), 'merchant_id'], through: undefined } } },
+      'adds a goods to another shop',
+    ],
+    [
+      'a merchant may write any field of a goods',
+      { ...accessRules, [GOODS]: { ...accessRules[GOODS], update: { ...accessRules[GOODS]!.update!, fields: 'all', values: {} } } },
+      "writes own goods' sales",
+    ],
+    [
+      'the prices may stand in any order',
+      { ...accessRules, [GOODS]: { ...accessRules[GOODS], update: { ...accessRules[GOODS]!.update!, record: undefined } } },
+      'saves a group price above the store price',
     ],
     [
       'printed codes may be listed',

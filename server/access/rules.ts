@@ -18,9 +18,29 @@ export type Scope = (user: AuthUser | null) => JsonObject | null
 /** the top-level fields a grant covers; "all" for every field */
 export type Fields = readonly string[] | 'all'
 
+/**
+ * Records that belong to the caller through another collection: the value of
+ * `field` must be the `_id` of one of the caller's records of `collection`
+ * (those whose `owner` is the caller), which the server reads itself for each
+ * request. A shop's goods belong to the shop's owner this way.
+ */
+export interface OwnedThrough {
+  field: string
+  collection: string
+  owner: string
+}
+
+/** the goods, orders and codes of a shop of the caller: `merchant_id` is one of the caller's shops */
+export const shopOfCaller: OwnedThrough = { field: 'merchant_id', collection: 'merchants', owner: 'user_id' }
+
 export interface ReadGrant {
   scope: Scope
   fields: Fields
+  /**
+   * the grant serves only a read, count or pipeline that pins `through.field`
+   * to one of the caller's records (a pipeline by its first match stage)
+   */
+  through?: OwnedThrough
   /**
    * a read must pin one of these fields to a single value (not the empty text,
    * not null) by equality: records looked up one key at a time, never listed whole
@@ -44,6 +64,17 @@ export interface WriteGrant {
   values?: Readonly<Record<string, Validator<unknown>>>
   /** fields every added record must hold (an update names only what it changes) */
   required?: readonly string[]
+  /**
+   * an added record must name one of the caller's records in `through.field`;
+   * an update reaches only records that do, and may move one only to another
+   */
+  through?: OwnedThrough
+  /**
+   * a check of the whole written record (an add) or of the whole update data,
+   * after each field's own check: relations between fields. It throws a
+   * ValidationError to refuse.
+   */
+  record?: (data: Readonly<Record<string, Json>>, op: 'add' | 'update') => void
 }
 
 export interface CollectionRule {

@@ -37,7 +37,7 @@ export function whereFields(where: Json | undefined): Set<string> | null {
  * true when `where` itself requires `field` to equal a value that `accepts`
  * takes: directly, by an `eq` command, or in one branch of a top-level `and`
  */
-function requiresEqual(where: JsonObject | undefined, field: string, accepts: (value: unknown) => boolean): boolean {
+export function requiresEqual(where: JsonObject | undefined, field: string, accepts: (value: unknown) => boolean): boolean {
   if (!where) return false
   if (isCommand(where)) {
     return where.$cmd === 'and' && Array.isArray(where.conditions)

@@ -58,7 +58,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
 
   app.post<{ Body: DbRequest }>('/api/db', { schema: { body: dbRequestSchema } }, async (request) => {
     const ctx = await contextOf(request)
-    const allowed = await deps.access.authorize(ctx.user, request.body)
+    const allowed = await deps.access.authorize(ctx.user, request.body, deps.store)
     const result = await deps.store.execute(allowed, undefined, { fromPhone: true })
     return deps.access.filter(ctx.user, allowed, result)
   })
