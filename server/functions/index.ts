@@ -1,5 +1,6 @@
 import { extStorageCo } from './ext-storage-co.ts'
 import { getGeoInfo } from './getGeoInfo.ts'
+import { grouponGoodsOperation } from './groupon_goods_operation.ts'
 import { merchantApply } from './merchant-apply.ts'
 import { uniIdCo } from './uni-id-co.ts'
 import { sendAudioPush } from './send-audio-push.ts'
@@ -12,7 +13,14 @@ import { Registry, type CloudFunction, type CloudObject } from './registry.ts'
  * A new one is a file beside this one, listed here; nothing is found by scanning.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each function keeps its own input type
-export const cloudFunctions: Array<CloudFunction<any, unknown>> = [updateDevice, sendPush, sendAudioPush, getGeoInfo, merchantApply]
+export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
+  updateDevice,
+  sendPush,
+  sendAudioPush,
+  getGeoInfo,
+  merchantApply,
+  grouponGoodsOperation,
+]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]
 
