@@ -1,6 +1,8 @@
 import { preloadFirstPage, startApp } from '../platform/runtime/index.ts'
 import { configureCloud, loadPublicConfig } from '../platform/cloud/index.ts'
 import { runNativeStart } from '../platform/consent/index.ts'
+// the platform's review desk, outside the app: a section of the developer panel
+import '../platform/review/index.ts'
 import { appConfig } from './shell/app-config.ts'
 import { pages } from './pages.ts'
 
