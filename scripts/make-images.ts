@@ -1,6 +1,7 @@
 /**
  * Draws the tab-bar icons, the middle button, the logo, the merchant pages'
- * icons and the demo shops' pictures (server/seed/images/) as small PNGs.
+ * icons, the goods placeholder and the demo shops' and goods' pictures
+ * (server/seed/images/) as small PNGs.
  * Run once after changing a picture: `npx tsx scripts/make-images.ts`;
  * the PNGs it writes are committed.
  *
@@ -259,7 +260,33 @@ function applyBanner(): Buffer {
   ])
 }
 
+/** a dish on a table: a plate with food of one colour, seen from above, in one of three arrangements */
+function goodsPhoto(table: Rgb, food: Rgb, variant: number): Buffer {
+  const pieces = [
+    union(circle(160, 160, 60)),
+    union(circle(130, 140, 34), circle(190, 140, 34), circle(160, 195, 34)),
+    union(roundRect(100, 120, 220, 150, 14), roundRect(100, 170, 220, 200, 14)),
+  ][variant % 3]!
+  return render(320, 320, [
+    { shape: full(320, 320), color: table },
+    { shape: circle(160, 160, 120), color: WHITE },
+    { shape: ring(160, 160, 104, 4), color: PALE },
+    { shape: pieces, color: food },
+    { shape: union(segment(270, 60, 290, 260, 8), segment(30, 60, 50, 260, 8)), color: [0xd1, 0xd5, 0xdb] },
+  ])
+}
+
+/** the goods list's picture of a goods without one: a pale tile with an empty plate */
+function defaultGoods(): Buffer {
+  return render(240, 240, [
+    { shape: roundRect(0, 0, 240, 240, 16), color: PALE },
+    { shape: ring(120, 120, 70, 10), color: [0xd1, 0xd5, 0xdb] },
+    { shape: ring(120, 120, 40, 6), color: [0xe5, 0xe7, 0xeb] },
+  ])
+}
+
 const merchantIcons = join(here, 'merchant')
+write(join(here, 'default-goods.png'), defaultGoods())
 write(join(here, 'default-category.png'), defaultCategory())
 write(join(merchantIcons, 'tile-groupon.png'), discIcon(BRAND, ticket))
 write(join(merchantIcons, 'tile-takeout.png'), discIcon([0x22, 0xa0, 0x6b], scooter))
@@ -292,3 +319,12 @@ write(join(seedImages, 'business-licence.png'), documentPicture([0xdc, 0x26, 0x2
 write(join(seedImages, 'trade-permit.png'), documentPicture([0x25, 0x63, 0xeb]))
 write(join(seedImages, 'id-card-front.png'), idCard(true))
 write(join(seedImages, 'id-card-back.png'), idCard(false))
+const goodsColours: Array<[Rgb, Rgb]> = [
+  [[0x8b, 0x5e, 0x3c], [0xdc, 0x26, 0x26]],
+  [[0x6b, 0x72, 0x80], [0xf5, 0x9e, 0x0b]],
+  [[0x4b, 0x55, 0x63], [0x22, 0xa0, 0x6b]],
+  [[0xa1, 0x62, 0x07], [0xfb, 0xbf, 0x24]],
+  [[0x37, 0x41, 0x51], [0xdb, 0x27, 0x77]],
+  [[0x78, 0x35, 0x0f], [0x8b, 0x5c, 0xf6]],
+]
+goodsColours.forEach(([table, food], i) => write(join(seedImages, `goods-${i + 1}.png`), goodsPhoto(table, food, i)))

@@ -3,6 +3,7 @@ import type { Settings } from '../settings.ts'
 import { accountsStep } from './steps/accounts.ts'
 import { addressesStep } from './steps/addresses.ts'
 import { broadcastAudioStep } from './steps/broadcast-audio.ts'
+import { demoGoodsStep } from './steps/demo-goods.ts'
 import { demoShopsStep } from './steps/demo-shops.ts'
 import { merchantCategoriesStep, merchantMediaStep } from './steps/merchant-categories.ts'
 import { regionsStep } from './steps/regions.ts'
@@ -24,6 +25,7 @@ export const seedSteps: SeedStep[] = [
   merchantMediaStep,
   merchantCategoriesStep,
   demoShopsStep,
+  demoGoodsStep,
 ]
 
 export interface SeedOptions {
