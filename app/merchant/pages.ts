@@ -1,7 +1,9 @@
 import type { PageMap } from '../../platform/runtime/index.ts'
 
-/** the merchant onboarding pages: the application and its result */
+/** the merchant pages: the application and its result, publishing group-buy goods and their list */
 export const pages: PageMap = {
   'pages/merchant/apply': () => import('./apply/ApplyPage.vue'),
   'pages/merchant/aseult': () => import('./result/ResultPage.vue'),
+  'packageA/merchant/add': () => import('./add/AddPage.vue'),
+  'packageA/merchant/glist': () => import('./glist/GoodsListPage.vue'),
 }
