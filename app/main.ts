@@ -1,8 +1,6 @@
 import { preloadFirstPage, startApp } from '../platform/runtime/index.ts'
 import { configureCloud, loadPublicConfig } from '../platform/cloud/index.ts'
 import { runNativeStart } from '../platform/consent/index.ts'
-// the platform's review desk, outside the app: a section of the developer panel
-import '../platform/review/index.ts'
 import { appConfig } from './shell/app-config.ts'
 import { pages } from './pages.ts'
 
@@ -18,7 +16,12 @@ async function boot(): Promise<void> {
   await runNativeStart({ el: '#app', app: { config: appConfig, pages } })
   // the application's code and the first page's code are fetched side by side
   preloadFirstPage({ config: appConfig, pages })
-  const [{ default: app }] = await Promise.all([import('./shell/App.ts'), import('./shell/utils/enhanced-gps/dev/index.ts')])
+  // beside the application: the developer panel's sections of the position simulator and the platform's review desk
+  const [{ default: app }] = await Promise.all([
+    import('./shell/App.ts'),
+    import('./shell/utils/enhanced-gps/dev/index.ts'),
+    import('../platform/review/index.ts'),
+  ])
   await yieldToBrowser()
   await startApp({ config: appConfig, app, pages, el: '#app' })
 }
