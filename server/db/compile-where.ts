@@ -6,90 +6,63 @@ import { idColumn, isScalar, jsonType, type Row, type Sql, valueAt } from './sql
 const RANGE_SQL = { gt: '>', gte: '>=', lt: '<', lte: '<=' } as const
 const NO_VARS: Vars = new Map()
 
-/** Paths with a list position (`images.0`) cannot be matched by containment. */
+/** Paths with a list position (`images.0`) are read directly, not through the index. */
 const hasPosition = (path: Path) => path.some((seg) => /^[0-9]+$/.test(seg))
 
 /**
- * The containment documents that say "the field at path equals v, or is a list holding v",
- * with a list allowed at every level of the path (up to five names deep), the plain one first:
- * `{a: {b: v}}`, `{a: {b: [v]}}`, `{a: [{b: v}]}`, `{a: [{b: [v]}]}`.
- * `doc @> ANY(forms)` is answered by the collection's GIN index.
+ * A JSON path predicate on the record in hand (`@`): "the field equals v or is a list
+ * holding v". The path language's lax mode looks into a list at every step of the path
+ * and into a list at the end, which is the equality rule of the query language, and the
+ * collection's GIN index (`jsonb_path_ops`) answers it in one search, since its keys
+ * leave lists out. Names and values are written as JSON literals, which are also the
+ * path language's literals: a quote or a backslash in a value stays inside its literal.
  */
-function containmentForms(path: Path, v: Json): Json[] {
-  let forms: Json[] = [v, [v]]
-  for (let i = path.length - 1; i >= 0; i--) {
-    const key = path[i]!
-    const wrapped = forms.map((inner): Json => ({ [key]: inner }))
-    forms = i > 0 && path.length <= 5 ? [...wrapped, ...wrapped.map((w): Json => [w])] : wrapped
-  }
-  return forms
+function pathEquals(path: Path, values: Array<string | number | boolean>): string {
+  const field = '@' + path.map((seg) => '.' + JSON.stringify(seg)).join('')
+  return anyOf(values.map((v) => `${field} == ${JSON.stringify(v)}`))
 }
 
-const isObject = (v: Json): v is { [key: string]: Json } => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/**
- * Two containment documents as one that holds both, or null when no record could hold
- * both (a field cannot be a list and an object, or two different texts). Lists add up:
- * each part may be held by another item of the list.
- */
-function mergeForms(a: Json, b: Json): Json | null {
-  if (Array.isArray(a) && Array.isArray(b)) return [...a, ...b]
-  if (isObject(a) && isObject(b)) {
-    const out: { [key: string]: Json } = { ...a }
-    for (const [key, value] of Object.entries(b)) {
-      if (!Object.hasOwn(out, key)) {
-        Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true })
-        continue
-      }
-      const merged = mergeForms(out[key]!, value)
-      if (merged === null) return null
-      out[key] = merged
-    }
-    return out
-  }
-  return JSON.stringify(a) === JSON.stringify(b) ? a : null
+/** "||" of the terms as a balanced tree, so a long `in` list nests only a few levels deep. */
+function anyOf(terms: string[]): string {
+  if (terms.length === 1) return terms[0]!
+  const half = terms.length >> 1
+  return `(${anyOf(terms.slice(0, half))} || ${anyOf(terms.slice(half))})`
 }
 
-/** The containment forms of an equality or an `in` on scalars, when it can be one. */
-function formsOf(row: Row, cond: Cond): Json[] | null {
+/** The path predicate of an equality or a non-empty `in` on scalars, when the index can answer it. */
+function predicateOf(row: Row, cond: Cond): string | null {
   if (cond.k !== 'cmp' && cond.k !== 'in') return null
   if (cond.k === 'cmp' && (cond.op !== 'eq' || !isScalar(cond.value))) return null
   if (cond.k === 'in' && (cond.negate || cond.values.length === 0 || !cond.values.every(isScalar))) return null
-  if (hasPosition(cond.path) || (row.id && cond.path[0] === '_id')) return null
-  const values = cond.k === 'cmp' ? [cond.value] : cond.values
-  return values.flatMap((v) => containmentForms(cond.path, v))
+  if (hasPosition(cond.path) || idColumn(row, cond.path)) return null
+  return pathEquals(cond.path, cond.k === 'cmp' ? [cond.value as string | number | boolean] : (cond.values as Array<string | number | boolean>))
 }
 
-const MAX_FORMS = 64
+/** `doc @? '$ ? (…)'`: true when the record passes the filter, false otherwise (never NULL, so a NOT may stand around it). */
+const pathMatch = (sql: Sql, row: Row, predicates: string[]) =>
+  `(${row.doc} @? ${sql.param(`$ ? (${predicates.join(' && ')})`)}::jsonpath)`
 
 /**
- * The conditions of an "and": equalities on fields folded into one containment test
- * (`doc @> ANY(…)`), which the GIN index answers in one scan, as a hand-written
- * `doc @> '{"merchant_id": "m1", "status": 1}'` would be.
+ * The conditions of an "and": the equalities folded into one path filter, which the GIN
+ * index answers in one search as it would a hand-written `doc @> '{"merchant_id": "m1", "status": 1}'`.
  */
 function andSql(sql: Sql, row: Row, items: Cond[], vars: Vars): string {
-  let merged: Json[] | null = null
+  const predicates: string[] = []
   const rest: string[] = []
   for (const item of items) {
-    const forms = formsOf(row, item)
-    if (forms && (merged === null || merged.length * forms.length <= MAX_FORMS)) {
-      merged =
-        merged === null
-          ? forms
-          : merged.flatMap((m) => forms.map((f) => mergeForms(m, f))).filter((f): f is Json => f !== null)
-      continue
-    }
-    rest.push(whereSql(sql, row, item, vars))
+    const predicate = predicateOf(row, item)
+    if (predicate) predicates.push(predicate)
+    else rest.push(whereSql(sql, row, item, vars))
   }
-  const parts = merged === null ? rest : [merged.length === 0 ? 'FALSE' : `(${row.doc} @> ANY(${sql.jsonList(merged)}))`, ...rest]
+  const parts = predicates.length ? [pathMatch(sql, row, predicates), ...rest] : rest
   return `(${parts.join(' AND ')})`
 }
 
-/** "equals one of the scalars, or is a list holding one", by containment when the path allows it. */
+/** "equals one of the scalars, or is a list holding one", through the index when the path allows it. */
 function scalarsEqual(sql: Sql, row: Row, path: Path, values: Array<string | number | boolean>): string {
   if (values.length === 0) return 'FALSE'
   if (hasPosition(path)) return `coalesce(${valueAt(sql, row, path)} @> ANY(${sql.jsonList(values)}), FALSE)`
-  return `(${row.doc} @> ANY(${sql.jsonList(values.flatMap((v) => containmentForms(path, v)))}))`
+  return pathMatch(sql, row, [pathEquals(path, values)])
 }
 
 /** null matches a missing field, a null and a list holding null */
