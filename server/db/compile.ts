@@ -1,8 +1,8 @@
-import type { DbResult, JsonObject } from '../../wire/db.ts'
+import type { DbResult, Json, JsonObject } from '../../wire/db.ts'
 import { aggregateSql } from './compile-aggregate.ts'
 import { orderTerms, projectSql } from './compile-project.ts'
 import { whereSql } from './compile-where.ts'
-import type { Plan, UpdateOp } from './plan.ts'
+import type { Cond, Plan, UpdateOp } from './plan.ts'
 import { Sql, tableRow } from './sql.ts'
 
 /** One statement with its parameters, and how its rows become the answer. */
@@ -21,12 +21,56 @@ export interface CompileOptions {
   maxReadLimit: number
 }
 
+/** Whether a condition pins the record to one `_id`: an equality on `_id`, alone or in an "and". */
+function pinsOneId(cond: Cond): boolean {
+  if (cond.k === 'cmp') return cond.op === 'eq' && cond.path.length === 1 && cond.path[0] === '_id' && typeof cond.value === 'string'
+  return cond.k === 'and' && cond.items.some(pinsOneId)
+}
+
 const count = (rows: Array<Record<string, unknown>>) => Number(rows[0]?.n ?? 0)
 
-function updateChain(sql: Sql, doc: string, ops: UpdateOp[]): string {
+/**
+ * The new value of a top-level field changed in place, as a plain expression: the store's
+ * helper functions run only for the rare cases (a missing field, a field of the wrong
+ * kind, which they refuse with KV002).
+ */
+function topLevelValue(sql: Sql, current: string, op: Extract<UpdateOp, { kind: 'inc' }> | { kind: 'push'; values: Json[] }): string {
+  if (op.kind === 'inc') {
+    const delta = `${sql.param(op.value)}::numeric`
+    return `(CASE jsonb_typeof(${current}) WHEN 'number' THEN to_jsonb((${current})::numeric + ${delta}) ELSE ${sql.fn('kv_inc')}(${current}, ${delta}) END)`
+  }
+  const values = sql.json(op.values)
+  return `(CASE jsonb_typeof(${current}) WHEN 'array' THEN ${current} || ${values} ELSE ${sql.fn('kv_push')}(${current}, ${values}) END)`
+}
+
+/**
+ * SQL of the record after the changes. Changes of a top-level field are one `||` of the
+ * new values and one `-` of the removed keys; changes deeper in the record, and addToSet
+ * and pull, go through the helper functions, which make missing parents and enter lists.
+ */
+function updatedDoc(sql: Sql, doc: string, ops: UpdateOp[]): string {
+  const sets: JsonObject = {}
+  const computed: string[] = []
+  const removed: string[] = []
+  const deep: UpdateOp[] = []
+  for (const op of ops) {
+    const key = op.path.length === 1 ? op.path[0]! : null
+    if (key === null) deep.push(op)
+    else if (op.kind === 'set') Object.defineProperty(sets, key, { value: op.value, enumerable: true, writable: true, configurable: true })
+    else if (op.kind === 'remove') removed.push(key)
+    else if (op.kind === 'inc' || op.kind === 'push') {
+      const name = sql.text(key)
+      computed.push(`${name}, ${topLevelValue(sql, `(${doc} -> ${name})`, op.kind === 'inc' ? op : { kind: 'push', values: op.values })}`)
+    }
+    else deep.push(op)
+  }
+  let out = doc
+  if (Object.keys(sets).length) out = `${out} || ${sql.json(sets)}`
+  if (computed.length) out = `${out} || jsonb_build_object(${computed.join(', ')})`
+  if (removed.length) out = `(${out}) - ${sql.texts(removed)}`
   const set = sql.fn('kv_set')
   // the paths never overlap (validated), so each change may read the field as it was
-  return ops.reduce((d, op) => {
+  return deep.reduce((d, op) => {
     const p = sql.path(op.path)
     const current = `(${doc} #> ${p})`
     switch (op.kind) {
@@ -43,7 +87,7 @@ function updateChain(sql: Sql, doc: string, ops: UpdateOp[]): string {
       case 'pull':
         return `${set}(${d}, ${p}, ${sql.fn('kv_pull')}(${current}, ${sql.json(op.value)}))`
     }
-  }, doc)
+  }, out)
 }
 
 /** Compiles a validated plan to one parameterised statement for PostgreSQL 15 and later. */
@@ -58,12 +102,16 @@ export function compile(plan: Plan, options: CompileOptions): Compiled {
     case 'get': {
       const where = whereSql(sql, row, plan.where)
       const doc = plan.projection ? projectSql(sql, row, plan.projection, new Map()) : `${a}.doc`
-      const order = orderTerms(sql, row, plan.order)
-      // the _id tie-break gives every read one order, so pages neither repeat nor skip records
-      if (!plan.order.some(([p]) => p.length === 1 && p[0] === '_id')) order.push(`${a}._id ASC`)
-      const text =
-        `SELECT ${a}._id AS _id, ${doc} AS doc FROM ${table} AS ${a} WHERE ${where} ` +
-        `ORDER BY ${order.join(', ')} OFFSET ${sql.int(plan.skip)} LIMIT ${sql.int(plan.limit)}`
+      let text = `SELECT ${a}._id AS _id, ${doc} AS doc FROM ${table} AS ${a} WHERE ${where}`
+      // a read of one id finds at most one record: a primary-key lookup with nothing to order or cut
+      if (!pinsOneId(plan.where) || plan.skip > 0) {
+        const order = orderTerms(sql, row, plan.order)
+        // the _id tie-break gives every read one order, so pages neither repeat nor skip records
+        if (!plan.order.some(([p]) => p.length === 1 && p[0] === '_id')) order.push(`${a}._id ASC`)
+        text += ` ORDER BY ${order.join(', ')}`
+        if (plan.skip > 0) text += ` OFFSET ${sql.int(plan.skip)}`
+        text += ` LIMIT ${sql.int(plan.limit)}`
+      }
       const projected = plan.projection !== null
       return done(text, (rows) => ({
         data: rows.map((r) => (projected ? (r.doc as JsonObject) : { _id: r._id as string, ...(r.doc as JsonObject) })),
@@ -89,18 +137,14 @@ export function compile(plan: Plan, options: CompileOptions): Compiled {
       )
     case 'update': {
       const where = whereSql(sql, row, plan.where)
-      const doc = updateChain(sql, `${a}.doc`, plan.ops)
-      // one statement: the guard in WHERE is checked again on the row it locks, so concurrent guarded updates never overshoot
-      return done(
-        `WITH changed AS (UPDATE ${table} AS ${a} SET doc = ${doc} WHERE ${where} RETURNING 1) SELECT count(*)::int AS n FROM changed`,
-        (rows) => ({ updated: count(rows) }),
-      )
+      const doc = updatedDoc(sql, `${a}.doc`, plan.ops)
+      // the guard in WHERE is checked again on the row the update locks, so concurrent guarded updates never overshoot
+      return done(`UPDATE ${table} AS ${a} SET doc = ${doc} WHERE ${where} RETURNING 1 AS n`, (rows) => ({ updated: rows.length }))
     }
     case 'remove':
-      return done(
-        `WITH gone AS (DELETE FROM ${table} AS ${a} WHERE ${whereSql(sql, row, plan.where)} RETURNING 1) SELECT count(*)::int AS n FROM gone`,
-        (rows) => ({ deleted: count(rows) }),
-      )
+      return done(`DELETE FROM ${table} AS ${a} WHERE ${whereSql(sql, row, plan.where)} RETURNING 1 AS n`, (rows) => ({
+        deleted: rows.length,
+      }))
     case 'aggregate':
       return done(aggregateSql(sql, plan.coll, plan.stages, options.defaultReadLimit), (rows) => ({
         data: rows.map((r) => r.doc as JsonObject),
