@@ -1,29 +1,32 @@
 import type { CollectionDef } from './collections.ts'
 import { exprValue, type Vars } from './compile-expr.ts'
-import { orderTerms, projectSql } from './compile-project.ts'
-import { whereSql } from './compile-where.ts'
-import type { AccName, Expr, Stage } from './plan.ts'
-import { fullDoc, idColumn, type Row, type Sql, tableRow } from './sql.ts'
+import { orderKeys, projectSql } from './compile-project.ts'
+import { pinsOneId, whereSql } from './compile-where.ts'
+import type { AccName, Expr, Path, Stage } from './plan.ts'
+import { fullDoc, type Row, type RowField, type Sql, tableRow } from './sql.ts'
+
+/** An ORDER BY key: SQL over the level's input row and its direction. */
+type OrdKey = [sql: string, dir: string]
 
 /**
- * One SELECT of the chain. Rows come in from `from` in the order of `ord`; the level
- * filters them, may sort and cut them, and puts out `out` (or the record as it came).
- * A stage that cannot join the current level wraps it into a subquery first, so the
- * stages run in exactly the order given. Every level passes on an order key (`ord`),
- * and the last one is read in that order.
+ * One SELECT of the chain. Rows come in from `from` in the order of the keys `ord`; the
+ * level filters them, may sort and cut them, and puts out `out` (or the record as it
+ * came). A stage that cannot join the current level wraps it into a subquery first, so
+ * the stages run in exactly the order given. Every level hands its order keys on as
+ * columns `o1`, `o2`, …, and the last one is read in that order.
  */
 interface Level {
   from: string
   row: Row
-  ord: string
+  ord: OrdKey[]
   where: string[]
-  order: string[] | null
+  order: OrdKey[] | null
   offset: string | null
   limit: string | null
   out: string | null
 }
 
-const fresh = (from: string, row: Row, ord: string): Level => ({
+const fresh = (from: string, row: Row, ord: OrdKey[]): Level => ({
   from,
   row,
   ord,
@@ -37,27 +40,38 @@ const fresh = (from: string, row: Row, ord: string): Level => ({
 function tableLevel(sql: Sql, coll: CollectionDef): Level {
   const a = sql.alias()
   // a stored record is taken in _id order until a sort says otherwise, so pages are stable
-  return fresh(`${sql.table(coll)} AS ${a}`, tableRow(a), `${a}._id`)
+  return fresh(`${sql.table(coll)} AS ${a}`, tableRow(a), [[`${a}._id`, 'ASC']])
 }
 
-function render(lv: Level): string {
-  const cut = lv.offset !== null || lv.limit !== null
-  const ordering = lv.order ? [...lv.order, `${lv.ord} ASC`] : cut ? [`${lv.ord} ASC`] : null
-  const ord = lv.order ? `row_number() OVER (ORDER BY ${ordering!.join(', ')})` : lv.ord
-  let text = `SELECT ${lv.out ?? fullDoc(lv.row)} AS doc, ${ord} AS ord FROM ${lv.from}`
+/** The order of the level's output: its own sort, ties broken by the order the rows came in. */
+const ordering = (lv: Level): OrdKey[] => (lv.order ? [...lv.order, ...lv.ord] : lv.ord)
+
+const orderBy = (keys: OrdKey[]) => keys.map(([key, dir]) => `${key} ${dir}`).join(', ')
+
+/** The level as a SELECT; the last level of a statement puts out only `doc`, in order. */
+function render(lv: Level, last = false): string {
+  const keys = ordering(lv)
+  const sorted = last || lv.order !== null || lv.offset !== null || lv.limit !== null
+  const columns = last ? '' : keys.map(([key], i) => `, ${key} AS o${i + 1}`).join('')
+  let text = `SELECT ${lv.out ?? fullDoc(lv.row)} AS doc${columns} FROM ${lv.from}`
   if (lv.where.length) text += ` WHERE ${lv.where.join(' AND ')}`
-  if (ordering) text += ` ORDER BY ${ordering.join(', ')}`
+  if (sorted && keys.length) text += ` ORDER BY ${orderBy(keys)}`
   if (lv.offset !== null) text += ` OFFSET ${lv.offset}`
   if (lv.limit !== null) text += ` LIMIT ${lv.limit}`
   return text
 }
 
+/** The order keys of a level's output as read from its subquery under `alias`. */
+const handedOn = (lv: Level, alias: string): OrdKey[] => ordering(lv).map(([, dir], i) => [`${alias}.o${i + 1}`, dir])
+
+const computes = (lv: Level) => lv.out !== null || (lv.row.fields?.size ?? 0) > 0
+
 function wrap(sql: Sql, lv: Level): Level {
   const a = sql.alias()
   // OFFSET 0 keeps the planner from folding a computed record (a join, a projection) into
   // the level above, where each reference to a field would compute the record again
-  const fence = lv.out !== null && lv.offset === null && lv.limit === null ? ' OFFSET 0' : ''
-  return fresh(`(${render(lv)}${fence}) AS ${a}`, { doc: `${a}.doc` }, `${a}.ord`)
+  const fence = computes(lv) && lv.offset === null && lv.limit === null ? ' OFFSET 0' : ''
+  return fresh(`(${render(lv)}${fence}) AS ${a}`, { doc: `${a}.doc` }, handedOn(lv, a))
 }
 
 /** Records of `from` joined by the condition, in _id order, as one jsonb list. */
@@ -66,37 +80,117 @@ function joinedList(sql: Sql, from: CollectionDef, condition: (row: Row) => stri
   const j = sql.alias()
   const row = tableRow(f)
   return (
-    `(SELECT coalesce(jsonb_agg(${j}.doc ORDER BY ${j}.ord), '[]'::jsonb) FROM ` +
-    `(SELECT ${fullDoc(row)} AS doc, ${f}._id AS ord FROM ${sql.table(from)} AS ${f} ` +
+    `(SELECT coalesce(jsonb_agg(${j}.doc ORDER BY ${j}.id), '[]'::jsonb) FROM ` +
+    `(SELECT ${fullDoc(row)} AS doc, ${f}._id AS id FROM ${sql.table(from)} AS ${f} ` +
     `WHERE ${condition(row)} ORDER BY ${f}._id LIMIT ${sql.int(sql.joinLimit)}) AS ${j})`
   )
 }
 
-function lookupSql(sql: Sql, row: Row, stage: Extract<Stage, { k: 'lookup' }>, vars: Vars): string {
+/** the texts of a list: the _id keys a join on a list looks up */
+function textsOf(sql: Sql, v: string): string {
+  const e = sql.alias()
+  return `ARRAY(SELECT ${e}.value #>> '{}' FROM jsonb_array_elements(${v}) AS ${e}(value) WHERE jsonb_typeof(${e}.value) = 'string')`
+}
+
+/** the values a join matches: the items of a list, or the value itself */
+function valuesOf(sql: Sql, v: string): string {
+  const e = sql.alias()
+  const items = `ARRAY(SELECT ${e}.value FROM jsonb_array_elements(${v}) AS ${e}(value))`
+  return `(CASE WHEN ${v} IS NULL THEN '{}'::jsonb[] WHEN jsonb_typeof(${v}) = 'array' THEN ${items} ELSE ARRAY[${v}] END)`
+}
+
+/** A join for a level: the lateral subquery and the SQL of the joined list, given the subquery's alias. */
+interface Join {
+  lateral: (alias: string) => string
+  list: (alias: string) => string
+}
+
+/**
+ * A join on `_id` by a text finds at most one record by the primary key, as a hand-written
+ * LEFT JOIN would; only a list in the local field collects several (capped, in _id order).
+ */
+function lookupJoin(sql: Sql, row: Row, stage: Extract<Stage, { k: 'lookup' }>, vars: Vars): Join {
   const local = exprValue(sql, row, { k: 'field', path: stage.local }, vars)
   const foreign = stage.foreign
-  return joinedList(sql, stage.from, (f) => {
-    const id = idColumn(f, foreign)
-    return id
-      ? `${id} = ANY(${sql.fn('kv_keys')}(${local}))`
-      : `(${f.doc} #> ${sql.path(foreign)}) = ANY(${sql.fn('kv_elems')}(${local}))`
-  })
+  let list: string
+  if (foreign.length === 1 && foreign[0] === '_id') {
+    const f = sql.alias()
+    const one = `(SELECT jsonb_build_array(${fullDoc(tableRow(f))}) FROM ${sql.table(stage.from)} AS ${f} WHERE ${f}._id = (${local} #>> '{}'))`
+    const many = joinedList(sql, stage.from, (r) => `${r.id} = ANY(${textsOf(sql, local)})`)
+    list = `(CASE jsonb_typeof(${local}) WHEN 'string' THEN coalesce(${one}, '[]'::jsonb) WHEN 'array' THEN ${many} ELSE '[]'::jsonb END)`
+  } else {
+    list = joinedList(sql, stage.from, (r) => `(${r.doc} #> ${sql.path(foreign)}) = ANY(${valuesOf(sql, local)})`)
+  }
+  // OFFSET 0: the list is worked out once per record, however often the stages after it read it
+  return { lateral: (j) => `CROSS JOIN LATERAL (SELECT ${list} AS list OFFSET 0) AS ${j}`, list: (j) => `${j}.list` }
 }
 
-function lookupPipelineSql(sql: Sql, row: Row, stage: Extract<Stage, { k: 'lookupPipeline' }>, vars: Vars): string {
-  const inner: Vars = new Map(stage.lets.map(([name, e]) => [name, exprValue(sql, row, e, vars)]))
-  const last = compileStages(sql, stage.from, stage.stages, inner, sql.joinLimit)
+function lookupPipelineJoin(sql: Sql, stage: Extract<Stage, { k: 'lookupPipeline' }>, vars: Vars): Join {
+  // a pipeline that starts by pinning one _id finds at most one record: nothing to cap or order
+  const first = stage.stages[0]
+  const one = first?.k === 'match' && pinsOneId(first.cond)
+  const last = compileStages(sql, stage.from, stage.stages, vars, one ? null : sql.joinLimit)
   const j = sql.alias()
-  return `(SELECT coalesce(jsonb_agg(${j}.doc ORDER BY ${j}.ord), '[]'::jsonb) FROM (${render(last)}) AS ${j})`
+  if (one) {
+    return {
+      lateral: (alias) => `LEFT JOIN LATERAL (SELECT jsonb_build_array(${j}.doc) AS list FROM (${render(last)}) AS ${j}) AS ${alias} ON TRUE`,
+      list: (alias) => `coalesce(${alias}.list, '[]'::jsonb)`,
+    }
+  }
+  const keys = handedOn(last, j)
+  const list = `SELECT coalesce(jsonb_agg(${j}.doc${keys.length ? ` ORDER BY ${orderBy(keys)}` : ''}), '[]'::jsonb) AS list FROM (${render(last)}) AS ${j}`
+  return { lateral: (alias) => `CROSS JOIN LATERAL (${list}) AS ${alias}`, list: (alias) => `${alias}.list` }
 }
 
-function accumulatorSql(sql: Sql, acc: AccName, e: Expr, row: Row, ord: string, vars: Vars): string {
+/**
+ * A join as a lateral subquery of the level, which finds its records through its own
+ * index once per record in hand. A join into a top-level field becomes a field of the
+ * row, so the stages after it read the list straight from the join.
+ */
+function addJoin(sql: Sql, lv: Level, as: Path, join: Join): void {
+  const j = sql.alias()
+  lv.from += ` ${join.lateral(j)}`
+  const value = join.list(j)
+  if (as.length === 1) {
+    const fields = new Map<string, RowField>(lv.row.fields ?? [])
+    // the name is bound only when the whole record is put out: a placeholder bound for nothing is refused
+    let key: string | undefined
+    fields.set(as[0]!, {
+      get key() {
+        return (key ??= sql.text(as[0]!))
+      },
+      value,
+    })
+    lv.row = { ...lv.row, fields }
+  } else {
+    lv.out = `${sql.fn('kv_set')}(${fullDoc(lv.row)}, ${sql.path(as)}, ${value})`
+  }
+}
+
+/**
+ * The `let` values of a pipeline join, written where the pipeline reads them; each is
+ * bound only when read, so a value the pipeline never reads leaves no placeholder unused.
+ */
+function letVars(sql: Sql, row: Row, lets: Array<[string, Expr]>, outer: Vars): Vars {
+  const vars = new Map(outer)
+  for (const [name, e] of lets) {
+    let value: string | undefined
+    vars.set(name, () => (value ??= exprValue(sql, row, e, outer)))
+  }
+  return vars
+}
+
+const REVERSED: Record<string, string> = { 'ASC NULLS FIRST': 'DESC NULLS LAST', 'DESC NULLS LAST': 'ASC NULLS FIRST', ASC: 'DESC', DESC: 'ASC' }
+
+/** `first`, `last` and `push` follow the order the records arrive in (`arrived`). */
+function accumulatorSql(sql: Sql, acc: AccName, e: Expr, row: Row, arrived: OrdKey[], vars: Vars): string {
   // sum of a constant (sum(1) counts): no expression to bind
   const constant = e.k === 'lit' && typeof e.value === 'number' ? e.value : null
   if (acc === 'sum' && constant !== null) return `to_jsonb(count(*) * ${sql.param(constant)}::numeric)`
   const value = exprValue(sql, row, e, vars)
   const number = `(CASE WHEN jsonb_typeof(${value}) = 'number' THEN (${value})::numeric END)`
   const present = `${value} IS NOT NULL AND ${value} <> 'null'::jsonb`
+  const inOrder = (keys: OrdKey[]) => (keys.length ? ` ORDER BY ${orderBy(keys)}` : '')
   switch (acc) {
     case 'sum':
       return `to_jsonb(coalesce(sum(${number}), 0))`
@@ -106,10 +200,12 @@ function accumulatorSql(sql: Sql, acc: AccName, e: Expr, row: Row, ord: string, 
     case 'min':
       return `(array_agg(${value} ORDER BY ${value} ${acc === 'max' ? 'DESC' : 'ASC'}) FILTER (WHERE ${present}))[1]`
     case 'first':
-    case 'last':
-      return `(array_agg(coalesce(${value}, 'null'::jsonb) ORDER BY ${ord} ${acc === 'first' ? 'ASC' : 'DESC'}))[1]`
+    case 'last': {
+      const keys = acc === 'first' ? arrived : arrived.map(([key, dir]): OrdKey => [key, REVERSED[dir]!])
+      return `(array_agg(coalesce(${value}, 'null'::jsonb)${inOrder(keys)}))[1]`
+    }
     case 'push':
-      return `coalesce(jsonb_agg(${value} ORDER BY ${ord}) FILTER (WHERE ${value} IS NOT NULL), '[]'::jsonb)`
+      return `coalesce(jsonb_agg(${value}${inOrder(arrived)}) FILTER (WHERE ${value} IS NOT NULL), '[]'::jsonb)`
   }
 }
 
@@ -118,73 +214,80 @@ function groupLevel(sql: Sql, lv: Level, stage: Extract<Stage, { k: 'group' }>, 
   const g = sql.alias()
   const key = exprValue(sql, { doc: `${a}.doc` }, stage.key, vars)
   const row: Row = { doc: `${g}.doc` }
+  const arrived = handedOn(lv, g)
   const fields = [`'_id', ${g}.k`]
   for (const [name, acc, e] of stage.accumulators) {
-    fields.push(`${sql.text(name)}, ${accumulatorSql(sql, acc, e, row, `${g}.ord`, vars)}`)
+    fields.push(`${sql.text(name)}, ${accumulatorSql(sql, acc, e, row, arrived, vars)}`)
   }
-  const inner = `SELECT coalesce(${key}, 'null'::jsonb) AS k, ${a}.doc AS doc, ${a}.ord AS ord FROM (${render(lv)}) AS ${a}`
+  const columns = arrived.map((_, i) => `, ${a}.o${i + 1} AS o${i + 1}`).join('')
+  const inner = `SELECT coalesce(${key}, 'null'::jsonb) AS k, ${a}.doc AS doc${columns} FROM (${render(lv)}) AS ${a}`
   const b = sql.alias()
   // groups come out in key order unless a later sort says otherwise
-  const grouped = `SELECT jsonb_build_object(${fields.join(', ')}) AS doc, ${g}.k AS ord FROM (${inner}) AS ${g} GROUP BY ${g}.k`
-  return fresh(`(${grouped}) AS ${b}`, { doc: `${b}.doc` }, `${b}.ord`)
+  const grouped = `SELECT jsonb_build_object(${fields.join(', ')}) AS doc, ${g}.k AS o1 FROM (${inner}) AS ${g} GROUP BY ${g}.k`
+  return fresh(`(${grouped}) AS ${b}`, { doc: `${b}.doc` }, [[`${b}.o1`, 'ASC']])
 }
 
 function countLevel(sql: Sql, lv: Level, field: string): Level {
   const a = sql.alias()
   const b = sql.alias()
-  const counted = `SELECT jsonb_build_object(${sql.text(field)}, count(*)::int) AS doc, 1 AS ord FROM (${render(lv)}) AS ${a}`
-  return fresh(`(${counted}) AS ${b}`, { doc: `${b}.doc` }, `${b}.ord`)
+  const counted = `SELECT jsonb_build_object(${sql.text(field)}, count(*)::int) AS doc FROM (${render(lv)}) AS ${a}`
+  return fresh(`(${counted}) AS ${b}`, { doc: `${b}.doc` }, [])
 }
 
 function addFieldsSql(sql: Sql, row: Row, fields: Array<[readonly string[], Expr]>, vars: Vars): string {
-  // every value is worked out from the record as it came in
-  return fields.reduce(
-    (doc, [path, e]) => `${sql.fn('kv_set')}(${doc}, ${sql.path(path)}, coalesce(${exprValue(sql, row, e, vars)}, 'null'::jsonb))`,
-    fullDoc(row),
-  )
+  // every value is worked out from the record as it came in; a missing value is set as null
+  const value = (e: Expr) => `coalesce(${exprValue(sql, row, e, vars)}, 'null'::jsonb)`
+  const top = fields.filter(([path]) => path.length === 1)
+  const start = top.length
+    ? `(${fullDoc(row)} || jsonb_build_object(${top.map(([path, e]) => `${sql.text(path[0]!)}, ${value(e)}`).join(', ')}))`
+    : fullDoc(row)
+  return fields
+    .filter(([path]) => path.length > 1)
+    .reduce((doc, [path, e]) => `${sql.fn('kv_set')}(${doc}, ${sql.path(path)}, ${value(e)})`, start)
 }
 
 /**
  * The level chain for the stages on `coll`. Without a limit stage the result is cut
- * at `cap` records, as every read is.
+ * at `cap` records, as every read is (null: the stages let at most one record through).
  */
-export function compileStages(sql: Sql, coll: CollectionDef, stages: Stage[], vars: Vars, cap: number): Level {
+export function compileStages(sql: Sql, coll: CollectionDef, stages: Stage[], vars: Vars, cap: number | null): Level {
   let lv = tableLevel(sql, coll)
-  const busy = () => lv.out !== null || lv.order !== null || lv.offset !== null || lv.limit !== null
-  const transform = (make: (row: Row) => string) => {
-    if (busy()) lv = wrap(sql, lv)
-    lv.out = make(lv.row)
-  }
-  const all = stages.some((s) => s.k === 'limit') ? stages : [...stages, { k: 'limit', n: cap } as Stage]
+  const cut = () => lv.order !== null || lv.offset !== null || lv.limit !== null
+  const all = cap === null || stages.some((s) => s.k === 'limit') ? stages : [...stages, { k: 'limit', n: cap } as Stage]
   for (const stage of all) {
     switch (stage.k) {
       case 'match':
-        if (busy()) lv = wrap(sql, lv)
+        if (computes(lv) || cut()) lv = wrap(sql, lv)
         lv.where.push(whereSql(sql, lv.row, stage.cond, vars))
         break
       case 'sort':
-        if (lv.out !== null || lv.offset !== null || lv.limit !== null) lv = wrap(sql, lv)
-        lv.order = orderTerms(sql, lv.row, stage.by)
+        if (computes(lv) || lv.offset !== null || lv.limit !== null) lv = wrap(sql, lv)
+        lv.order = orderKeys(sql, lv.row, stage.by)
         break
       case 'skip':
-        if (lv.out !== null || lv.offset !== null || lv.limit !== null) lv = wrap(sql, lv)
-        lv.offset = sql.int(stage.n)
+        if (computes(lv) || lv.offset !== null || lv.limit !== null) lv = wrap(sql, lv)
+        if (stage.n > 0) lv.offset = sql.int(stage.n)
         break
       case 'limit':
-        if (lv.out !== null || lv.limit !== null) lv = wrap(sql, lv)
+        if (computes(lv) || lv.limit !== null) lv = wrap(sql, lv)
         lv.limit = sql.int(stage.n)
         break
       case 'lookup':
-        transform((row) => `${sql.fn('kv_set')}(${fullDoc(row)}, ${sql.path(stage.as)}, ${lookupSql(sql, row, stage, vars)})`)
+        if (lv.out !== null || cut()) lv = wrap(sql, lv)
+        addJoin(sql, lv, stage.as, lookupJoin(sql, lv.row, stage, vars))
         break
-      case 'lookupPipeline':
-        transform((row) => `${sql.fn('kv_set')}(${fullDoc(row)}, ${sql.path(stage.as)}, ${lookupPipelineSql(sql, row, stage, vars)})`)
+      case 'lookupPipeline': {
+        if (lv.out !== null || cut()) lv = wrap(sql, lv)
+        addJoin(sql, lv, stage.as, lookupPipelineJoin(sql, stage, letVars(sql, lv.row, stage.lets, vars)))
         break
+      }
       case 'project':
-        transform((row) => projectSql(sql, row, stage.projection, vars))
+        if (lv.out !== null || cut()) lv = wrap(sql, lv)
+        lv.out = projectSql(sql, lv.row, stage.projection, vars)
         break
       case 'addFields':
-        transform((row) => addFieldsSql(sql, row, stage.fields, vars))
+        if (lv.out !== null || cut()) lv = wrap(sql, lv)
+        lv.out = addFieldsSql(sql, lv.row, stage.fields, vars)
         break
       case 'group':
         lv = groupLevel(sql, lv, stage, vars)
@@ -199,6 +302,5 @@ export function compileStages(sql: Sql, coll: CollectionDef, stages: Stage[], va
 
 /** The whole aggregate as one statement putting out `doc` in order. */
 export function aggregateSql(sql: Sql, coll: CollectionDef, stages: Stage[], cap: number): string {
-  const last = compileStages(sql, coll, stages, new Map(), cap)
-  return `SELECT z.doc AS doc FROM (${render(last)}) AS z ORDER BY z.ord`
+  return render(compileStages(sql, coll, stages, new Map(), cap), true)
 }

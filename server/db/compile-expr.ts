@@ -1,17 +1,62 @@
-import type { Expr } from './plan.ts'
-import { fullDoc, idColumn, type Row, type Sql } from './sql.ts'
+import type { Expr, Path } from './plan.ts'
+import { fieldValue, idColumn, type Row, type Sql } from './sql.ts'
 
-/** Lookup variables in scope: name → SQL of its jsonb value (from the outer record). */
-export type Vars = ReadonlyMap<string, string>
+/** Lookup variables in scope: name → SQL of its jsonb value (from the outer record), made on first use. */
+export type Vars = ReadonlyMap<string, () => string>
 
 const CMP_SQL = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' } as const
 
-/** An object of the given entries, leaving out entries whose value is missing (SQL NULL). */
-export function objectSql(sql: Sql, entries: Array<[string, string]>): string {
+/** a path step that enters a list by position (`images.0`); a longer run of digits is a name */
+const POSITION = /^[0-9]{1,9}$/
+
+/** An entry of an object: its name, the SQL of its value, and whether that value is never missing. */
+export type Entry = [key: string, value: string, present?: boolean]
+
+/**
+ * An object of the given entries, leaving out entries whose value is missing (SQL NULL):
+ * `jsonb_set` of an empty object is NULL for a NULL value, so each such entry is added
+ * as a one-field object or as nothing, and every value is worked out once.
+ */
+export function objectSql(sql: Sql, entries: Entry[]): string {
   if (entries.length === 0) return `'{}'::jsonb`
-  const rows = entries.map(([key, value]) => `(${sql.text(key)}, ${value})`).join(', ')
-  return `(SELECT coalesce(jsonb_object_agg(o.k, o.v), '{}'::jsonb) FROM (VALUES ${rows}) AS o(k, v) WHERE o.v IS NOT NULL)`
+  const present = entries.filter((e) => e[2])
+  const parts = present.length ? [`jsonb_build_object(${present.map(([key, value]) => `${sql.text(key)}, ${value}`).join(', ')})`] : []
+  for (const [key, value, sure] of entries) {
+    if (!sure) parts.push(`coalesce(jsonb_set('{}'::jsonb, ${sql.path([key])}, ${value}), '{}'::jsonb)`)
+  }
+  return `(${parts.join(' || ')})`
 }
+
+/** Paths longer than this are read by the store's helper function: the inline form doubles with each name. */
+const INLINE_PATH = 3
+
+/**
+ * The value at a path below `base`, the way expressions read it: a list of objects on
+ * the way gives the list of their values (items without the field left out), a list
+ * position enters a list, anything else that is not an object gives nothing.
+ */
+function readPath(sql: Sql, base: string, path: Path): string {
+  if (path.length === 0) return base
+  if (path.length > INLINE_PATH) return `${sql.fn('kv_get')}(${base}, ${sql.path(path)})`
+  const [seg, ...rest] = path as [string, ...string[]]
+  if (POSITION.test(seg)) return readPath(sql, `(${base} #> ${sql.path([seg])})`, rest)
+  const key = sql.text(seg)
+  if (rest.length === 0) {
+    // the last name over a list: the path language's filter keeps the objects, and lax mode skips those without the name
+    const names = sql.param(`$[*] ? (@.type() == "object").${JSON.stringify(seg)}`)
+    return `(CASE jsonb_typeof(${base}) WHEN 'array' THEN jsonb_path_query_array(${base}, ${names}::jsonpath) ELSE (${base} -> ${key}) END)`
+  }
+  const e = sql.alias()
+  const x = sql.alias()
+  const each =
+    `(SELECT coalesce(jsonb_agg(${x}.v ORDER BY ${x}.n), '[]'::jsonb) FROM ` +
+    `(SELECT ${readPath(sql, `(${e}.value -> ${key})`, rest)} AS v, ${e}.n FROM jsonb_array_elements(${base}) WITH ORDINALITY AS ${e}(value, n)) AS ${x} ` +
+    `WHERE ${x}.v IS NOT NULL)`
+  return `(CASE jsonb_typeof(${base}) WHEN 'array' THEN ${each} ELSE ${readPath(sql, `(${base} -> ${key})`, rest)} END)`
+}
+
+/** The text of a jsonb text, SQL NULL for anything else. */
+export const textOf = (v: string): string => `(CASE jsonb_typeof(${v}) WHEN 'string' THEN ${v} #>> '{}' END)`
 
 /**
  * SQL of an expression's jsonb value (SQL NULL for missing). Field references look
@@ -21,16 +66,12 @@ export function exprValue(sql: Sql, row: Row, e: Expr, vars: Vars): string {
   switch (e.k) {
     case 'lit':
       return sql.json(e.value)
-    case 'field': {
-      const id = idColumn(row, e.path)
-      if (id) return `to_jsonb(${id})`
-      const src = fullDoc(row)
-      return e.path.length === 1 ? `(${src} -> ${sql.text(e.path[0]!)})` : `${sql.fn('kv_get')}(${src}, ${sql.path(e.path)})`
-    }
+    case 'field':
+      return readPath(sql, fieldValue(sql, row, e.path[0]!), e.path.slice(1))
     case 'var': {
       const base = vars.get(e.name)
       if (base === undefined) throw new Error(`variable ${e.name} has no value`)
-      return e.path.length === 0 ? base : `${sql.fn('kv_get')}(${base}, ${sql.path(e.path)})`
+      return readPath(sql, base(), e.path)
     }
     case 'object':
       return objectSql(
@@ -47,12 +88,15 @@ export function exprValue(sql: Sql, row: Row, e: Expr, vars: Vars): string {
         case 'arrayElemAt': {
           const at = args[1]
           const n = at?.k === 'lit' && typeof at.value === 'number' ? at.value : 0
-          return `${sql.fn('kv_at')}(${a()}, ${sql.int(n)}::int)`
+          // -> of a position is NULL for anything but a list, and counts from the end when negative
+          return `(${a()} -> ${sql.int(n)}::int)`
         }
         case 'ifNull':
           return `coalesce(NULLIF(${a()}, 'null'::jsonb), ${b()})`
-        case 'size':
-          return `${sql.fn('kv_size')}(${a()})`
+        case 'size': {
+          const v = a()
+          return `(CASE jsonb_typeof(${v}) WHEN 'array' THEN to_jsonb(jsonb_array_length(${v})) END)`
+        }
         default:
           return `to_jsonb(${exprBool(sql, row, e, vars)})`
       }
@@ -60,9 +104,12 @@ export function exprValue(sql: Sql, row: Row, e: Expr, vars: Vars): string {
   }
 }
 
+/** missing, null, false and 0 are false; every other value is true */
+const truthy = (v: string) => `coalesce(${v} NOT IN ('null'::jsonb, 'false'::jsonb, '0'::jsonb), FALSE)`
+
 /** SQL boolean of an expression: comparisons and logic directly, anything else by truthiness. */
 export function exprBool(sql: Sql, row: Row, e: Expr, vars: Vars): string {
-  if (e.k !== 'op') return `${sql.fn('kv_truthy')}(${exprValue(sql, row, e, vars)})`
+  if (e.k !== 'op') return truthy(exprValue(sql, row, e, vars))
   const args = e.args
   switch (e.op) {
     case 'and':
@@ -83,13 +130,13 @@ export function exprBool(sql: Sql, row: Row, e: Expr, vars: Vars): string {
         const idOf = (x: Expr) => (x.k === 'field' ? idColumn(row, x.path) : undefined)
         const leftId = idOf(left)
         const id = leftId ?? idOf(right)
-        if (id) return `(${id} = ${sql.fn('kv_str')}(${exprValue(sql, row, leftId ? right : left, vars)}))`
+        if (id) return `(${id} = ${textOf(exprValue(sql, row, leftId ? right : left, vars))})`
       }
       const l = exprValue(sql, row, left, vars)
       const r = exprValue(sql, row, right, vars)
       return `(coalesce(${l}, 'null'::jsonb) ${CMP_SQL[e.op]} coalesce(${r}, 'null'::jsonb))`
     }
     default:
-      return `${sql.fn('kv_truthy')}(${exprValue(sql, row, e, vars)})`
+      return truthy(exprValue(sql, row, e, vars))
   }
 }

@@ -1,6 +1,6 @@
 import type { Json } from '../../wire/db.ts'
 import { exprBool, type Vars } from './compile-expr.ts'
-import type { CmpOp, Cond, Path } from './plan.ts'
+import type { CmpOp, Cond, Expr, Path } from './plan.ts'
 import { idColumn, isScalar, jsonType, type Row, type Sql, valueAt } from './sql.ts'
 
 const RANGE_SQL = { gt: '>', gte: '>=', lt: '<', lte: '<=' } as const
@@ -118,6 +118,30 @@ function regex(sql: Sql, row: Row, path: Path, pattern: string, flags: string): 
     `WHEN 'array' THEN EXISTS (SELECT 1 FROM jsonb_array_elements(${x}) AS e(value) ` +
     `WHERE jsonb_typeof(e.value) = 'string' AND (e.value #>> '{}') ~ ${p}) ELSE FALSE END)`
   )
+}
+
+const isId = (e: Expr) => e.k === 'field' && e.path.length === 1 && e.path[0] === '_id'
+/** a value the record in hand does not change: a literal or a join's variable */
+const isFixed = (e: Expr) => e.k === 'lit' || e.k === 'var'
+
+/**
+ * Whether a condition on stored records lets at most one through: an equality of `_id`
+ * with a text or with a value fixed for the statement (a join's `$$id`), alone or in an "and".
+ */
+export function pinsOneId(cond: Cond): boolean {
+  switch (cond.k) {
+    case 'cmp':
+      return cond.op === 'eq' && cond.path.length === 1 && cond.path[0] === '_id' && typeof cond.value === 'string'
+    case 'expr': {
+      if (cond.expr.k !== 'op' || cond.expr.op !== 'eq') return false
+      const [a, b] = cond.expr.args as [Expr, Expr]
+      return (isId(a) && isFixed(b)) || (isFixed(a) && isId(b))
+    }
+    case 'and':
+      return cond.items.some(pinsOneId)
+    default:
+      return false
+  }
 }
 
 /** SQL boolean of a condition on the record in hand. */

@@ -1,8 +1,8 @@
 import type { DbResult, Json, JsonObject } from '../../wire/db.ts'
 import { aggregateSql } from './compile-aggregate.ts'
 import { orderTerms, projectSql } from './compile-project.ts'
-import { whereSql } from './compile-where.ts'
-import type { Cond, Plan, UpdateOp } from './plan.ts'
+import { pinsOneId, whereSql } from './compile-where.ts'
+import type { Plan, UpdateOp } from './plan.ts'
 import { Sql, tableRow } from './sql.ts'
 
 /** One statement with its parameters, and how its rows become the answer. */
@@ -19,12 +19,6 @@ export interface CompileOptions {
   defaultReadLimit: number
   /** the most records one join collects */
   maxReadLimit: number
-}
-
-/** Whether a condition pins the record to one `_id`: an equality on `_id`, alone or in an "and". */
-function pinsOneId(cond: Cond): boolean {
-  if (cond.k === 'cmp') return cond.op === 'eq' && cond.path.length === 1 && cond.path[0] === '_id' && typeof cond.value === 'string'
-  return cond.k === 'and' && cond.items.some(pinsOneId)
 }
 
 const count = (rows: Array<Record<string, unknown>>) => Number(rows[0]?.n ?? 0)

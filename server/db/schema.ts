@@ -117,32 +117,6 @@ BEGIN
   RETURN cur;
 END
 $fn$`,
-    // the texts among a value (a text, or the texts of a list): the _id keys a join looks up
-    `CREATE OR REPLACE FUNCTION ${s}.kv_keys(v jsonb) RETURNS text[]
-LANGUAGE plpgsql IMMUTABLE AS $fn$
-BEGIN
-  RETURN CASE jsonb_typeof(v)
-    WHEN 'string' THEN ARRAY[v #>> '{}']
-    WHEN 'array' THEN ARRAY(SELECT e.value #>> '{}' FROM jsonb_array_elements(v) AS e(value) WHERE jsonb_typeof(e.value) = 'string')
-    ELSE '{}'::text[] END;
-END
-$fn$`,
-    `CREATE OR REPLACE FUNCTION ${s}.kv_elems(v jsonb) RETURNS jsonb[]
-LANGUAGE plpgsql IMMUTABLE AS $fn$
-BEGIN
-  RETURN CASE WHEN v IS NULL THEN '{}'::jsonb[]
-    WHEN jsonb_typeof(v) = 'array' THEN ARRAY(SELECT e.value FROM jsonb_array_elements(v) AS e(value))
-    ELSE ARRAY[v] END;
-END
-$fn$`,
-    `CREATE OR REPLACE FUNCTION ${s}.kv_at(v jsonb, n int) RETURNS jsonb
-LANGUAGE plpgsql IMMUTABLE AS $fn$ BEGIN RETURN CASE WHEN jsonb_typeof(v) = 'array' THEN v -> n END; END $fn$`,
-    `CREATE OR REPLACE FUNCTION ${s}.kv_size(v jsonb) RETURNS jsonb
-LANGUAGE plpgsql IMMUTABLE AS $fn$ BEGIN RETURN CASE WHEN jsonb_typeof(v) = 'array' THEN to_jsonb(jsonb_array_length(v)) END; END $fn$`,
-    `CREATE OR REPLACE FUNCTION ${s}.kv_str(v jsonb) RETURNS text
-LANGUAGE plpgsql IMMUTABLE AS $fn$ BEGIN RETURN CASE WHEN jsonb_typeof(v) = 'string' THEN v #>> '{}' END; END $fn$`,
-    `CREATE OR REPLACE FUNCTION ${s}.kv_truthy(v jsonb) RETURNS boolean
-LANGUAGE plpgsql IMMUTABLE AS $fn$ BEGIN RETURN v IS NOT NULL AND v NOT IN ('null'::jsonb, 'false'::jsonb, '0'::jsonb); END $fn$`,
   ]
 }
 

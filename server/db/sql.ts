@@ -13,12 +13,6 @@ export type StoreFunction =
   | 'kv_add_to_set'
   | 'kv_pull'
   | 'kv_get'
-  | 'kv_keys'
-  | 'kv_elems'
-  | 'kv_at'
-  | 'kv_size'
-  | 'kv_str'
-  | 'kv_truthy'
 
 /**
  * One statement being built: its bound parameters and fresh aliases. Every value and
@@ -95,22 +89,44 @@ export class Sql {
 
 /**
  * How SQL reaches the record in hand: `doc` is its jsonb; a stored record keeps `_id`
- * in its own column (`id`), a record made by a stage carries it inside `doc`.
+ * in its own column (`id`), a record made by a stage carries it inside `doc`. `fields`
+ * are top-level fields that the level has worked out itself (the lists of its joins),
+ * read in place of the doc's own until the level hands the record on.
  */
 export interface Row {
   doc: string
   id?: string
+  fields?: ReadonlyMap<string, RowField>
+}
+
+/** A worked-out field: the placeholder of its name and the SQL of its value. */
+export interface RowField {
+  key: string
+  value: string
 }
 
 /** The row of a stored record under an alias. */
 export const tableRow = (alias: string): Row => ({ doc: `${alias}.doc`, id: `${alias}._id` })
 
-/** The record with its `_id`, as stages see it. */
-export const fullDoc = (row: Row): string => (row.id ? `(${row.doc} || jsonb_build_object('_id', ${row.id}))` : row.doc)
+/** The record with its `_id` and its worked-out fields, as stages see it. */
+export function fullDoc(row: Row): string {
+  const added = [...(row.id ? [`'_id', ${row.id}`] : []), ...[...(row.fields?.values() ?? [])].map((f) => `${f.key}, ${f.value}`)]
+  return added.length ? `(${row.doc} || jsonb_build_object(${added.join(', ')}))` : row.doc
+}
+
+/** SQL of a top-level field of the record (SQL NULL when missing). */
+export function fieldValue(sql: Sql, row: Row, name: string): string {
+  const field = row.fields?.get(name)
+  if (field) return field.value
+  if (row.id && name === '_id') return `to_jsonb(${row.id})`
+  return `(${row.doc} -> ${sql.text(name)})`
+}
 
 /** SQL for the value at a path (SQL NULL when missing), read straight with `#>`. */
 export function valueAt(sql: Sql, row: Row, path: Path): string {
   if (row.id && path[0] === '_id') return path.length === 1 ? `to_jsonb(${row.id})` : 'NULL::jsonb'
+  const field = row.fields?.get(path[0]!)
+  if (field) return path.length === 1 ? field.value : `(${field.value} #> ${sql.path(path.slice(1))})`
   return `(${row.doc} #> ${sql.path(path)})`
 }
 
