@@ -2,21 +2,29 @@
  * Hot queries through the query builder (validated and compiled) against the same
  * queries written by hand in SQL, on PGlite and, with TEST_DATABASE_URL, on PostgreSQL.
  *   npx tsx bench/queries.ts            (ITERATIONS=300 to change the count)
- * Prints milliseconds per operation and the ratio compiled / hand-written. The hand-written
- * equalities match plain values only; the compiled ones also match a list holding the value,
- * which costs one more index search per equality.
+ * Prints milliseconds per operation: through the builder, the compiled statement sent
+ * as it is (the SQL alone, without validating and compiling), and by hand; and the ratio
+ * builder / hand-written. The three run in turns, in rounds of a few dozen operations,
+ * and each figure is the median of its rounds, so other work on the machine weighs on
+ * all three alike. The hand-written equalities match plain values only; the compiled
+ * ones also match a list holding the value.
  */
 import { randomBytes } from 'node:crypto'
-import type { JsonObject } from '../wire/db.ts'
+import type { DbRequest, JsonObject } from '../wire/db.ts'
+import { createDatabase, type Database } from '../wire/db/index.ts'
+import { compile } from '../server/db/compile.ts'
 import { openStore } from '../server/db/store.ts'
 import { quoteIdent } from '../server/db/sql.ts'
 import type { Store } from '../server/db/types.ts'
+import { validateRequest } from '../server/db/validate.ts'
 
 const MERCHANTS = 1000
 const GOODS = 10_000
 const ORDERS = 10_000
 const MESSAGES = 10_000
 const ITERATIONS = Number(process.env.ITERATIONS ?? 300)
+const ROUND = 25
+const LIMITS = { defaultReadLimit: 100, maxReadLimit: 1000 }
 
 const pick = (n: number, i: number) => i % n
 const mid = (i: number) => `m${pick(MERCHANTS, i)}`
@@ -57,12 +65,12 @@ async function seed(store: Store, schema: string): Promise<void> {
 
 interface Case {
   name: string
-  compiled: (i: number) => Promise<unknown>
+  compiled: (db: Database, i: number) => Promise<unknown>
   hand: (i: number) => Promise<unknown>
 }
 
 function cases(store: Store, schema: string): Case[] {
-  const db = store.db()
+  const db = createDatabase(async () => ({ data: [] }))
   const _ = db.command
   const $ = _.aggregate
   const t = (table: string) => `${quoteIdent(schema)}.${table}`
@@ -70,12 +78,12 @@ function cases(store: Store, schema: string): Case[] {
   return [
     {
       name: 'point read by _id',
-      compiled: (i) => db.collection('groupon_goods').doc(`g${pick(GOODS, i * 31)}`).get(),
+      compiled: (db, i) => db.collection('groupon_goods').doc(`g${pick(GOODS, i * 31)}`).get(),
       hand: (i) => q(`SELECT _id, doc FROM ${t('c_groupon_goods')} WHERE _id = $1`, [`g${pick(GOODS, i * 31)}`]),
     },
     {
       name: 'filtered, sorted page of 10',
-      compiled: (i) =>
+      compiled: (db, i) =>
         db.collection('groupon_goods').where({ merchant_id: mid(i), status: 1 }).orderBy('sort', 'asc').limit(10).get(),
       hand: (i) =>
         q(`SELECT _id, doc FROM ${t('c_groupon_goods')} WHERE doc @> $1::jsonb ORDER BY doc -> 'sort' LIMIT 10`, [
@@ -84,7 +92,7 @@ function cases(store: Store, schema: string): Case[] {
     },
     {
       name: 'newest page of a user (range + order)',
-      compiled: (i) =>
+      compiled: (db, i) =>
         db
           .collection('uni-id-base-order')
           .where({ user_id: `u${i % 500}`, create_time: _.gte(1_700_000_000_000) })
@@ -99,7 +107,7 @@ function cases(store: Store, schema: string): Case[] {
     },
     {
       name: 'guarded stock decrement',
-      compiled: (i) =>
+      compiled: (db, i) =>
         db.collection('groupon_goods').where({ _id: `g${pick(GOODS, i)}`, stock: _.gte(1) }).update({ stock: _.inc(-1) }),
       hand: (i) =>
         q(
@@ -109,7 +117,7 @@ function cases(store: Store, schema: string): Case[] {
     },
     {
       name: 'message page with two joins',
-      compiled: (i) =>
+      compiled: (db, i) =>
         db
           .collection('sys-user-msg')
           .aggregate()
@@ -150,22 +158,55 @@ function cases(store: Store, schema: string): Case[] {
   ]
 }
 
-async function time(run: (i: number) => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 20; i++) await run(i)
-  const start = performance.now()
-  for (let i = 0; i < ITERATIONS; i++) await run(i)
-  return (performance.now() - start) / ITERATIONS
+/** The compiled statement of each operation, worked out before the clock runs. */
+async function statements(c: Case, schema: string, count: number): Promise<Array<{ text: string; params: unknown[] }>> {
+  const options = { schema: quoteIdent(schema), ...LIMITS }
+  const out: Array<{ text: string; params: unknown[] }> = []
+  for (let i = 0; i < count; i++) {
+    let request: DbRequest | undefined
+    const capture = createDatabase(async (req) => {
+      request = req
+      return { data: [], updated: 0 }
+    })
+    await c.compiled(capture, i)
+    out.push(compile(validateRequest(request!, LIMITS), options))
+  }
+  return out
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!
+
+async function measure(store: Store, schema: string, c: Case): Promise<[number, number, number]> {
+  const db = store.db()
+  const sql = await statements(c, schema, ITERATIONS + 20)
+  const runs: Array<(i: number) => Promise<unknown>> = [
+    (i) => c.compiled(db, i),
+    (i) => store.engine.query(sql[i]!.text, sql[i]!.params),
+    (i) => c.hand(i),
+  ]
+  for (const run of runs) for (let i = 0; i < 20; i++) await run(i)
+  const rounds: number[][] = runs.map(() => [])
+  for (let start = 20; start < ITERATIONS + 20; start += ROUND) {
+    const end = Math.min(start + ROUND, ITERATIONS + 20)
+    for (const [k, run] of runs.entries()) {
+      const began = performance.now()
+      for (let i = start; i < end; i++) await run(i)
+      rounds[k]!.push((performance.now() - began) / (end - start))
+    }
+  }
+  return rounds.map(median) as [number, number, number]
 }
 
 async function bench(label: string, store: Store, schema: string): Promise<void> {
   const seeded = performance.now()
   await seed(store, schema)
   console.log(`\n${label}: seeded ${MERCHANTS + GOODS + ORDERS + MESSAGES} records in ${((performance.now() - seeded) / 1000).toFixed(1)} s`)
-  console.log(`${'query'.padEnd(40)}${'compiled ms'.padStart(13)}${'by hand ms'.padStart(13)}${'ratio'.padStart(8)}`)
+  console.log(`${'query'.padEnd(40)}${'builder ms'.padStart(12)}${'SQL ms'.padStart(10)}${'by hand ms'.padStart(12)}${'ratio'.padStart(8)}`)
   for (const c of cases(store, schema)) {
-    const compiled = await time(c.compiled)
-    const hand = await time(c.hand)
-    console.log(`${c.name.padEnd(40)}${compiled.toFixed(3).padStart(13)}${hand.toFixed(3).padStart(13)}${(compiled / hand).toFixed(2).padStart(8)}`)
+    const [compiled, sql, hand] = await measure(store, schema, c)
+    console.log(
+      `${c.name.padEnd(40)}${compiled.toFixed(3).padStart(12)}${sql.toFixed(3).padStart(10)}${hand.toFixed(3).padStart(12)}${(compiled / hand).toFixed(2).padStart(8)}`,
+    )
   }
 }
 
