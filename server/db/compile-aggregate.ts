@@ -48,12 +48,20 @@ const ordering = (lv: Level): OrdKey[] => (lv.order ? [...lv.order, ...lv.ord] :
 
 const orderBy = (keys: OrdKey[]) => keys.map(([key, dir]) => `${key} ${dir}`).join(', ')
 
-/** The level as a SELECT; the last level of a statement puts out only `doc`, in order. */
-function render(lv: Level, last = false): string {
+/** Whether the level puts out stored records as they are, `_id` still in its column. */
+const asStored = (lv: Level) => lv.out === null && lv.row.id !== undefined && !lv.row.fields?.size
+
+/**
+ * The level as a SELECT; the last level of a statement puts out only `doc`, in order.
+ * `split`: stored records go out with `_id` as a column of its own, for a level that
+ * reads them as stored records.
+ */
+function render(lv: Level, last = false, split = false): string {
   const keys = ordering(lv)
   const sorted = last || lv.order !== null || lv.offset !== null || lv.limit !== null
   const columns = last ? '' : keys.map(([key], i) => `, ${key} AS o${i + 1}`).join('')
-  let text = `SELECT ${lv.out ?? fullDoc(lv.row)} AS doc${columns} FROM ${lv.from}`
+  const doc = split && asStored(lv) ? `${lv.row.doc} AS doc, ${lv.row.id} AS _id` : `${lv.out ?? fullDoc(lv.row)} AS doc`
+  let text = `SELECT ${doc}${columns} FROM ${lv.from}`
   if (lv.where.length) text += ` WHERE ${lv.where.join(' AND ')}`
   if (sorted && keys.length) text += ` ORDER BY ${orderBy(keys)}`
   if (lv.offset !== null) text += ` OFFSET ${lv.offset}`
@@ -71,7 +79,8 @@ function wrap(sql: Sql, lv: Level): Level {
   // OFFSET 0 keeps the planner from folding a computed record (a join, a projection) into
   // the level above, where each reference to a field would compute the record again
   const fence = computes(lv) && lv.offset === null && lv.limit === null ? ' OFFSET 0' : ''
-  return fresh(`(${render(lv)}${fence}) AS ${a}`, { doc: `${a}.doc` }, handedOn(lv, a))
+  const row: Row = asStored(lv) ? { doc: `${a}.doc`, id: `${a}._id` } : { doc: `${a}.doc` }
+  return fresh(`(${render(lv, false, true)}${fence}) AS ${a}`, row, handedOn(lv, a))
 }
 
 /** Records of `from` joined by the condition, in _id order, as one jsonb list. */
