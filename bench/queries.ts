@@ -4,9 +4,9 @@
  *   npx tsx bench/queries.ts            (ITERATIONS=300 to change the count)
  * Prints milliseconds per operation: through the builder, the compiled statement sent
  * as it is (the SQL alone, without validating and compiling), and by hand; and the ratio
- * builder / hand-written. The three run in turns, in rounds of a few dozen operations,
- * and each figure is the median of its rounds, so other work on the machine weighs on
- * all three alike. The hand-written equalities match plain values only; the compiled
+ * builder / hand-written. The three run in turns on the same records, in rounds of a few
+ * dozen operations with each going first in turn, and each figure is the median of its
+ * rounds, so other work on the machine weighs on all three alike. The hand-written equalities match plain values only; the compiled
  * ones also match a list holding the value.
  */
 import { randomBytes } from 'node:crypto'
@@ -186,11 +186,13 @@ async function measure(store: Store, schema: string, c: Case): Promise<[number, 
   ]
   for (const run of runs) for (let i = 0; i < 20; i++) await run(i)
   const rounds: number[][] = runs.map(() => [])
-  for (let start = 20; start < ITERATIONS + 20; start += ROUND) {
+  for (let start = 20, round = 0; start < ITERATIONS + 20; start += ROUND, round++) {
     const end = Math.min(start + ROUND, ITERATIONS + 20)
-    for (const [k, run] of runs.entries()) {
+    // the three take turns at going first: the first to touch a round's records pays for bringing them in
+    for (let n = 0; n < runs.length; n++) {
+      const k = (n + round) % runs.length
       const began = performance.now()
-      for (let i = start; i < end; i++) await run(i)
+      for (let i = start; i < end; i++) await runs[k]!(i)
       rounds[k]!.push((performance.now() - began) / (end - start))
     }
   }
