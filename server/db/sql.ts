@@ -74,10 +74,23 @@ export class Sql {
    * statement ("could not determine data type"), so that is caught here as a compiler fault.
    */
   finish(text: string): string {
-    const used = new Set(Array.from(text.matchAll(/\$(\d+)/g), (m) => Number(m[1])))
-    for (let i = 1; i <= this.params.length; i++) {
-      if (!used.has(i)) throw new Error(`compiler fault: parameter $${i} is not used`)
+    const count = this.params.length
+    const used = new Uint8Array(count + 1)
+    let missing = count
+    // one pass over the text: it runs for every statement
+    for (let at = text.indexOf('$'); at !== -1 && missing > 0; at = text.indexOf('$', at + 1)) {
+      let n = 0
+      for (let i = at + 1; i < text.length; i++) {
+        const digit = text.charCodeAt(i) - 48
+        if (digit < 0 || digit > 9) break
+        n = n * 10 + digit
+      }
+      if (n >= 1 && n <= count && used[n] === 0) {
+        used[n] = 1
+        missing--
+      }
     }
+    if (missing > 0) throw new Error(`compiler fault: parameter $${used.indexOf(0, 1)} is not used`)
     return text
   }
 
