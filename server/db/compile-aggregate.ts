@@ -95,12 +95,6 @@ function joinedList(sql: Sql, from: CollectionDef, condition: (row: Row) => stri
   )
 }
 
-/** the texts of a list: the _id keys a join on a list looks up */
-function textsOf(sql: Sql, v: string): string {
-  const e = sql.alias()
-  return `ARRAY(SELECT ${e}.value #>> '{}' FROM jsonb_array_elements(${v}) AS ${e}(value) WHERE jsonb_typeof(${e}.value) = 'string')`
-}
-
 /** the values a join matches: the items of a list, or the value itself */
 function valuesOf(sql: Sql, v: string): string {
   const e = sql.alias()
@@ -116,7 +110,8 @@ interface Join {
 
 /**
  * A join on `_id` by a text finds at most one record by the primary key, as a hand-written
- * LEFT JOIN would; only a list in the local field collects several (capped, in _id order).
+ * LEFT JOIN would; only a list in the local field collects several (capped, in _id order),
+ * through the store's helper, so that the statement need not carry the plan for lists.
  */
 function lookupJoin(sql: Sql, row: Row, stage: Extract<Stage, { k: 'lookup' }>, vars: Vars): Join {
   const local = exprValue(sql, row, { k: 'field', path: stage.local }, vars)
@@ -125,7 +120,7 @@ function lookupJoin(sql: Sql, row: Row, stage: Extract<Stage, { k: 'lookup' }>, 
   if (foreign.length === 1 && foreign[0] === '_id') {
     const f = sql.alias()
     const one = `(SELECT jsonb_build_array(${fullDoc(tableRow(f))}) FROM ${sql.table(stage.from)} AS ${f} WHERE ${f}._id = (${local} #>> '{}'))`
-    const many = joinedList(sql, stage.from, (r) => `${r.id} = ANY(${textsOf(sql, local)})`)
+    const many = `${sql.fn('kv_join_ids')}(${sql.text(sql.table(stage.from))}::regclass, ${local}, ${sql.int(sql.joinLimit)})`
     list = `(CASE jsonb_typeof(${local}) WHEN 'string' THEN coalesce(${one}, '[]'::jsonb) WHEN 'array' THEN ${many} ELSE '[]'::jsonb END)`
   } else {
     list = joinedList(sql, stage.from, (r) => `(${r.doc} #> ${sql.path(foreign)}) = ANY(${valuesOf(sql, local)})`)

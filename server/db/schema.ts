@@ -79,6 +79,21 @@ LANGUAGE sql IMMUTABLE AS $fn$
     FROM jsonb_array_elements(${s}.kv_list(cur)) WITH ORDINALITY AS x(value, n) WHERE x.value <> val)
   END
 $fn$`,
+    // the records of a table whose _id is one of the texts of a list, in _id order, at most cap of them:
+    // a join by a list of ids, which only records holding such a list run (the statement itself stays small)
+    `CREATE OR REPLACE FUNCTION ${s}.kv_join_ids(tbl regclass, ids jsonb, cap bigint) RETURNS jsonb
+LANGUAGE plpgsql STABLE AS $fn$
+DECLARE
+  found jsonb;
+BEGIN
+  EXECUTE format('SELECT coalesce(jsonb_agg(x.doc ORDER BY x.id), ''[]''::jsonb) FROM '
+    || '(SELECT t.doc || jsonb_build_object(''_id'', t._id) AS doc, t._id AS id FROM %s AS t '
+    || 'WHERE t._id = ANY($1) ORDER BY t._id LIMIT $2) AS x', tbl)
+  INTO found
+  USING ARRAY(SELECT e.value #>> '{}' FROM jsonb_array_elements(ids) AS e(value) WHERE jsonb_typeof(e.value) = 'string'), cap;
+  RETURN found;
+END
+$fn$`,
     // read a path the way expressions do: a list of objects on the way gives the list of their values
     `CREATE OR REPLACE FUNCTION ${s}.kv_get(target jsonb, path text[]) RETURNS jsonb
 LANGUAGE plpgsql IMMUTABLE AS $fn$

@@ -13,6 +13,7 @@ export type StoreFunction =
   | 'kv_add_to_set'
   | 'kv_pull'
   | 'kv_get'
+  | 'kv_join_ids'
 
 /**
  * One statement being built: its bound parameters and fresh aliases. Every value and
