@@ -104,8 +104,8 @@ function valuesOf(sql: Sql, v: string): string {
 
 /** A join for a level: the lateral subquery and the SQL of the joined list, given the subquery's alias. */
 interface Join {
-  lateral: (alias: string) => string
-  list: (alias: string) => string
+  lateral: string
+  list: string
 }
 
 /**
@@ -113,7 +113,7 @@ interface Join {
  * LEFT JOIN would; only a list in the local field collects several (capped, in _id order),
  * through the store's helper, so that the statement need not carry the plan for lists.
  */
-function lookupJoin(sql: Sql, row: Row, stage: Extract<Stage, { k: 'lookup' }>, vars: Vars): Join {
+function lookupJoin(sql: Sql, row: Row, stage: Extract<Stage, { k: 'lookup' }>, vars: Vars, j: string): Join {
   const local = exprValue(sql, row, { k: 'field', path: stage.local }, vars)
   const foreign = stage.foreign
   let list: string
@@ -126,10 +126,10 @@ function lookupJoin(sql: Sql, row: Row, stage: Extract<Stage, { k: 'lookup' }>, 
     list = joinedList(sql, stage.from, (r) => `(${r.doc} #> ${sql.path(foreign)}) = ANY(${valuesOf(sql, local)})`)
   }
   // OFFSET 0: the list is worked out once per record, however often the stages after it read it
-  return { lateral: (j) => `CROSS JOIN LATERAL (SELECT ${list} AS list OFFSET 0) AS ${j}`, list: (j) => `${j}.list` }
+  return { lateral: `CROSS JOIN LATERAL (SELECT ${list} AS list OFFSET 0) AS ${j}`, list: `${j}.list` }
 }
 
-function lookupPipelineJoin(sql: Sql, stage: Extract<Stage, { k: 'lookupPipeline' }>, vars: Vars): Join {
+function lookupPipelineJoin(sql: Sql, stage: Extract<Stage, { k: 'lookupPipeline' }>, vars: Vars, alias: string): Join {
   // a pipeline that starts by pinning one _id finds at most one record: nothing to cap or order
   const first = stage.stages[0]
   const one = first?.k === 'match' && pinsOneId(first.cond)
@@ -137,13 +137,13 @@ function lookupPipelineJoin(sql: Sql, stage: Extract<Stage, { k: 'lookupPipeline
   const j = sql.alias()
   if (one) {
     return {
-      lateral: (alias) => `LEFT JOIN LATERAL (SELECT jsonb_build_array(${j}.doc) AS list FROM (${render(last)}) AS ${j}) AS ${alias} ON TRUE`,
-      list: (alias) => `coalesce(${alias}.list, '[]'::jsonb)`,
+      lateral: `LEFT JOIN LATERAL (SELECT jsonb_build_array(${j}.doc) AS list FROM (${render(last)}) AS ${j}) AS ${alias} ON TRUE`,
+      list: `coalesce(${alias}.list, '[]'::jsonb)`,
     }
   }
   const keys = handedOn(last, j)
   const list = `SELECT coalesce(jsonb_agg(${j}.doc${keys.length ? ` ORDER BY ${orderBy(keys)}` : ''}), '[]'::jsonb) AS list FROM (${render(last)}) AS ${j}`
-  return { lateral: (alias) => `CROSS JOIN LATERAL (${list}) AS ${alias}`, list: (alias) => `${alias}.list` }
+  return { lateral: `CROSS JOIN LATERAL (${list}) AS ${alias}`, list: `${alias}.list` }
 }
 
 /**
@@ -152,22 +152,27 @@ function lookupPipelineJoin(sql: Sql, stage: Extract<Stage, { k: 'lookupPipeline
  * row, so the stages after it read the list straight from the join.
  */
 function addJoin(sql: Sql, lv: Level, as: Path, join: Join): void {
-  const j = sql.alias()
-  lv.from += ` ${join.lateral(j)}`
-  const value = join.list(j)
+  lv.from += ` ${join.lateral}`
   if (as.length === 1) {
     const fields = new Map<string, RowField>(lv.row.fields ?? [])
-    // the name is bound only when the whole record is put out: a placeholder bound for nothing is refused
-    let key: string | undefined
-    fields.set(as[0]!, {
-      get key() {
-        return (key ??= sql.text(as[0]!))
-      },
-      value,
-    })
+    fields.set(as[0]!, new JoinedField(sql, as[0]!, join.list))
     lv.row = { ...lv.row, fields }
   } else {
-    lv.out = `${sql.fn('kv_set')}(${fullDoc(lv.row)}, ${sql.path(as)}, ${value})`
+    lv.out = `${sql.fn('kv_set')}(${fullDoc(lv.row)}, ${sql.path(as)}, ${join.list})`
+  }
+}
+
+/** A joined list as a field of the row; its name is bound only when the whole record is put out, since a placeholder bound for nothing is refused. */
+class JoinedField implements RowField {
+  private bound: string | undefined
+  constructor(
+    private readonly sql: Sql,
+    private readonly name: string,
+    readonly value: string,
+  ) {}
+
+  get key(): string {
+    return (this.bound ??= this.sql.text(this.name))
   }
 }
 
@@ -278,11 +283,11 @@ export function compileStages(sql: Sql, coll: CollectionDef, stages: Stage[], va
         break
       case 'lookup':
         if (lv.out !== null || cut()) lv = wrap(sql, lv)
-        addJoin(sql, lv, stage.as, lookupJoin(sql, lv.row, stage, vars))
+        addJoin(sql, lv, stage.as, lookupJoin(sql, lv.row, stage, vars, sql.alias()))
         break
       case 'lookupPipeline': {
         if (lv.out !== null || cut()) lv = wrap(sql, lv)
-        addJoin(sql, lv, stage.as, lookupPipelineJoin(sql, stage, letVars(sql, lv.row, stage.lets, vars)))
+        addJoin(sql, lv, stage.as, lookupPipelineJoin(sql, stage, letVars(sql, lv.row, stage.lets, vars), sql.alias()))
         break
       }
       case 'project':
