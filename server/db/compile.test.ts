@@ -45,6 +45,13 @@ describe.each(testEngines())('compiled forms on $name', (engine) => {
       })
     })
 
+    it('sets a top-level field named __proto__ as a field', async () => {
+      expect(await goodsColl().doc('g6').update(JSON.parse('{"__proto__": "x", "status": 2}'))).toEqual({ updated: 1 })
+      const got = (await goodsColl().doc('g6').get()).data[0]!
+      expect(Object.getOwnPropertyDescriptor(got, '__proto__')?.value).toBe('x')
+      expect(got.status).toBe(2)
+    })
+
     it('adds to a null as to a missing field', async () => {
       expect(await goodsColl().doc('g4').update({ note: _.inc(2) })).toEqual({ updated: 1 })
       expect((await goodsColl().doc('g4').get()).data[0]?.note).toBe(2)

@@ -49,14 +49,17 @@ function updatedDoc(sql: Sql, doc: string, ops: UpdateOp[]): string {
   const deep: UpdateOp[] = []
   for (const op of ops) {
     const key = op.path.length === 1 ? op.path[0]! : null
-    if (key === null) deep.push(op)
-    else if (op.kind === 'set') Object.defineProperty(sets, key, { value: op.value, enumerable: true, writable: true, configurable: true })
-    else if (op.kind === 'remove') removed.push(key)
-    else if (op.kind === 'inc' || op.kind === 'push') {
+    if (key === null || op.kind === 'addToSet' || op.kind === 'pull') {
+      deep.push(op)
+    } else if (op.kind === 'set') {
+      // defineProperty: a field named "__proto__" stays a field
+      Object.defineProperty(sets, key, { value: op.value, enumerable: true, writable: true, configurable: true })
+    } else if (op.kind === 'remove') {
+      removed.push(key)
+    } else {
       const name = sql.text(key)
       computed.push(`${name}, ${topLevelValue(sql, `(${doc} -> ${name})`, op.kind === 'inc' ? op : { kind: 'push', values: op.values })}`)
     }
-    else deep.push(op)
   }
   let out = doc
   if (Object.keys(sets).length) out = `${out} || ${sql.json(sets)}`
