@@ -102,7 +102,7 @@ function valuesOf(sql: Sql, v: string): string {
   return `(CASE WHEN ${v} IS NULL THEN '{}'::jsonb[] WHEN jsonb_typeof(${v}) = 'array' THEN ${items} ELSE ARRAY[${v}] END)`
 }
 
-/** A join for a level: the lateral subquery and the SQL of the joined list, given the subquery's alias. */
+/** A join for a level: its lateral subquery, and the SQL of the joined list it gives. */
 interface Join {
   lateral: string
   list: string
