@@ -3,6 +3,7 @@ import type { App as VueApp } from 'vue'
 import { AppLifecycle, setCurrentApp } from './app/application.ts'
 import type { AppHooks } from './app/application.ts'
 import type { AppConfig } from './config.ts'
+import type { ScreenSize } from './device/system-info.ts'
 import { setDeviceProfile } from './device/profiles.ts'
 import type { DeviceProfile, DeviceProfileId } from './device/profiles.ts'
 import { BrowserHistory } from './navigation/browser-history.ts'
@@ -40,6 +41,16 @@ export interface RunningApp {
 // sections of the developer panel load with the panel, never on a phone
 registerDevSection({ id: 'stack', title: '页面栈', component: defineAsyncComponent(() => import('./ui/DevStackSection.vue')), order: 0 })
 registerDevSection({ id: 'app', title: '应用', component: defineAsyncComponent(() => import('./ui/DevAppSection.vue')), order: 10 })
+
+/**
+ * The size of the phone's screen as the launch screen of the page drew it (the same frame the
+ * runtime draws in its place), read before the runtime changes the page so that nothing has to be
+ * laid out again; null where the host shows no such frame.
+ */
+function drawnScreenSize(host: Element): ScreenSize | null {
+  const frame = host.querySelector('.kv-phone')
+  return frame && frame.clientWidth > 0 ? { width: frame.clientWidth, height: frame.clientHeight } : null
+}
 
 function warnAboutUnlistedPages(table: RouteTable, pages: PageMap): void {
   for (const path of Object.keys(pages)) {
@@ -102,7 +113,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
 
   setRuntime(runtime)
   setCurrentApp(options.app)
-  const vue = createApp(RuntimeRoot)
+  const vue = createApp(RuntimeRoot, { drawnSize: drawnScreenSize(host) })
   vue.provide(RUNTIME, runtime)
   vue.mount(host)
   history?.start()

@@ -27,10 +27,13 @@ export interface SystemInfo
   safeAreaInsets: Insets
 }
 
-/** what the drawn screen measures right now; the runtime supplies it while it runs */
-export interface ScreenMetrics {
+export interface ScreenSize {
   width: number
   height: number
+}
+
+/** what the drawn screen measures right now (0 where not known yet); the runtime supplies it while it runs */
+export interface ScreenMetrics extends ScreenSize {
   /** height of the platform title bar over the top page (0 for a page with its own) */
   windowTop: number
   /** height of the tab bar under the top page (0 when it is hidden) */
