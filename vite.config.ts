@@ -5,6 +5,7 @@ import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin } from 'vite'
 import { iconFontFile } from './app/styles/icon-font-file.ts'
+import { placeholderOnUse } from './platform/runtime/ui/placeholder-on-use.ts'
 import { precompressFolder } from './server/routes/precompress.ts'
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -25,6 +26,7 @@ export default defineConfig({
     // <VanButton> and friends are imported with their styles where a template uses them; no local folder is scanned
     components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     iconFontFile(),
+    placeholderOnUse(),
     precompressed(),
   ],
   // every component is written with <script setup> or setup(): the Options API is left out of Vue's build
