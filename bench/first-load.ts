@@ -10,7 +10,7 @@
  * Budgets: first-route JavaScript ≤ 100 KB gzip; LCP ≤ 1.0 s cold; TBT ≤ 100 ms.
  */
 import { gzipSync } from 'node:zlib'
-import type { Page, Response } from 'playwright-core'
+import type { CDPSession, Page, Response } from 'playwright-core'
 import { CPU_SLOWDOWN, fmt, launch, openPhone, RUNS, spread, startServer, untilHomeShown } from './web/harness.ts'
 
 const JS_BUDGET_KB = 100
@@ -101,9 +101,23 @@ interface LoadFigures {
   longestEnd: number
 }
 
-async function measureLoad(page: Page, url: string): Promise<LoadFigures> {
+/**
+ * Waits for the page's own observer to see the home tab. Playwright's locators would inject their
+ * selector engine into the page, one task of 100–160 ms at 4× that is the benchmark's, not the app's;
+ * a bare protocol call runs nothing in the page but the one expression.
+ */
+async function untilObservedHome(cdp: CDPSession): Promise<void> {
+  for (let waited = 0; waited < 60_000; waited += 50) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__perf ? window.__perf.home : 0', returnByValue: true })
+    if (Number(result.value) > 0) return
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  throw new Error('the home tab was not shown within a minute')
+}
+
+async function measureLoad(page: Page, cdp: CDPSession, url: string): Promise<LoadFigures> {
   await page.goto(`${url}/`)
-  await untilHomeShown(page)
+  await untilObservedHome(cdp)
   await page.waitForLoadState('networkidle')
   // a quiet second after the network settles: late tasks still count
   await page.waitForTimeout(1000)
@@ -145,10 +159,10 @@ async function main(): Promise<void> {
     const cold: LoadFigures[] = []
     const warm: LoadFigures[] = []
     for (let run = 0; run < RUNS; run++) {
-      const { context, page } = await openPhone(browser)
+      const { context, page, cdp } = await openPhone(browser)
       await context.addInitScript(OBSERVE)
-      cold.push(await measureLoad(page, server.url))
-      warm.push(await measureLoad(page, server.url))
+      cold.push(await measureLoad(page, cdp, server.url))
+      warm.push(await measureLoad(page, cdp, server.url))
       await context.close()
     }
     printLoads('cold start', cold)
