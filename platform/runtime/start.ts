@@ -52,6 +52,8 @@ function drawnScreenSize(host: Element): ScreenSize | null {
   return frame && frame.clientWidth > 0 ? { width: frame.clientWidth, height: frame.clientHeight } : null
 }
 
+const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 function warnAboutUnlistedPages(table: RouteTable, pages: PageMap): void {
   for (const path of Object.keys(pages)) {
     if (!table.get(path)) console.warn('页面不在路由表中，无法打开', path)
@@ -116,6 +118,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const vue = createApp(RuntimeRoot, { drawnSize: drawnScreenSize(host) })
   vue.provide(RUNTIME, runtime)
   vue.mount(host)
+  // the frame with its launch screen is one task, the launch and the first page the next: the browser
+  // takes input and paints in between instead of running one long task
+  await yieldToBrowser()
   history?.start()
 
   const stop = () => {
