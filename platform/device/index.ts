@@ -5,9 +5,9 @@
  * developer panel and the system dialogs to the phone's screen.
  */
 import { defineAsyncComponent } from 'vue'
-import { registerDevSection, registerFrameOverlay } from '../runtime/index.ts'
-import PermissionPromptOverlay from './PermissionPromptOverlay.vue'
-import SettingsScreenOverlay from './SettingsScreenOverlay.vue'
+import { mountedOnFirstUse, registerDevSection, registerFrameOverlay } from '../runtime/index.ts'
+import { pendingPrompt } from './prompt.ts'
+import { deviceSim } from './state.ts'
 
 export { getLocation } from './location.ts'
 export type { GetLocationOptions, LocationResult } from './location.ts'
@@ -26,5 +26,8 @@ export { pendingPrompt, promptTiming } from './prompt.ts'
 export type { PromptChoice } from './prompt.ts'
 
 registerDevSection({ id: 'device', title: '位置与权限', component: defineAsyncComponent(() => import('./DeviceDevSection.vue')), order: 30 })
+// the system's screens and prompts load the first time the app opens one
+const SettingsScreenOverlay = mountedOnFirstUse(() => deviceSim.openScreen !== null, () => import('./SettingsScreenOverlay.vue'))
+const PermissionPromptOverlay = mountedOnFirstUse(() => pendingPrompt.value !== null, () => import('./PermissionPromptOverlay.vue'))
 registerFrameOverlay({ id: 'device-settings-screen', component: SettingsScreenOverlay, order: 10 })
 registerFrameOverlay({ id: 'device-permission-prompt', component: PermissionPromptOverlay, order: 20 })

@@ -5,8 +5,8 @@
  * section to the developer panel.
  */
 import { defineAsyncComponent } from 'vue'
-import { registerDevSection, registerFrameOverlay } from '../runtime/index.ts'
-import PushBannerOverlay from './PushBannerOverlay.vue'
+import { mountedOnFirstUse, registerDevSection, registerFrameOverlay } from '../runtime/index.ts'
+import { banner } from './state.ts'
 
 export { getPushClientId, offPushMessage, onPushMessage } from './api.ts'
 export type { PushClientIdResult } from './api.ts'
@@ -15,5 +15,6 @@ export type { PushMessageData } from '../../wire/push.ts'
 /** the developer panel's controls, also for tests */
 export { pushSim } from './state.ts'
 
-registerFrameOverlay({ id: 'push-banner', component: PushBannerOverlay, order: 40 })
+// the banner loads with the first notification it shows
+registerFrameOverlay({ id: 'push-banner', component: mountedOnFirstUse(() => banner.value !== null, () => import('./PushBannerOverlay.vue')), order: 40 })
 registerDevSection({ id: 'push', title: '推送', component: defineAsyncComponent(() => import('./DevPushSection.vue')), order: 40 })

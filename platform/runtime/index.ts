@@ -98,7 +98,7 @@ export type { SetClipboardDataOptions } from './device/clipboard.ts'
 export type { NetworkType } from './device/network.ts'
 
 // the phone frame
-export { registerDevSection, registerFrameOverlay } from './ui/frame-registry.ts'
+export { mountedOnFirstUse, registerDevSection, registerFrameOverlay } from './ui/frame-registry.ts'
 export type { DevSection, FrameOverlay } from './ui/frame-registry.ts'
 
 /** sends the app to the background (true) or brings it back, as the developer panel's button does */

@@ -4,7 +4,7 @@
  * pages (native prompts, notification banners). Registrations outlive a
  * restart of the runtime, so a module may register when it is imported.
  */
-import { markRaw, shallowReactive } from 'vue'
+import { defineAsyncComponent, defineComponent, h, markRaw, shallowReactive, shallowRef, watch } from 'vue'
 import type { Component } from 'vue'
 
 export interface DevSection {
@@ -49,4 +49,24 @@ export function registerFrameOverlay(overlay: FrameOverlay): () => void {
 
 export function sortedByOrder<T extends { order?: number }>(entries: Iterable<T>, fallback: number): T[] {
   return [...entries].sort((a, b) => (a.order ?? fallback) - (b.order ?? fallback))
+}
+
+/**
+ * An overlay that is neither loaded nor mounted until `wanted()` first holds (a prompt asked
+ * for, a banner to show), so that a start pays nothing for widgets it may never show. Once
+ * loaded it stays mounted, so that it closes with its animation and opens at once next time.
+ */
+export function mountedOnFirstUse(wanted: () => boolean, load: () => Promise<Component | { default: Component }>): Component {
+  const Overlay = defineAsyncComponent(load)
+  return defineComponent(() => {
+    const used = shallowRef(wanted())
+    if (!used.value) {
+      const stop = watch(wanted, (now) => {
+        if (!now) return
+        used.value = true
+        stop()
+      })
+    }
+    return () => (used.value ? h(Overlay) : null)
+  })
 }
