@@ -14,6 +14,8 @@ async function boot(): Promise<void> {
   loadPublicConfig().catch(() => undefined)
   // the phone's own start (profile, privacy prompt) comes before any of the app's code is loaded
   await runNativeStart({ el: '#app', app: { config: appConfig, pages } })
+  // the start's modules have just run in one task; asking for the next ones (dozens of preload links) is the next
+  await yieldToBrowser()
   // the application's code and the first page's code are fetched side by side
   preloadFirstPage({ config: appConfig, pages })
   // beside the application: the developer panel's sections of the position simulator and the platform's review desk
