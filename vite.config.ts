@@ -40,7 +40,15 @@ export default defineConfig({
       '@wire': dir('./wire'),
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+    // the engine's compile hint: every function of a chunk is compiled with the chunk, off the main
+    // thread while it streams in, instead of one by one on the main thread the first time each runs —
+    // which made most of the start's long tasks on a slow phone
+    rolldownOptions: { output: { postBanner: '//# allFunctionsCalledOnLoad' } },
+  },
   server: {
     proxy: {
       '/api': { target: 'http://127.0.0.1:8080', ws: true },
