@@ -3,6 +3,7 @@ import type { App as VueApp } from 'vue'
 import { AppLifecycle, setCurrentApp } from './app/application.ts'
 import type { AppHooks } from './app/application.ts'
 import type { AppConfig } from './config.ts'
+import { lastScreenSize } from './device/system-info.ts'
 import type { ScreenSize } from './device/system-info.ts'
 import { setDeviceProfile } from './device/profiles.ts'
 import type { DeviceProfile, DeviceProfileId } from './device/profiles.ts'
@@ -45,11 +46,12 @@ registerDevSection({ id: 'app', title: '应用', component: defineAsyncComponent
 /**
  * The size of the phone's screen as the launch screen of the page drew it (the same frame the
  * runtime draws in its place), read before the runtime changes the page so that nothing has to be
- * laid out again; null where the host shows no such frame.
+ * laid out again; where the host shows no such frame (a start after the prompt's splash), the size of
+ * the runtime that ran before; null before any.
  */
 function drawnScreenSize(host: Element): ScreenSize | null {
   const frame = host.querySelector('.kv-phone')
-  return frame && frame.clientWidth > 0 ? { width: frame.clientWidth, height: frame.clientHeight } : null
+  return frame && frame.clientWidth > 0 ? { width: frame.clientWidth, height: frame.clientHeight } : lastScreenSize()
 }
 
 const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0))

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getAppBaseInfo, getNetworkType, getSystemInfo, getSystemInfoSync, setDeviceProfile, setNetworkTypeOverride } from '../index.ts'
-import { startTestApp, stopTestApp } from '../test-fixture.ts'
+import { defineApp, getAppBaseInfo, getNetworkType, getSystemInfo, getSystemInfoSync, setDeviceProfile, setNetworkTypeOverride, startApp } from '../index.ts'
+import { config, pages, startTestApp, stopTestApp } from '../test-fixture.ts'
 
 afterEach(() => {
   setDeviceProfile('android')
@@ -34,5 +34,25 @@ describe('system information', () => {
     await expect(getNetworkType()).resolves.toMatchObject({ networkType: expect.any(String) })
     setNetworkTypeOverride('none')
     await expect(getNetworkType()).resolves.toEqual({ networkType: 'none', errMsg: 'getNetworkType:ok' })
+  })
+})
+
+describe('the screen size', () => {
+  const frameOf = (width: number, height: number) => {
+    document.body.innerHTML = '<div id="app"><div class="kv-phone"></div></div>'
+    const frame = document.querySelector('.kv-phone')!
+    Object.defineProperties(frame, { clientWidth: { value: width }, clientHeight: { value: height } })
+  }
+  const start = () => startApp({ config, app: defineApp({ globalData: {} }), pages, el: '#app', history: false })
+
+  it('is the size the launch screen was drawn at, and the last runtime’s for a start that follows it', async () => {
+    frameOf(375, 667)
+    const first = await start()
+    expect(getSystemInfoSync()).toMatchObject({ screenWidth: 375, screenHeight: 667, windowWidth: 375 })
+    first.stop()
+    document.body.innerHTML = '<div id="app"></div>'
+    const next = await start()
+    expect(getSystemInfoSync()).toMatchObject({ screenWidth: 375, screenHeight: 667 })
+    next.stop()
   })
 })

@@ -41,9 +41,18 @@ export interface ScreenMetrics extends ScreenSize {
 }
 
 let probe: (() => ScreenMetrics) | null = null
+let lastSize: ScreenSize | null = null
 
 export function setScreenProbe(next: (() => ScreenMetrics) | null): void {
+  // a runtime that closes (the prompt's splash before the app) leaves its size to the next one
+  const measured = probe?.()
+  if (measured && measured.width > 0 && measured.height > 0) lastSize = { width: measured.width, height: measured.height }
   probe = next
+}
+
+/** the size of the screen of the last runtime that ran in this page, null before any */
+export function lastScreenSize(): ScreenSize | null {
+  return lastSize
 }
 
 export function getSystemInfoSync(): SystemInfo {
