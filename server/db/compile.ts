@@ -9,7 +9,8 @@ import { Sql, tableRow } from './sql.ts'
 export interface Compiled {
   text: string
   params: unknown[]
-  answer(rows: Array<Record<string, unknown>>): DbResult
+  /** `count`: the records a command changed, as the driver reports it */
+  answer(rows: Array<Record<string, unknown>>, count: number): DbResult
 }
 
 export interface CompileOptions {
@@ -136,12 +137,11 @@ export function compile(plan: Plan, options: CompileOptions): Compiled {
       const where = whereSql(sql, row, plan.where)
       const doc = updatedDoc(sql, `${a}.doc`, plan.ops)
       // the guard in WHERE is checked again on the row the update locks, so concurrent guarded updates never overshoot
-      return done(`UPDATE ${table} AS ${a} SET doc = ${doc} WHERE ${where} RETURNING 1 AS n`, (rows) => ({ updated: rows.length }))
+      // the driver's count of changed rows: no row needs to come back
+      return done(`UPDATE ${table} AS ${a} SET doc = ${doc} WHERE ${where}`, (_rows, changed) => ({ updated: changed }))
     }
     case 'remove':
-      return done(`DELETE FROM ${table} AS ${a} WHERE ${whereSql(sql, row, plan.where)} RETURNING 1 AS n`, (rows) => ({
-        deleted: rows.length,
-      }))
+      return done(`DELETE FROM ${table} AS ${a} WHERE ${whereSql(sql, row, plan.where)}`, (_rows, changed) => ({ deleted: changed }))
     case 'aggregate':
       return done(aggregateSql(sql, plan.coll, plan.stages, options.defaultReadLimit), (rows) => ({
         data: rows.map((r) => r.doc as JsonObject),

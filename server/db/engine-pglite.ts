@@ -1,13 +1,15 @@
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { PGlite } from '@electric-sql/pglite'
-import { endTx, inTransactionOf, newTx, type Rows, runnerFor, withAmbient } from './engine-tx.ts'
+import { PGlite, type Results } from '@electric-sql/pglite'
+import { endTx, inTransactionOf, newTx, type Outcome, runnerFor, withAmbient } from './engine-tx.ts'
 import type { Engine, Tx } from './types.ts'
 
 /**
  * PGlite has no lock on its folder: two instances on one folder would corrupt it.
  * So there is one instance per folder in this process, shared and counted.
  */
+const outcome = (r: Results<Record<string, unknown>>): Outcome => ({ rows: r.rows, count: r.affectedRows ?? 0 })
+
 const open = new Map<string, { db: PGlite; refs: number }>()
 
 class PgliteEngine implements Engine {
@@ -20,17 +22,21 @@ class PgliteEngine implements Engine {
   ) {}
 
   async query<R = Record<string, unknown>>(sql: string, params: unknown[] = [], tx?: Tx): Promise<R[]> {
+    return (await this.run(sql, params, tx)).rows as R[]
+  }
+
+  async run(sql: string, params: unknown[] = [], tx?: Tx): Promise<Outcome> {
     const run = runnerFor(this, tx)
-    if (run) return (await run(sql, params)) as R[]
+    if (run) return run(sql, params)
     if (this.closed) throw new Error('the database is closed')
-    return (await this.db.query<R>(sql, params)).rows
+    return outcome(await this.db.query<Record<string, unknown>>(sql, params))
   }
 
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     // PGlite runs one transaction at a time: a nested one would wait on itself
     if (inTransactionOf(this)) throw new Error('a transaction is already running in this call chain')
     return this.db.transaction(async (ptx) => {
-      const tx = newTx(this, async (sql, params) => (await ptx.query<Record<string, unknown>>(sql, params)).rows as Rows)
+      const tx = newTx(this, async (sql, params) => outcome(await ptx.query<Record<string, unknown>>(sql, params)))
       try {
         return await withAmbient(tx, () => fn(tx))
       } finally {

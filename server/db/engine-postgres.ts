@@ -1,6 +1,8 @@
 import pg from 'pg'
-import { endTx, inTransactionOf, newTx, type Rows, runnerFor, withAmbient } from './engine-tx.ts'
+import { endTx, inTransactionOf, newTx, type Outcome, runnerFor, withAmbient } from './engine-tx.ts'
 import type { Engine, QueryOptions, Tx } from './types.ts'
+
+const outcome = (r: pg.QueryResult): Outcome => ({ rows: r.rows as Outcome['rows'], count: r.rowCount ?? 0 })
 
 class PostgresEngine implements Engine {
   readonly kind = 'postgres' as const
@@ -13,18 +15,22 @@ class PostgresEngine implements Engine {
   ) {}
 
   async query<R = Record<string, unknown>>(sql: string, params: unknown[] = [], tx?: Tx, options: QueryOptions = {}): Promise<R[]> {
+    return (await this.run(sql, params, tx, options)).rows as R[]
+  }
+
+  async run(sql: string, params: unknown[] = [], tx?: Tx, options: QueryOptions = {}): Promise<Outcome> {
     const run = runnerFor(this, tx)
-    if (run) return (await run(sql, params)) as R[]
+    if (run) return run(sql, params)
     // a statement stopped by its timeout leaves its connection idle and fit for the next one
     const pool = options.fromPhone ? this.phonePool : this.pool
-    return (await pool.query(sql, params)).rows as R[]
+    return outcome(await pool.query(sql, params))
   }
 
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     // as on PGlite: one transaction per call chain, so that code behaves the same on both engines
     if (inTransactionOf(this)) throw new Error('a transaction is already running in this call chain')
     const client = await this.pool.connect()
-    const tx = newTx(this, async (sql, params) => (await client.query(sql, params)).rows as Rows)
+    const tx = newTx(this, async (sql, params) => outcome(await client.query(sql, params)))
     let broken: unknown
     try {
       await client.query('BEGIN')

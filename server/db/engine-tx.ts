@@ -3,7 +3,12 @@ import { DbError } from './errors.ts'
 import type { Tx } from './types.ts'
 
 export type Rows = Array<Record<string, unknown>>
-export type Runner = (sql: string, params: unknown[]) => Promise<Rows>
+/** What a statement gave: its rows, and the number of records a command changed (the driver's affected-row count). */
+export interface Outcome {
+  rows: Rows
+  count: number
+}
+export type Runner = (sql: string, params: unknown[]) => Promise<Outcome>
 
 interface TxState {
   owner: object

@@ -4,6 +4,7 @@ import { createDatabase } from '../../wire/db/index.ts'
 import { compile } from './compile.ts'
 import { openPglite } from './engine-pglite.ts'
 import { openPostgres } from './engine-postgres.ts'
+import type { Outcome } from './engine-tx.ts'
 import { fromEngineError } from './errors.ts'
 import { SCHEMA_NAME, schemaStatements } from './schema.ts'
 import { quoteIdent } from './sql.ts'
@@ -81,14 +82,14 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     async execute(req: DbRequest, tx?: Tx, queryOptions?: QueryOptions): Promise<DbResult> {
       const plan = validateRequest(req, limits)
       const compiled = compile(plan, compileOptions)
-      const run = () => engine.query(compiled.text, compiled.params, tx, queryOptions)
-      let rows: Array<Record<string, unknown>>
+      const run = () => engine.run(compiled.text, compiled.params, tx, queryOptions)
+      let outcome: Outcome
       try {
-        rows = queryOptions?.fromPhone && !tx && checkCost(plan) ? await costlyLane(run) : await run()
+        outcome = queryOptions?.fromPhone && !tx && checkCost(plan) ? await costlyLane(run) : await run()
       } catch (err) {
         throw fromEngineError(err)
       }
-      return compiled.answer(rows)
+      return compiled.answer(outcome.rows, outcome.count)
     },
     transaction: (fn) => engine.transaction(fn),
     db: (tx?: Tx) => createDatabase((req) => store.execute(req, tx)),

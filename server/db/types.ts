@@ -1,5 +1,6 @@
 import type { DbRequest, DbResult } from '../../wire/db.ts'
 import type { Database } from '../../wire/db/index.ts'
+import type { Outcome } from './engine-tx.ts'
 
 /** One open transaction; operations given a Tx run inside it. */
 export interface Tx {
@@ -21,6 +22,8 @@ export interface QueryOptions {
 export interface Engine {
   readonly kind: 'pglite' | 'postgres'
   query<R = Record<string, unknown>>(sql: string, params?: unknown[], tx?: Tx, options?: QueryOptions): Promise<R[]>
+  /** as query, also giving the number of records an INSERT, UPDATE or DELETE changed */
+  run(sql: string, params?: unknown[], tx?: Tx, options?: QueryOptions): Promise<Outcome>
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>
   close(): Promise<void>
 }
