@@ -1,4 +1,5 @@
 import type { DbResult, Json, JsonObject } from '../../wire/db.ts'
+import { putKey } from '../../wire/db/text.ts'
 import { aggregateSql } from './compile-aggregate.ts'
 import { orderTerms, projectSql } from './compile-project.ts'
 import { pinsOneId, whereSql } from './compile-where.ts'
@@ -53,8 +54,7 @@ function updatedDoc(sql: Sql, doc: string, ops: UpdateOp[]): string {
     if (key === null || op.kind === 'addToSet' || op.kind === 'pull') {
       deep.push(op)
     } else if (op.kind === 'set') {
-      // defineProperty: a field named "__proto__" stays a field
-      Object.defineProperty(sets, key, { value: op.value, enumerable: true, writable: true, configurable: true })
+      putKey(sets, key, op.value)
     } else if (op.kind === 'remove') {
       removed.push(key)
     } else {

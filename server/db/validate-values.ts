@@ -1,4 +1,5 @@
 import type { Json, JsonObject } from '../../wire/db.ts'
+import { putKey } from '../../wire/db/text.ts'
 import { fail } from './errors.ts'
 import type { Path } from './plan.ts'
 
@@ -86,8 +87,7 @@ export function checkJson(value: unknown, what = 'value', depth = 0): Json {
       if (item === undefined) continue
       if (key.startsWith('$')) fail('INVALID_FIELD', `a key of ${what} starts with $: ${describe(key)}`)
       checkText(key, `a key of ${what}`)
-      // defineProperty: a key "__proto__" stays a field instead of replacing the prototype
-      Object.defineProperty(out, key, { value: checkJson(item, what, depth + 1), enumerable: true, writable: true, configurable: true })
+      putKey(out, key, checkJson(item, what, depth + 1))
     }
     return out
   }

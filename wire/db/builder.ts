@@ -8,6 +8,7 @@ import {
   type UpdateData,
   type Where,
 } from './commands.ts'
+import { putKey } from './text.ts'
 
 /** Runs one request: over HTTP in the app, in-process on the server. */
 export type Executor = (req: DbRequest) => Promise<DbResult>
@@ -21,20 +22,35 @@ export type Projection = Record<string, boolean | 0 | 1>
  * condition is no condition), and anything else follows JSON.stringify.
  */
 export function toWire(value: unknown): Json | undefined {
-  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return undefined
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'bigint') throw new TypeError('a bigint cannot be sent to the database')
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value
+    case 'number':
+      return Number.isFinite(value) ? value : null
+    case 'object':
+      break
+    case 'bigint':
+      throw new TypeError('a bigint cannot be sent to the database')
+    default:
+      return undefined
+  }
+  if (value === null) return null
+  if (Array.isArray(value)) {
+    const list: Json[] = new Array<Json>(value.length)
+    for (let i = 0; i < value.length; i++) list[i] = toWire(value[i]) ?? null
+    return list
+  }
   if (value instanceof DbCommand) return toWire(value.tag)
   if (value instanceof RegExp) return toWire(regExp({ regexp: value.source, options: value.flags.replace(/[^ims]/g, '') }))
-  if (Array.isArray(value)) return value.map((item) => toWire(item) ?? null)
   const withJson = value as { toJSON?: () => unknown }
   if (typeof withJson.toJSON === 'function') return toWire(withJson.toJSON())
   const out: JsonObject = {}
-  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-    const wire = toWire(item)
-    // defineProperty: a key "__proto__" stays a field instead of replacing the prototype
-    if (wire !== undefined) Object.defineProperty(out, key, { value: wire, enumerable: true, writable: true, configurable: true })
+  const keys = Object.keys(value)
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!
+    const wire = toWire((value as Record<string, unknown>)[key])
+    if (wire !== undefined) putKey(out, key, wire)
   }
   return out
 }

@@ -12,3 +12,12 @@ export function containsText(text: string | null | undefined): DbCommand<QueryCo
   if (typeof text !== 'string' || text.trim() === '') return undefined
   return regExp({ regexp: escapeRegExp(text), options: 'i' })
 }
+
+/**
+ * Puts a key into a plain object. Plain assignment keeps the object fast; only a key
+ * "__proto__" goes through defineProperty, so that it stays a field instead of replacing the prototype.
+ */
+export function putKey(out: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true })
+  else out[key] = value
+}
