@@ -9,20 +9,34 @@ const CMP_SQL = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' } a
 /** a path step that enters a list by position (`images.0`); a longer run of digits is a name */
 const POSITION = /^[0-9]{1,9}$/
 
-/** An entry of an object: its name, the SQL of its value, and whether that value is never missing. */
-export type Entry = [key: string, value: string, present?: boolean]
+/**
+ * An entry of an object: its name, the SQL of its value, whether that value is never
+ * missing, and whether it is a plain read (a field of the record), cheap to work out twice.
+ */
+export type Entry = [key: string, value: string, present?: boolean, plain?: boolean]
 
 /**
- * An object of the given entries, leaving out entries whose value is missing (SQL NULL):
- * `jsonb_set` of an empty object is NULL for a NULL value, so each such entry is added
- * as a one-field object or as nothing, and every value is worked out once.
+ * An object of the given entries, leaving out entries whose value is missing (SQL NULL).
+ * Values that are always there and plain reads go into one `jsonb_build_object`, and the
+ * plain reads that come out missing are taken off again with one `-` of their names; any
+ * other value is worked out once and added as a one-field object or as nothing
+ * (`jsonb_set` of an empty object is NULL for a NULL value).
  */
 export function objectSql(sql: Sql, entries: Entry[]): string {
   if (entries.length === 0) return `'{}'::jsonb`
-  const present = entries.filter((e) => e[2])
-  const parts = present.length ? [`jsonb_build_object(${present.map(([key, value]) => `${sql.text(key)}, ${value}`).join(', ')})`] : []
-  for (const [key, value, sure] of entries) {
-    if (!sure) parts.push(`coalesce(jsonb_set('{}'::jsonb, ${sql.path([key])}, ${value}), '{}'::jsonb)`)
+  const built: string[] = []
+  const unless: string[] = []
+  for (const [key, value, sure, plain] of entries) {
+    if (!sure && !plain) continue
+    const name = sql.text(key)
+    built.push(`${name}, ${value}`)
+    if (!sure) unless.push(`CASE WHEN ${value} IS NULL THEN ${name} END`)
+  }
+  let object = built.length ? `jsonb_build_object(${built.join(', ')})` : ''
+  if (unless.length) object = `(${object} - array_remove(ARRAY[${unless.join(', ')}], NULL))`
+  const parts = object ? [object] : []
+  for (const [key, value, sure, plain] of entries) {
+    if (!sure && !plain) parts.push(`coalesce(jsonb_set('{}'::jsonb, ${sql.path([key])}, ${value}), '{}'::jsonb)`)
   }
   return `(${parts.join(' || ')})`
 }
@@ -33,26 +47,28 @@ const INLINE_PATH = 3
 /**
  * The value at a path below `base`, the way expressions read it: a list of objects on
  * the way gives the list of their values (items without the field left out), a list
- * position enters a list, anything else that is not an object gives nothing.
+ * position enters a list, anything else that is not an object gives nothing. `list`:
+ * base is known to be a list (a join's), so no test of its kind is written.
  */
-function readPath(sql: Sql, base: string, path: Path): string {
+function readPath(sql: Sql, base: string, path: Path, list = false): string {
   if (path.length === 0) return base
   if (path.length > INLINE_PATH) return `${sql.fn('kv_get')}(${base}, ${sql.path(path)})`
   const [seg, ...rest] = path as [string, ...string[]]
   if (POSITION.test(seg)) return readPath(sql, `(${base} #> ${sql.path([seg])})`, rest)
-  const key = sql.text(seg)
   if (rest.length === 0) {
     // the last name over a list: the path language's filter keeps the objects, and lax mode skips those without the name
     const names = sql.param(`$[*] ? (@.type() == "object").${JSON.stringify(seg)}`)
-    return `(CASE jsonb_typeof(${base}) WHEN 'array' THEN jsonb_path_query_array(${base}, ${names}::jsonpath) ELSE (${base} -> ${key}) END)`
+    const over = `jsonb_path_query_array(${base}, ${names}::jsonpath)`
+    return list ? over : `(CASE jsonb_typeof(${base}) WHEN 'array' THEN ${over} ELSE (${base} -> ${sql.text(seg)}) END)`
   }
+  const key = sql.text(seg)
   const e = sql.alias()
   const x = sql.alias()
   const each =
     `(SELECT coalesce(jsonb_agg(${x}.v ORDER BY ${x}.n), '[]'::jsonb) FROM ` +
     `(SELECT ${readPath(sql, `(${e}.value -> ${key})`, rest)} AS v, ${e}.n FROM jsonb_array_elements(${base}) WITH ORDINALITY AS ${e}(value, n)) AS ${x} ` +
     `WHERE ${x}.v IS NOT NULL)`
-  return `(CASE jsonb_typeof(${base}) WHEN 'array' THEN ${each} ELSE ${readPath(sql, `(${base} -> ${key})`, rest)} END)`
+  return list ? each : `(CASE jsonb_typeof(${base}) WHEN 'array' THEN ${each} ELSE ${readPath(sql, `(${base} -> ${key})`, rest)} END)`
 }
 
 /** The text of a jsonb text, SQL NULL for anything else. */
@@ -67,7 +83,8 @@ export function exprValue(sql: Sql, row: Row, e: Expr, vars: Vars): string {
     case 'lit':
       return sql.json(e.value)
     case 'field':
-      return readPath(sql, fieldValue(sql, row, e.path[0]!), e.path.slice(1))
+      // a field the level worked out is a join's list
+      return readPath(sql, fieldValue(sql, row, e.path[0]!), e.path.slice(1), row.fields?.has(e.path[0]!))
     case 'var': {
       const base = vars.get(e.name)
       if (base === undefined) throw new Error(`variable ${e.name} has no value`)

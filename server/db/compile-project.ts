@@ -9,7 +9,7 @@ function childrenSql(sql: Sql, row: Row, read: (key: string) => string, children
   return [...children].map(([key, node]): Entry => {
     if (node.k === 'expr') return [key, exprValue(sql, row, node.expr, vars)]
     const value = read(key)
-    if (node.k === 'keep') return [key, value]
+    if (node.k === 'keep') return [key, value, false, true]
     const inner = objectSql(sql, childrenSql(sql, row, (k) => `(${value} -> ${sql.text(k)})`, node.children, vars))
     // kept fields inside a missing or non-object field give nothing; computed ones always show
     return onlyKeeps(node) ? [key, `(CASE WHEN jsonb_typeof(${value}) = 'object' THEN ${inner} END)`] : [key, inner, true]
