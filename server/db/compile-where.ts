@@ -42,19 +42,43 @@ function predicateOf(row: Row, cond: Cond): string | null {
 const pathMatch = (sql: Sql, row: Row, predicates: string[]) =>
   `(${row.doc} @? ${sql.param(`$ ? (${predicates.join(' && ')})`)}::jsonpath)`
 
+const PATH_RANGE = { gt: '>', gte: '>=', lt: '<', lte: '<=' } as const
+
+/**
+ * A number range on a top-level field as a term of the path filter: `.type()` keeps lists
+ * and texts out (it does not look into a list, as the comparison would), so it means what
+ * the `#>` comparison with its type test means. Only numbers: the path language orders
+ * texts by code point, the database by its collation.
+ */
+function rangePredicate(row: Row, cond: Cond): string | null {
+  if (cond.k !== 'cmp' || !(cond.op in PATH_RANGE) || typeof cond.value !== 'number') return null
+  if (cond.path.length !== 1 || hasPosition(cond.path) || idColumn(row, cond.path)) return null
+  const field = '@.' + JSON.stringify(cond.path[0])
+  return `${field}.type() == "number" && ${field} ${PATH_RANGE[cond.op as keyof typeof PATH_RANGE]} ${JSON.stringify(cond.value)}`
+}
+
 /**
  * The conditions of an "and": the equalities folded into one path filter, which the GIN
  * index answers in one search as it would a hand-written `doc @> '{"merchant_id": "m1", "status": 1}'`.
+ * Number ranges on top-level fields join that filter when there is one, so the record is
+ * read once and the planner does not weigh the field's B-tree against the GIN search;
+ * without equalities a range keeps the form its B-tree index answers.
  */
 function andSql(sql: Sql, row: Row, items: Cond[], vars: Vars): string {
   const predicates: string[] = []
-  const rest: string[] = []
+  const ranges: Array<[Cond, string]> = []
+  const rest: Cond[] = []
   for (const item of items) {
     const predicate = predicateOf(row, item)
+    const range = predicate ? null : rangePredicate(row, item)
     if (predicate) predicates.push(predicate)
-    else rest.push(whereSql(sql, row, item, vars))
+    else if (range) ranges.push([item, range])
+    else rest.push(item)
   }
-  const parts = predicates.length ? [pathMatch(sql, row, predicates), ...rest] : rest
+  if (predicates.length) for (const [, range] of ranges) predicates.push(range)
+  else rest.unshift(...ranges.map(([item]) => item))
+  const others = rest.map((item) => whereSql(sql, row, item, vars))
+  const parts = predicates.length ? [pathMatch(sql, row, predicates), ...others] : others
   return `(${parts.join(' AND ')})`
 }
 

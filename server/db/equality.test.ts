@@ -19,6 +19,14 @@ const records: JsonObject[] = [
   { _id: 'q7', v: 1e21 },
   { _id: 'q8', v: false, w: { a: [{ b: { c: [{ d: { e: { f: 'deep' } } }] } }] } },
   { _id: 'q9', v: 'true' },
+  { _id: 'r1', k: 'r', n: 5 },
+  { _id: 'r2', k: 'r', n: '7' },
+  { _id: 'r3', k: 'r', n: [9] },
+  { _id: 'r4', k: 'r', n: null },
+  { _id: 'r5', k: 'r' },
+  { _id: 'r6', k: 'r', n: -2.5 },
+  { _id: 'r7', k: 'r', n: 1e21 },
+  { _id: 'r8', k: ['r'], n: 6 },
 ]
 
 const cases: Array<[string, Where, string[]]> = [
@@ -35,6 +43,12 @@ const cases: Array<[string, Where, string[]]> = [
   ['one of texts that look like filters', { v: _.in(['a"b', '") || true || ("']) }, ['q1', 'q3']],
   ['not a text that looks like a filter', { v: _.neq('") || true || ("'), _id: _.in(['q1', 'q3']) }, ['q1']],
   ['lists along a path deeper than five names', { 'w.a.b.c.d.e.f': 'deep' }, ['q8']],
+  // a number range beside an equality: numbers only, a list of numbers is no number
+  ['a range beside an equality', { k: 'r', n: _.gte(5) }, ['r1', 'r7', 'r8']],
+  ['a negative bound', { k: 'r', n: _.lt(-1) }, ['r6']],
+  ['a bound written with an exponent', { k: 'r', n: _.gte(1e21) }, ['r7']],
+  ['two ranges and an equality', { k: 'r', n: _.and(_.gt(0), _.lte(6)) }, ['r1', 'r8']],
+  ['a range on a text stays a text range', { k: 'r', n: _.gte('5') }, ['r2']],
 ]
 
 describe.each(testEngines())('equality values on $name', (engine) => {
