@@ -143,15 +143,22 @@ function cases(store: Store, schema: string): Case[] {
             merchant_avatar: $.arrayElemAt(['$merchant.avatar', 0]),
           })
           .end(),
+      // the answer the store gives: the orders of a list in _id order (the merchant of the first that
+      // names one), fields that are missing left out and nulls kept, pages in a stable order
       hand: (i) =>
         q(
-          `SELECT jsonb_strip_nulls(jsonb_build_object('_id', m._id, 'user_id', m.doc -> 'user_id', 'order_id', m.doc -> 'order_id',
+          `SELECT jsonb_build_object('_id', m._id, 'user_id', m.doc -> 'user_id', 'order_id', m.doc -> 'order_id',
              'title', m.doc -> 'title', 'msg_type', m.doc -> 'msg_type', 'create_time', m.doc -> 'create_time', 'is_read', m.doc -> 'is_read',
-             'merchant_name', s.doc -> 'name', 'merchant_avatar', s.doc -> 'avatar')) AS doc
-           FROM (SELECT _id, doc FROM ${t('c_sys_user_msg')} WHERE doc @> $1::jsonb ORDER BY doc -> 'create_time' DESC LIMIT 20) m
-           LEFT JOIN ${t('c_uni_id_base_order')} o ON o._id = m.doc ->> 'order_id'
-           LEFT JOIN ${t('c_merchants')} s ON s._id = o.doc ->> 'merchant_id'
-           ORDER BY m.doc -> 'create_time' DESC`,
+             'merchant_name', s.doc -> 'name', 'merchant_avatar', s.doc -> 'avatar')
+             - array_remove(ARRAY[${['user_id', 'order_id', 'title', 'msg_type', 'create_time', 'is_read'].map((f) => `CASE WHEN m.doc ? '${f}' THEN NULL ELSE '${f}' END`).join(', ')},
+               CASE WHEN s.doc ? 'name' THEN NULL ELSE 'merchant_name' END, CASE WHEN s.doc ? 'avatar' THEN NULL ELSE 'merchant_avatar' END], NULL) AS doc
+           FROM (SELECT _id, doc FROM ${t('c_sys_user_msg')} WHERE doc @> $1::jsonb ORDER BY doc -> 'create_time' DESC, _id LIMIT 20) m
+           LEFT JOIN LATERAL (SELECT o.doc FROM ${t('c_uni_id_base_order')} o
+             WHERE o._id = ANY(CASE jsonb_typeof(m.doc -> 'order_id') WHEN 'string' THEN ARRAY[m.doc ->> 'order_id']
+               WHEN 'array' THEN ARRAY(SELECT jsonb_array_elements_text(m.doc -> 'order_id')) END) AND o.doc ? 'merchant_id'
+             ORDER BY o._id LIMIT 1) o ON TRUE
+           LEFT JOIN ${t('c_merchants')} s ON s._id = o.doc ->> 'merchant_id' AND jsonb_typeof(o.doc -> 'merchant_id') = 'string'
+           ORDER BY m.doc -> 'create_time' DESC, m._id`,
           [JSON.stringify({ user_id: `u${i % 500}` })],
         ),
     },
