@@ -66,19 +66,23 @@ function rangePredicate(row: Row, cond: Cond): string | null {
  */
 function andSql(sql: Sql, row: Row, items: Cond[], vars: Vars): string {
   const predicates: string[] = []
-  const ranges: Array<[Cond, string]> = []
-  const rest: Cond[] = []
+  let rest: Cond[] = []
   for (const item of items) {
     const predicate = predicateOf(row, item)
-    const range = predicate ? null : rangePredicate(row, item)
     if (predicate) predicates.push(predicate)
-    else if (range) ranges.push([item, range])
     else rest.push(item)
   }
-  if (predicates.length) for (const [, range] of ranges) predicates.push(range)
-  else rest.unshift(...ranges.map(([item]) => item))
-  const others = rest.map((item) => whereSql(sql, row, item, vars))
-  const parts = predicates.length ? [pathMatch(sql, row, predicates), ...others] : others
+  if (predicates.length) {
+    const others: Cond[] = []
+    for (const item of rest) {
+      const range = rangePredicate(row, item)
+      if (range) predicates.push(range)
+      else others.push(item)
+    }
+    rest = others
+  }
+  const parts = rest.map((item) => whereSql(sql, row, item, vars))
+  if (predicates.length) parts.unshift(pathMatch(sql, row, predicates))
   return `(${parts.join(' AND ')})`
 }
 
