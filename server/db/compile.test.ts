@@ -28,6 +28,17 @@ describe.each(testEngines())('compiled forms on $name', (engine) => {
     })
     const goodsColl = () => store().db().collection('groupon_goods')
 
+    it('answers the counts of changed records inside a transaction as outside it', async () => {
+      await store().transaction(async (tx) => {
+        const coll = store().db(tx).collection('groupon_goods')
+        expect(await coll.where({ merchant_id: 'm2' }).update({ status: 3 })).toEqual({ updated: 2 })
+        expect(await coll.where({ _id: 'g1', stock: _.gte(1000) }).update({ stock: _.inc(-1) })).toEqual({ updated: 0 })
+        expect(await coll.where({ status: 3 }).remove()).toEqual({ deleted: 2 })
+        expect(await coll.doc('g1').remove()).toEqual({ deleted: 1 })
+        expect(await coll.doc('g1').remove()).toEqual({ deleted: 0 })
+      })
+    })
+
     it('applies top-level sets, adds, pushes and removals together with deeper changes', async () => {
       const data = { status: 2, stock: _.inc(-2), sales: _.inc(1), tags: _.push('x'), labels: _.push(['a']), is_del: _.remove(), 'info.district': 'ft', 'meta.a': 1 }
       expect(await goodsColl().doc('g1').update(data)).toEqual({ updated: 1 })
