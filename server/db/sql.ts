@@ -23,6 +23,8 @@ export type StoreFunction =
 export class Sql {
   readonly params: unknown[] = []
   private aliases = 0
+  /** names and paths bound so far: a name read in several places is sent once */
+  private readonly bound = new Map<string, string>()
 
   constructor(
     /** the quoted schema name */
@@ -47,7 +49,7 @@ export class Sql {
   }
 
   text(value: string): string {
-    return `${this.param(value)}::text`
+    return this.once(`t${value}`, () => `${this.param(value)}::text`)
   }
 
   texts(values: string[]): string {
@@ -55,7 +57,13 @@ export class Sql {
   }
 
   path(path: Path): string {
-    return `${this.param([...path])}::text[]`
+    return this.once(`p${JSON.stringify(path)}`, () => `${this.param([...path])}::text[]`)
+  }
+
+  private once(key: string, bind: () => string): string {
+    let placeholder = this.bound.get(key)
+    if (placeholder === undefined) this.bound.set(key, (placeholder = bind()))
+    return placeholder
   }
 
   int(value: number): string {
