@@ -36,4 +36,7 @@ export const accessRules: RuleSet = {
   // a goods: anyone reads it, the owner of its shop publishes and deletes it (goods-rules.ts)
   groupon_goods: grouponGoodsRule,
   goods_library: goodsLibraryRule,
+  // a goods' reviews are read by anyone, shown under the goods and on the storefronts;
+  // they are added with an order, which the phone does not reach here
+  groupon_reviews: publicReadOnly(),
 }

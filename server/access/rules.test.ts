@@ -47,6 +47,7 @@ beforeAll(async () => {
       { _id: 'goods-4', ...goodsFields('demo-shop-4'), status: 1 },
     ],
   })
+  await store.execute({ op: 'add', collection: REVIEWS, data: { _id: 'review-b', goods_id: 'goods-b', user_id: 'demo-user', rating: 4, content: '好', create_time: 1 } })
   await store.execute({ op: 'add', collection: 'goods_library', data: { goods_name: '火锅', image: PICTURE, status: 0, is_del: 0 } })
 })
 afterAll(async () => {
@@ -185,6 +186,7 @@ function joinsCheckedTo(levels: number): Access {
     filter: rules.filter,
   }
 }
+const REVIEWS = 'groupon_reviews'
 const CODE_FIELDS = ['_id', 'qrcode_id', 'merchant_id', 'status']
 const SHOPS = 'merchants'
 const SHOP_FIELDS: string[] = ['_id', ...MERCHANT_PUBLIC_FIELDS]
@@ -441,6 +443,14 @@ const cases: AccessCase[] = [
     ] as Array<[string, JsonObject]>
   ).map(([what, data]): AccessCase => ({ who: 'B', what: `saves ${what}`, request: goodsEdit('goods-b', data), expect: 'refused' })),
 
+  // groupon_reviews: read by anyone, written by nobody from the phone
+  ...ALL.flatMap((who): AccessCase[] => [
+    { who, what: "reads a goods' reviews", request: () => ({ op: 'get', collection: REVIEWS, where: { goods_id: { $cmd: 'in', values: ['goods-b'] } }, orderBy: [['create_time', 'desc']], limit: 20 }), expect: 'allowed', check: (r) => rows(r)[0]?._id === 'review-b' },
+    { who, what: 'adds a review', request: () => ({ op: 'add', collection: REVIEWS, data: { goods_id: 'goods-b', rating: 5 } }), expect: 'refused' },
+    { who, what: 'changes a rating', request: () => ({ op: 'update', collection: REVIEWS, docId: 'review-b', data: { rating: 1 } }), expect: 'refused' },
+    { who, what: 'removes a review', request: () => ({ op: 'remove', collection: REVIEWS, docId: 'review-b' }), expect: 'refused' },
+  ]),
+
   // merchants: the owner's whole record, everyone else's public face; created with fixed values
   {
     who: 'B',
@@ -453,6 +463,14 @@ const cases: AccessCase[] = [
     { who, what: "reads another's shop: its public fields", request: () => ({ op: 'get', collection: SHOPS, docId: DEMO_MERCHANT_ID }), expect: 'allowed', check: onlyKeys(SHOP_FIELDS) },
     { who, what: 'lists shops: public fields only', request: () => ({ op: 'get', collection: SHOPS, limit: 50 }), expect: 'allowed', check: onlyKeys(SHOP_FIELDS) },
     { who, what: "asks for a shop's contact mobile", request: () => ({ op: 'get', collection: SHOPS, docId: DEMO_MERCHANT_ID, field: { contact_mobile: true } }), expect: 'refused' },
+    {
+      who,
+      what: "reads another's licence and permit, never the identity cards",
+      request: () => ({ op: 'get', collection: SHOPS, docId: DEMO_MERCHANT_ID, field: { business_license: true, license: true } }),
+      expect: 'allowed',
+      check: (r) => rows(r)[0]?.business_license !== undefined && rows(r).every((shop) => !('id_card_front' in shop) && !('id_card_back' in shop)),
+    },
+    { who, what: 'asks for the identity cards', request: () => ({ op: 'get', collection: SHOPS, docId: DEMO_MERCHANT_ID, field: { id_card_front: true } }), expect: 'refused' },
     { who, what: 'finds shops by identity card', request: () => ({ op: 'get', collection: SHOPS, where: { id_card_front: { $cmd: 'exists', value: true } } }), expect: 'refused' },
     { who, what: 'counts shops by review state', request: () => ({ op: 'count', collection: SHOPS, where: { 'audit.status': 1 } }), expect: 'refused' },
     { who, what: 'sorts shops by money', request: () => ({ op: 'get', collection: SHOPS, orderBy: [['available_amount', 'desc']] }), expect: 'refused' },
