@@ -4,6 +4,7 @@ import { accountsStep } from './steps/accounts.ts'
 import { addressesStep } from './steps/addresses.ts'
 import { broadcastAudioStep } from './steps/broadcast-audio.ts'
 import { demoGoodsStep } from './steps/demo-goods.ts'
+import { demoReviewsStep } from './steps/demo-reviews.ts'
 import { demoShopsStep } from './steps/demo-shops.ts'
 import { merchantCategoriesStep, merchantMediaStep } from './steps/merchant-categories.ts'
 import { regionsStep } from './steps/regions.ts'
@@ -26,6 +27,7 @@ export const seedSteps: SeedStep[] = [
   merchantCategoriesStep,
   demoShopsStep,
   demoGoodsStep,
+  demoReviewsStep,
 ]
 
 export interface SeedOptions {
