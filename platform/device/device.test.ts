@@ -51,6 +51,16 @@ describe('requestAndroidPermission', () => {
     expect(pendingPrompt.value).toBeNull()
   })
 
+  it.each([
+    ['grant', { granted: ['android.permission.CALL_PHONE'] }, 'authorized'],
+    ['deny', { deniedPresent: ['android.permission.CALL_PHONE'] }, 'denied'],
+  ] as const)('asks for phone calls as a group of its own: answered "%s"', async (answer, result, status) => {
+    deviceSim.answer.phone = answer
+    expect(await requestAndroidPermission({ permissions: ['android.permission.CALL_PHONE'] })).toMatchObject(result)
+    expect(deviceSim.status.phone).toBe(status)
+    expect(deviceSim.status.camera).toBe('not determined')
+  })
+
   it('"ask" waits for the person at the phone', async () => {
     const pending = requestAndroidPermission({ permissions: [CAMERA] })
     await Promise.resolve()
@@ -143,7 +153,7 @@ describe('authorisation statuses across a reload', () => {
 
     const after = await reload()
     expect(after.status).toMatchObject({ location: 'authorized', camera: 'denied', album: 'not determined' })
-    expect(after.deniedForever).toEqual({ location: false, camera: true, album: false })
+    expect(after.deniedForever).toEqual({ location: false, camera: true, album: false, phone: false })
     expect(after.fixMode).toBe('answer')
     expect(after.answer.location).toBe('ask')
   })

@@ -4,6 +4,7 @@ export const GROUP_LABEL: Record<PermissionGroup | 'notification' | 'microphone'
   location: '位置信息',
   camera: '相机',
   album: '相册/存储',
+  phone: '电话',
   notification: '通知',
   microphone: '麦克风',
 }

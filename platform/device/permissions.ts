@@ -56,6 +56,7 @@ const GROUP_OF: Record<string, PermissionGroup> = {
   'android.permission.CAMERA': 'camera',
   'android.permission.READ_EXTERNAL_STORAGE': 'album',
   'android.permission.WRITE_EXTERNAL_STORAGE': 'album',
+  'android.permission.CALL_PHONE': 'phone',
 }
 
 export interface AndroidPermissionResult {

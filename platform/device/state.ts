@@ -8,7 +8,7 @@
 import { reactive, watch } from 'vue'
 
 export type AuthStatus = 'authorized' | 'denied' | 'not determined'
-export type PermissionGroup = 'location' | 'camera' | 'album'
+export type PermissionGroup = 'location' | 'camera' | 'album' | 'phone'
 
 /** how the phone answers the app's permission request (and iOS's first-use prompt) */
 export type PromptAnswer = 'ask' | 'grant' | 'grant-coarse' | 'deny' | 'deny-forever' | 'fail'
@@ -60,10 +60,11 @@ function newStatuses(): Statuses {
       location: 'not determined',
       camera: 'not determined',
       album: 'not determined',
+      phone: 'not determined',
       notification: 'authorized',
       microphone: 'not determined',
     },
-    deniedForever: { location: false, camera: false, album: false },
+    deniedForever: { location: false, camera: false, album: false, phone: false },
   }
 }
 
@@ -98,7 +99,7 @@ function initial(): DeviceSimState {
     fixSource: 'auto',
     locationServiceOn: true,
     ...newStatuses(),
-    answer: { location: 'ask', camera: 'ask', album: 'ask' },
+    answer: { location: 'ask', camera: 'ask', album: 'ask', phone: 'ask' },
     settingsVisits: [],
     openScreen: null,
     lastFixSource: null,
