@@ -95,6 +95,10 @@ export type { DeviceProfile, DeviceProfileId, Insets } from './device/profiles.t
 export { getNetworkType, setNetworkTypeOverride } from './device/network.ts'
 export { copiedText, setClipboardData } from './device/clipboard.ts'
 export type { SetClipboardDataOptions } from './device/clipboard.ts'
+export { makePhoneCall, phoneCalls } from './device/phone-call.ts'
+export type { MakePhoneCallOptions } from './device/phone-call.ts'
+export { closePreview, openPreview, previewImage } from './media/image-preview.ts'
+export type { PreviewImageOptions } from './media/image-preview.ts'
 export type { NetworkType } from './device/network.ts'
 
 // the phone frame
