@@ -3,4 +3,6 @@ import type { PageMap } from '../../platform/runtime/index.ts'
 export const pages: PageMap = {
   'pages/index/index': () => import('./home/HomePage.vue'),
   'pages/channel/index': () => import('./channel/ChannelPage.vue'),
+  'packageA/merchant/index': () => import('./merchant/StorefrontPage.vue'),
+  'packageA/merchant/shop': () => import('./merchant/ShopPage.vue'),
 }

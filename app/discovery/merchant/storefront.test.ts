@@ -192,3 +192,27 @@ describe('the call', () => {
     expect(deps.toast).toHaveBeenCalledWith('拨号失败，请检查电话权限')
   })
 })
+
+describe("the owner's preview", () => {
+  it('asks a visitor to sign in, opens the password login, sets the return page and loads nothing', async () => {
+    const { deps } = setup({ preview: true })
+    const signIn = { hasLogin: () => false, alert: vi.fn(() => Promise.resolve()), openLogin: vi.fn(() => Promise.reject(new Error('x'))), setReturnUrl: vi.fn() }
+    const page = createStorefront({ ...deps, signIn }, { preview: true })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await page.onLoad({ merchant_id: 'shop-1' })
+    expect(signIn.openLogin).toHaveBeenCalledWith('/uni_modules/uni-id-pages/pages/login/login-withpwd')
+    expect(signIn.setReturnUrl).toHaveBeenCalledWith('/pages/merchant/home')
+    expect(deps.readShop).not.toHaveBeenCalled()
+  })
+
+  it('loads its first page without clearing, so the empty text shows meanwhile', async () => {
+    const { deps } = setup({ preview: true })
+    const page = createStorefront({ ...deps, signIn: { hasLogin: () => true, alert: vi.fn(), openLogin: vi.fn(), setReturnUrl: vi.fn() } }, { preview: true })
+    const loading = page.onLoad({ merchant_id: 'shop-1' })
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(page.state.loading).toBe(false)
+    await loading
+    expect(page.state.grouponGoods).toHaveLength(3)
+  })
+})

@@ -136,7 +136,18 @@ export interface StorefrontDeps {
     makePhoneCall(number: string): Promise<void>
   }
   now(): number
+  /** the owner's preview asks for a signed-in user */
+  signIn?: {
+    hasLogin(): boolean
+    /** the modal "提示" / "请先登录" without a cancel button */
+    alert(): Promise<void>
+    openLogin(url: string): Promise<unknown>
+    setReturnUrl(url: string): void
+  }
 }
+
+export const PASSWORD_LOGIN = '/uni_modules/uni-id-pages/pages/login/login-withpwd'
+export const MERCHANT_HOME = '/pages/merchant/home'
 
 export interface StorefrontOptions {
   /** the owner's preview loads its first page without clearing (the empty text shows meanwhile) */
@@ -317,6 +328,18 @@ export function createStorefront(deps: StorefrontDeps, options: StorefrontOption
 
   async function onLoad(query: Record<string, string | undefined>): Promise<void> {
     state.merchantId = query.id || query.merchant_id || ''
+    if (options.preview && deps.signIn && !deps.signIn.hasLogin()) {
+      const { signIn } = deps
+      await signIn.alert()
+      try {
+        await signIn.openLogin(PASSWORD_LOGIN)
+      } catch (error) {
+        console.error('打开登录页失败', error)
+      } finally {
+        signIn.setReturnUrl(MERCHANT_HOME)
+      }
+      return
+    }
     if (!state.merchantId) {
       console.error('缺少商家 id')
       return
