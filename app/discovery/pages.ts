@@ -5,4 +5,6 @@ export const pages: PageMap = {
   'pages/channel/index': () => import('./channel/ChannelPage.vue'),
   'packageA/merchant/index': () => import('./merchant/StorefrontPage.vue'),
   'packageA/merchant/shop': () => import('./merchant/ShopPage.vue'),
+  'packageA/merchant/shop-detail': () => import('./merchant/ShopDetailPage.vue'),
+  'packageA/merchant/shop-qualification': () => import('./merchant/ShopQualificationPage.vue'),
 }
