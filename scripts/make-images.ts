@@ -285,7 +285,26 @@ function defaultGoods(): Buffer {
   ])
 }
 
+/** the storefront's logo of a shop without one: a grey awning and door on a pale tile */
+function defaultLogo(): Buffer {
+  return render(160, 160, [
+    { shape: roundRect(4, 4, 156, 156, 30), color: PALE },
+    { shape: union(polygon([[30, 62], [130, 62], [118, 36], [42, 36]]), roundRect(40, 62, 120, 126, 6)), color: [0xd1, 0xd5, 0xdb] },
+    { shape: roundRect(68, 88, 92, 126, 3), color: PALE },
+  ])
+}
+
+/** a reviewer without a picture: a grey head and shoulders in a circle */
+function defaultAvatar(): Buffer {
+  return render(120, 120, [
+    { shape: circle(60, 60, 58), color: [0xe5, 0xe7, 0xeb] },
+    { shape: union(circle(60, 46, 20), (x, y) => y >= 72 && y <= 104 && ((x - 60) / 36) ** 2 + ((y - 104) / 32) ** 2 <= 1), color: GREY },
+  ])
+}
+
 const merchantIcons = join(here, 'merchant')
+write(join(here, 'default-logo.png'), defaultLogo())
+write(join(here, 'default-avatar.png'), defaultAvatar())
 write(join(here, 'default-goods.png'), defaultGoods())
 write(join(here, 'default-category.png'), defaultCategory())
 write(join(merchantIcons, 'tile-groupon.png'), discIcon(BRAND, ticket))
