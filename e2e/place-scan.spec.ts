@@ -79,14 +79,13 @@ test.describe('scan page', () => {
   const opened = (page: Page, url: string) =>
     page.waitForEvent('console', { predicate: (m) => m.text().includes('扫码打开页面:') && m.text().includes(url) })
 
-  test('a merchant code from the panel asks for the storefront of its shop', async ({ page }) => {
+  test('a merchant code from the panel opens the storefront of its shop', async ({ page }) => {
     await openScanPage(page)
     const request = opened(page, '/packageA/merchant/index?id=demo-shop-1')
     await scan(page, '@mercode_demo-shop-1')
     await request
-    // the storefront is not built yet, so the scan page stays and says so
-    await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/scancode/scancode')
-    await expect(page.locator('.van-toast')).toContainText('该功能暂未开放')
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/merchant/index')
+    await expect(visiblePage(page).getByTestId('storefront-name')).toHaveText('鹏城老火锅（市民中心店）')
   })
 
   test('continuous mode: a free printed code is refused, then a bound one leads to its shop', async ({ page }) => {
