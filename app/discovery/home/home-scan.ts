@@ -151,8 +151,10 @@ export async function runHomeScan(deps: HomeScanDeps): Promise<void> {
   await scan(deps)
 }
 
-/** what the home page's scan button calls, with the page's notice banner */
-export async function startHomeScan(notice: HomeScanNotice): Promise<void> {
+const NO_BANNER: HomeScanNotice = { startPermissionNotice: () => undefined, stopPermissionNotice: () => undefined }
+
+/** what the home page's scan button calls; given the page's notice banner, the permission steps show it */
+export async function startHomeScan(notice: HomeScanNotice = NO_BANNER): Promise<void> {
   const { homeScanDeps } = await import('./home-scan-deps.ts')
   await runHomeScan(homeScanDeps(notice))
 }
