@@ -60,3 +60,13 @@ test.describe('the storefront', () => {
     await expect(visiblePage(page).getByTestId('storefront-missing')).toHaveText('未找到商家信息')
   })
 })
+
+test.describe("the owner's preview", () => {
+  test('asks a visitor to sign in and opens the password login page', async ({ page }) => {
+    await open(page, '/#/packageA/merchant/shop?merchant_id=demo-shop-1')
+    const dialog = page.getByRole('dialog').filter({ hasText: '请先登录' })
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'uni_modules/uni-id-pages/pages/login/login-withpwd')
+  })
+})
