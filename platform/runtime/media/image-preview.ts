@@ -4,10 +4,10 @@
  * browser window would leave the phone frame. One preview at a time; a new
  * one replaces the open one.
  */
-import { defineAsyncComponent, shallowRef } from 'vue'
+import { shallowRef } from 'vue'
 import { ApiError, invoke } from '../api.ts'
 import type { ApiCallbacks, ApiResult } from '../api.ts'
-import { registerFrameOverlay } from '../ui/frame-registry.ts'
+import { mountedOnFirstUse, registerFrameOverlay } from '../ui/frame-registry.ts'
 
 export interface PreviewImageOptions extends ApiCallbacks<ApiResult> {
   urls: string[]
@@ -55,4 +55,8 @@ export function closePreview(): void {
   openPreview.value = null
 }
 
-registerFrameOverlay({ id: 'image-preview', component: defineAsyncComponent(() => import('./ImagePreviewOverlay.vue')), order: 20 })
+registerFrameOverlay({
+  id: 'image-preview',
+  component: mountedOnFirstUse(() => openPreview.value !== null, () => import('./ImagePreviewOverlay.vue')),
+  order: 20,
+})
