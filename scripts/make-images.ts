@@ -347,3 +347,54 @@ const goodsColours: Array<[Rgb, Rgb]> = [
   [[0x78, 0x35, 0x0f], [0x8b, 0x5c, 0xf6]],
 ]
 goodsColours.forEach(([table, food], i) => write(join(seedImages, `goods-${i + 1}.png`), goodsPhoto(table, food, i)))
+
+// ---- the home page ----
+
+/** the category strip's "更多": a grey disc with three white dots */
+write(join(here, 'more.png'), discIcon([0xc4, 0xc8, 0xce], union(circle(28, 48, 7), circle(48, 48, 7), circle(68, 48, 7))))
+
+/** the header's logo over the coloured page top: the "K" tile in white with a brand letter */
+function logoOnColour(): Buffer {
+  const k = union(segment(44, 34, 44, 86, 12), segment(78, 34, 50, 62, 12), segment(54, 58, 80, 86, 12))
+  return render(120, 120, [
+    { shape: roundRect(4, 4, 116, 116, 26), color: WHITE },
+    { shape: k, color: BRAND },
+  ])
+}
+write(join(here, 'logo-default.png'), logoOnColour())
+
+/** a home banner of `width`×`height`: a coloured band with a large glyph on the right and text bars on the left */
+function homeBanner(width: number, height: number, color: Rgb, glyph: Shape): Buffer {
+  const scale = Math.min(width, height) / 96
+  const placed: Shape = (x, y) => glyph((x - (width - height * 0.9)) / scale, (y - height * 0.05) / scale)
+  return render(width, height, [
+    { shape: roundRect(0, 0, width, height, Math.round(height / 10)), color },
+    { shape: union(roundRect(width * 0.06, height * 0.3, width * 0.5, height * 0.42, 6), roundRect(width * 0.06, height * 0.55, width * 0.36, height * 0.64, 5)), color: WHITE },
+    { shape: placed, color: WHITE },
+  ])
+}
+const homeBanners: Array<[string, number, number, Rgb, Shape]> = [
+  ['home-carousel-1', 690, 280, BRAND, bowl],
+  ['home-carousel-2', 690, 280, [0x25, 0x63, 0xeb], cup],
+  ['home-carousel-3', 690, 280, [0x22, 0xa0, 0x6b], star],
+  ['home-promotion', 690, 180, [0xdb, 0x27, 0x77], ticket],
+  ['home-ad-left-1', 340, 360, [0x8b, 0x5c, 0xf6], bag],
+  ['home-ad-left-2', 340, 360, [0xf5, 0x9e, 0x0b], scissors],
+  ['home-ad-upper-right', 340, 170, [0x0e, 0xa5, 0xe9], scooter],
+  ['home-ad-lower-right', 340, 170, [0x16, 0xa3, 0x4a], bowl],
+]
+for (const [name, w, h, color, glyph] of homeBanners) write(join(seedImages, `banner-${name}.png`), homeBanner(w, h, color, glyph))
+
+/** the five categories of the review strip */
+const watch = union(ring(48, 50, 18, 6), roundRect(40, 14, 56, 32, 3), roundRect(40, 68, 56, 86, 3))
+const gem = polygon([[30, 34], [66, 34], [78, 46], [48, 80], [18, 46]])
+const bottle = union(roundRect(34, 36, 62, 80, 8), roundRect(42, 20, 54, 36, 3))
+const shirt = polygon([[30, 22], [40, 22], [48, 30], [56, 22], [66, 22], [82, 38], [72, 48], [66, 42], [66, 78], [30, 78], [30, 42], [24, 48], [14, 38]])
+const reviewGlyphs: Array<[string, Rgb, Shape]> = [
+  ['clothing', [0x25, 0x63, 0xeb], shirt],
+  ['jewellery', [0xdb, 0x27, 0x77], gem],
+  ['bags', [0x8b, 0x5c, 0xf6], bag],
+  ['watches', [0x37, 0x41, 0x51], watch],
+  ['toiletries', [0x0e, 0xa5, 0xe9], bottle],
+]
+for (const [name, color, glyph] of reviewGlyphs) write(join(seedImages, `category-review-${name}.png`), discIcon(color, glyph))
