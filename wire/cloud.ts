@@ -20,6 +20,8 @@ export interface PublicConfig {
     bannerSlots: Record<string, string>
     articleCategories: Record<string, string>
     articles: Record<string, string>
+    /** the five `merchant_categories` of the home page's review strip, in their order */
+    reviewCategories: Record<string, string>
   }
 }
 

@@ -33,6 +33,14 @@ export const accessRules: RuleSet = {
   merchants: merchantRule,
   merchant_categories: publicReadOnly(),
   'opendb-banner': publicReadOnly(),
+  // of the settings, anyone reads the home tabs ("index") and the review switch ("cate");
+  // every other type stays with the server, and nothing is written from the phone
+  sys_config: {
+    read: [
+      { scope: () => ({ type: 'index' }), fields: 'all' },
+      { scope: () => ({ type: 'cate' }), fields: 'all' },
+    ],
+  },
   // a goods: anyone reads it, the owner of its shop publishes and deletes it (goods-rules.ts)
   groupon_goods: grouponGoodsRule,
   goods_library: goodsLibraryRule,

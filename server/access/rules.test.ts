@@ -14,6 +14,7 @@ import { DEMO_MERCHANT_ID } from '../seed/fixed-ids.ts'
 import { accountsStep, DEMO_ACCOUNTS } from '../seed/steps/accounts.ts'
 import { addressesStep } from '../seed/steps/addresses.ts'
 import { demoShopsStep } from '../seed/steps/demo-shops.ts'
+import { homePageStep } from '../seed/steps/home-page.ts'
 import { merchantCategoriesStep } from '../seed/steps/merchant-categories.ts'
 import { loadSettings } from '../settings-load.ts'
 import { accessRules, createAccess } from './access.ts'
@@ -35,6 +36,7 @@ beforeAll(async () => {
   await addressesStep.run(seed)
   await merchantCategoriesStep.run(seed)
   await demoShopsStep.run(seed)
+  await homePageStep.run(seed)
   await store.execute({ op: 'add', collection: 'uni-id-device', data: { user_id: 'demo-user', push_clientid: 'cid-a' } })
   await store.execute({ op: 'add', collection: 'opendb-city-china', data: { _id: '110000', code: '110000', name: '北京市' } })
   await store.execute({ op: 'add', collection: SESSIONS, data: { _id: 'sid-a', user_id: 'demo-user', create_date: 1, exp: 2 } })
@@ -70,6 +72,7 @@ const SESSIONS = 'uni-id-sessions'
 const CODES_SENT = 'opendb-verify-codes'
 const total = (n: number) => (result: DbResult) => 'total' in result && result.total === n
 const GOODS = 'groupon_goods'
+const CONFIG = 'sys_config'
 const PICTURE = 'http://127.0.0.1:8080/media/groupon/1700000000000-abcdef.jpg'
 const updated = (n: number) => (result: DbResult) => 'updated' in result && result.updated === n
 
@@ -603,6 +606,44 @@ const cases: AccessCase[] = [
     { who, what: 'reads the application banner', request: () => ({ op: 'get', collection: 'opendb-banner', where: { status: true, category_id: 'banner-merchant-apply' } }), expect: 'allowed', check: (r) => rows(r).length === 1 },
     { who, what: 'adds an industry', request: () => ({ op: 'add', collection: 'merchant_categories', data: { name: 'x', level: 1 } }), expect: 'refused' },
     { who, what: 'changes a banner', request: () => ({ op: 'update', collection: 'opendb-banner', where: {}, data: { open_url: 'http://evil.test' } }), expect: 'refused' },
+  ]),
+
+  // the settings: the home tabs and the review switch are read by all; other types and every write stay with the server
+  ...ALL.flatMap((who): AccessCase[] => [
+    {
+      who,
+      what: 'reads the home tabs',
+      request: () => ({ op: 'get', collection: CONFIG, where: { type: 'index', status: 0 }, orderBy: [['sort', 'desc']] }),
+      expect: 'allowed',
+      check: (r) => rows(r).map((row) => row.title).join() === 'groupon,takeout,mall,nearby',
+    },
+    { who, what: 'reads the review switch', request: () => ({ op: 'get', collection: CONFIG, where: { type: 'cate' } }), expect: 'allowed', check: (r) => rows(r).length === 1 },
+    { who, what: 'reads a server setting', request: () => ({ op: 'get', collection: CONFIG, where: { type: 'server' } }), expect: 'refused' },
+    { who, what: 'reads a server setting by id', request: () => ({ op: 'get', collection: CONFIG, docId: 'config-server-secret' }), expect: 'allowed', check: (r) => rows(r).length === 0 },
+    { who, what: 'lists the settings without a type', request: () => ({ op: 'get', collection: CONFIG }), expect: 'allowed', check: (r) => rows(r).every((row) => row.type === 'cate') },
+    { who, what: 'counts the settings', request: () => ({ op: 'count', collection: CONFIG }), expect: 'allowed', check: total(1) },
+    { who, what: 'joins the settings to a goods', request: () => ({ op: 'aggregate', collection: GOODS, pipeline: stages({ stage: 'lookup', from: CONFIG, localField: 'merchant_id', foreignField: 'name', as: 'x' }) }), expect: 'refused' },
+    { who, what: 'switches review mode on', request: () => ({ op: 'update', collection: CONFIG, docId: 'config-cate', data: { status: 1 } }), expect: 'refused' },
+    { who, what: 'adds a tab', request: () => ({ op: 'add', collection: CONFIG, data: { type: 'index', status: 0, name: 'x', title: 'x' } }), expect: 'refused' },
+    { who, what: 'removes a tab', request: () => ({ op: 'remove', collection: CONFIG, docId: 'config-index-mall' }), expect: 'refused' },
+    {
+      who,
+      what: "pages the recommended goods by price with their shops' public fields",
+      request: () => ({
+        op: 'aggregate',
+        collection: GOODS,
+        pipeline: stages(
+          { stage: 'match', where: { status: 1, is_del: 0 } },
+          { stage: 'sort', by: [['groupon_price', 'asc'], ['_id', 'asc']] },
+          { stage: 'skip', value: 0 },
+          { stage: 'limit', value: 10 },
+          { stage: 'lookup', from: SHOPS, localField: 'merchant_id', foreignField: '_id', as: 'merchant' },
+          { stage: 'project', spec: { name: 1, groupon_price: 1, merchant: 1 } },
+        ),
+      }),
+      expect: 'allowed',
+      check: (r) => rows(r).length === 2 && joinedShops(r).every((shop) => Object.keys(shop).every((k) => SHOP_FIELDS.includes(k))),
+    },
   ]),
 
   // collections without a rule are locked

@@ -1,5 +1,6 @@
 import { extStorageCo } from './ext-storage-co.ts'
 import { getGeoInfo } from './getGeoInfo.ts'
+import { getUnreadMessages } from './get-unread-messages.ts'
 import { grouponGoodsOperation } from './groupon_goods_operation.ts'
 import { merchantApply } from './merchant-apply.ts'
 import { uniIdCo } from './uni-id-co.ts'
@@ -20,6 +21,7 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   getGeoInfo,
   merchantApply,
   grouponGoodsOperation,
+  getUnreadMessages,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]

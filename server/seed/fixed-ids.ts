@@ -4,7 +4,8 @@ export type FixedIds = Settings['fixedIds']
 
 /**
  * The record ids the app reaches by a setting rather than by a query: banner
- * slots (`opendb-banner.category_id`), article categories and single articles.
+ * slots (`opendb-banner.category_id`), article categories, single articles and
+ * the categories of the home page's review strip.
  * The demo data writes its records under these ids, so a fresh installation
  * shows every slot filled; FIXED_IDS overrides any of them for a real data set.
  */
@@ -36,9 +37,16 @@ export const DEFAULT_FIXED_IDS: FixedIds = {
     qualFoodPlatform: 'article-qual-food-platform',
     qualOther: 'article-qual-other',
   },
+  reviewCategories: {
+    clothing: 'cat-review-clothing',
+    jewellery: 'cat-review-jewellery',
+    bags: 'cat-review-bags',
+    watches: 'cat-review-watches',
+    toiletries: 'cat-review-toiletries',
+  },
 }
 
-const GROUPS = ['bannerSlots', 'articleCategories', 'articles'] as const
+const GROUPS = ['bannerSlots', 'articleCategories', 'articles', 'reviewCategories'] as const
 const ID = /^[A-Za-z0-9_-]{1,64}$/
 const NAME = /^[A-Za-z][A-Za-z0-9]{0,63}$/
 

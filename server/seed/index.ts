@@ -6,6 +6,7 @@ import { broadcastAudioStep } from './steps/broadcast-audio.ts'
 import { demoGoodsStep } from './steps/demo-goods.ts'
 import { demoReviewsStep } from './steps/demo-reviews.ts'
 import { demoShopsStep } from './steps/demo-shops.ts'
+import { homePageStep } from './steps/home-page.ts'
 import { merchantCategoriesStep, merchantMediaStep } from './steps/merchant-categories.ts'
 import { regionsStep } from './steps/regions.ts'
 import { placesStep } from '../svc/map/seed.ts'
@@ -28,6 +29,7 @@ export const seedSteps: SeedStep[] = [
   demoShopsStep,
   demoGoodsStep,
   demoReviewsStep,
+  homePageStep,
 ]
 
 export interface SeedOptions {
