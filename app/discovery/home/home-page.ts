@@ -1,0 +1,395 @@
+/**
+ * The home page's logic without its view: start-up, the show, pull-down,
+ * the position with its permission and reminder, the loads of a full load,
+ * the badge and the taps. The page binds it to the phone (home-deps.ts).
+ */
+import { reactive } from 'vue'
+import type { LocationRecord, LocationResult } from '../../shell/utils/enhanced-gps/index.ts'
+import type { KeyValueStore } from '../../shell/utils/key-value.ts'
+import type { PermissionRecord, PermissionResult } from '../../shell/utils/permission-manager/index.ts'
+import { toPosition, type Position } from '../../shell/utils/coordinates.ts'
+import { createGoodsList, type GoodsListDeps } from './goods-list.ts'
+import { bannerTarget, channelUrl, placeNameOf, stripOf, TAB_ROUTES, type CategoryRecord } from './home-texts.ts'
+
+export const APP_NAME = 'Kelvora'
+export const NO_PLACE_TEXT = '选择位置'
+export const REMINDER_QUIET_MS = 172_800_000
+export const HEADER_FIX_PX = 20
+export const PULL_DOWN_END_MS = 3000
+export const REMINDER_CLOSED_KEY = 'locationReminderLastClosed'
+export const LOCATION_GRANTED_KEY = 'locationPermissionGranted'
+export const REFRESH_KEY = 'needRefreshIndex'
+export const INVITE_KEY = 'invite_code'
+
+export interface Banner {
+  _id: string
+  bannerfile?: { url?: string }
+  open_url?: string
+  sort?: number
+}
+
+export interface Tab {
+  label: string
+  value: string
+}
+
+export interface FixedCategory {
+  _id: string
+  name: string
+  icon: string
+}
+
+export type SlotName = 'homeCarousel' | 'homePromotion' | 'homeAdLeft' | 'homeAdUpperRight' | 'homeAdLowerRight'
+
+export interface HomeDeps {
+  storage: KeyValueStore
+  now(): number
+  permissions: {
+    isPermissionGranted(type: string): boolean
+    getPermissionRecord(type: string): Partial<PermissionRecord>
+    requestLocationPermission(options: { forceRequest?: boolean }): Promise<PermissionResult>
+  }
+  gps: {
+    getCachedLocation(): LocationRecord | null
+    isLocationCacheValid(): boolean
+    getLocationWithCache(force?: boolean): Promise<LocationResult | false>
+    getAddressFromCoordinates(latitude: unknown, longitude: unknown): Promise<string>
+  }
+  notice: { startPermissionNotice(type: string): void; stopPermissionNotice(): void }
+  readTabs(): Promise<Array<{ name?: unknown; title?: unknown }>>
+  readCategories(): Promise<CategoryRecord[]>
+  /** the slot's shown banners by `sort` ascending; `first` reads only the first */
+  readBanners(slot: SlotName, first: boolean): Promise<Banner[]>
+  /** the five categories of the review strip with their icons */
+  reviewCategories(): Promise<FixedCategory[]>
+  account: { hasLogin(): boolean; userId(): string }
+  unreadCount(userId: string): Promise<number>
+  setBadge(text: string): Promise<unknown>
+  removeBadge(): Promise<unknown>
+  networkType(): Promise<string>
+  alert(title: string, content: string): void
+  toast(title: string): void
+  loadingToast(title: string): void
+  navigateTo(url: string): void
+  switchTab(url: string): void
+  stopPullDown(): void
+  later(ms: number, fn: () => void): void
+  log(...args: unknown[]): void
+  goods: Omit<GoodsListDeps, 'position'>
+}
+
+export function createHomePage(deps: HomeDeps) {
+  const goods = createGoodsList({ ...deps.goods, position: () => state.userLocation })
+  const state = reactive({
+    currentTab: 'groupon',
+    tabs: [] as Tab[],
+    locationName: NO_PLACE_TEXT,
+    userLocation: null as Position | null,
+    locationFailed: false,
+    showLocationReminder: false,
+    new_subCategories: null as FixedCategory[] | null,
+    parentCategories: [] as CategoryRecord[],
+    subCategories: [] as CategoryRecord[],
+    currentParentCategory: null as CategoryRecord | null,
+    currentCategory: null as CategoryRecord | null,
+    bannerList: [] as Banner[],
+    promotionBanner: null as Banner | null,
+    leftAdList: [] as Banner[],
+    topRightAd: null as Banner | null,
+    bottomRightAd: null as Banner | null,
+    isLoading: true,
+    isHeaderFixed: false,
+  })
+
+  const stored = (key: string) => Boolean(deps.storage.get(key))
+
+  // ---- position ----
+
+  async function getPosition(): Promise<void> {
+    if (!stored('hasAgreedPrivacy')) return
+    try {
+      if (!deps.permissions.isPermissionGranted('location')) {
+        deps.notice.stopPermissionNotice()
+        state.showLocationReminder = true
+        state.locationFailed = true
+        return
+      }
+      deps.notice.stopPermissionNotice()
+      state.locationFailed = false
+      let record = deps.gps.isLocationCacheValid() ? deps.gps.getCachedLocation() : null
+      if (!record) {
+        const answer = await deps.gps.getLocationWithCache(true)
+        if (!answer || !answer.success || !answer.data) {
+          deps.log('定位失败:', answer && !answer.success ? answer.message : '')
+          deps.storage.remove(LOCATION_GRANTED_KEY)
+          state.showLocationReminder = true
+          return
+        }
+        record = answer.data
+      }
+      const position = toPosition(record.latitude, record.longitude)
+      if (position) state.userLocation = position
+      state.locationName = await placeNameOf(record, {
+        position: state.userLocation,
+        getAddressFromCoordinates: (lat, lon) => deps.gps.getAddressFromCoordinates(lat, lon),
+      })
+      deps.storage.set(LOCATION_GRANTED_KEY, true)
+      state.showLocationReminder = false
+      void fullReload()
+    } catch (error) {
+      deps.log('定位失败:', error)
+      state.showLocationReminder = true
+      deps.notice.stopPermissionNotice()
+    }
+  }
+
+  const withinQuiet = (at: unknown) => {
+    const time = Number(at)
+    return Number.isFinite(time) && time > 0 && deps.now() - time <= REMINDER_QUIET_MS
+  }
+
+  async function startupPermissionCheck(): Promise<void> {
+    if (!stored('firstLaunchGuideCompleted') || !stored('hasAgreedPrivacy')) return
+    if (deps.permissions.isPermissionGranted('location')) {
+      deps.notice.stopPermissionNotice()
+      state.showLocationReminder = false
+      void getPosition()
+      return
+    }
+    if (withinQuiet(deps.storage.get(REMINDER_CLOSED_KEY))) return
+    if (withinQuiet(deps.permissions.getPermissionRecord('location').lastDeniedTime)) {
+      deps.notice.stopPermissionNotice()
+      return
+    }
+    deps.notice.startPermissionNotice('location')
+    const result = await deps.permissions.requestLocationPermission({ forceRequest: true })
+    if (result.granted) {
+      deps.notice.stopPermissionNotice()
+      deps.storage.set(LOCATION_GRANTED_KEY, true)
+      state.showLocationReminder = false
+      void getPosition()
+    }
+  }
+
+  // ---- loads ----
+
+  async function loadReviewSwitch(): Promise<void> {
+    if (!(await deps.goods.readReviewSwitch())) return
+    goods.state.is_cates = false
+    state.new_subCategories = await deps.reviewCategories()
+  }
+
+  async function loadTabs(): Promise<void> {
+    const records = await deps.readTabs()
+    if (records.length === 0) return
+    state.tabs = records.map((r) => ({ label: String(r.name ?? ''), value: String(r.title ?? '') }))
+  }
+
+  async function loadCategories(): Promise<void> {
+    const records = await deps.readCategories()
+    state.parentCategories = records.filter((c) => c.level === 1)
+    state.subCategories = records.filter((c) => c.level === 2)
+    const first = state.parentCategories[0]
+    if (first) {
+      state.currentParentCategory = first
+      state.currentCategory = state.subCategories.find((c) => c.parent_id === first._id) ?? null
+    }
+  }
+
+  /** a failed slot is logged and left empty; the other loads go on */
+  async function slot(name: SlotName, first: boolean): Promise<Banner[]> {
+    try {
+      return await deps.readBanners(name, first)
+    } catch (error) {
+      deps.log(`横幅读取失败 ${name}`, error)
+      return []
+    }
+  }
+
+  async function loadCarousel(): Promise<void> {
+    state.bannerList = await slot('homeCarousel', false)
+  }
+
+  async function loadPromotion(): Promise<void> {
+    state.promotionBanner = (await slot('homePromotion', true))[0] ?? null
+  }
+
+  async function loadAds(): Promise<void> {
+    const [left, upper, lower] = await Promise.all([slot('homeAdLeft', false), slot('homeAdUpperRight', true), slot('homeAdLowerRight', true)])
+    state.leftAdList = left
+    state.topRightAd = upper[0] ?? null
+    state.bottomRightAd = lower[0] ?? null
+  }
+
+  async function refreshBadge(): Promise<void> {
+    const userId = deps.account.userId()
+    if (!userId) return
+    try {
+      const count = await deps.unreadCount(userId)
+      if (count > 0) await deps.setBadge(String(count))
+      else await deps.removeBadge()
+    } catch (error) {
+      deps.log('获取未读消息数量失败:', error)
+    }
+  }
+
+  async function loadGoods(): Promise<void> {
+    await goods.loadPage()
+  }
+
+  const contentLoads = () => [loadReviewSwitch(), loadTabs(), loadCategories(), loadCarousel(), loadGoods(), loadPromotion(), loadAds()]
+
+  async function networkCheck(): Promise<void> {
+    try {
+      if ((await deps.networkType()) === 'none') deps.alert('网络未开启', `请在系统设置中为"${APP_NAME}"开启WLAN或移动数据权限`)
+    } catch (error) {
+      deps.log('网络状态读取失败', error)
+    }
+  }
+
+  /** the eight loads of start-up and pull-down; the wait ends at the first failure */
+  async function loadEverything(): Promise<void> {
+    goods.resetPaging()
+    state.isLoading = true
+    try {
+      await Promise.all([...contentLoads(), refreshBadge()])
+    } catch (error) {
+      deps.log('首页数据加载失败', error)
+    }
+    state.isLoading = false
+  }
+
+  /** after every position: everything but the badge */
+  async function fullReload(): Promise<void> {
+    goods.resetPaging()
+    state.isLoading = true
+    try {
+      await Promise.all(contentLoads())
+    } catch (error) {
+      deps.log('数据刷新失败', error)
+      deps.toast('数据刷新失败')
+    }
+    state.isLoading = false
+  }
+
+  // ---- lifecycle ----
+
+  async function onLoad(query: Record<string, string | undefined> = {}): Promise<void> {
+    void getPosition()
+    void startupPermissionCheck().catch((error) => deps.log('定位权限检查失败', error))
+    if (query.invite_code) deps.storage.set(INVITE_KEY, query.invite_code)
+    await loadEverything()
+    await networkCheck()
+  }
+
+  async function onShow(): Promise<void> {
+    if (stored(REFRESH_KEY)) {
+      void getPosition()
+      void goods.loadFirstPage()
+      deps.storage.remove(REFRESH_KEY)
+    }
+    if (deps.account.hasLogin()) await refreshBadge()
+  }
+
+  async function onPullDownRefresh(): Promise<void> {
+    deps.loadingToast('玩命加载中')
+    void getPosition()
+    await loadEverything()
+    await networkCheck()
+    deps.later(PULL_DOWN_END_MS, () => deps.stopPullDown())
+  }
+
+  function onPageScroll(scrollTop: number): void {
+    state.isHeaderFixed = scrollTop > HEADER_FIX_PX
+  }
+
+  // ---- taps ----
+
+  function tapTab(value: string): void {
+    const route = Object.hasOwn(TAB_ROUTES, value) ? TAB_ROUTES[value] : undefined
+    if (route) {
+      deps.navigateTo(route)
+      return
+    }
+    if (value !== state.currentTab) state.currentTab = value
+  }
+
+  function tapPlace(): void {
+    if (deps.permissions.isPermissionGranted('location')) {
+      deps.storage.set(LOCATION_GRANTED_KEY, true)
+      deps.later(100, () => {
+        void getPosition()
+        state.locationFailed = false
+        deps.navigateTo('/pages/index/address?locationFailed=false')
+      })
+      return
+    }
+    deps.notice.stopPermissionNotice()
+    state.locationFailed = true
+    deps.navigateTo('/pages/index/address?locationFailed=true')
+  }
+
+  async function openLocation(): Promise<void> {
+    deps.notice.startPermissionNotice('location')
+    try {
+      const result = await deps.permissions.requestLocationPermission({ forceRequest: true })
+      if (result.granted) {
+        state.showLocationReminder = false
+        deps.storage.set(LOCATION_GRANTED_KEY, true)
+        state.locationFailed = false
+        void getPosition()
+      } else {
+        state.locationFailed = true
+      }
+    } finally {
+      deps.notice.stopPermissionNotice()
+    }
+  }
+
+  function closeReminder(): void {
+    state.showLocationReminder = false
+    deps.storage.set(REMINDER_CLOSED_KEY, deps.now())
+  }
+
+  function chooseParent(category: CategoryRecord): void {
+    if (state.currentParentCategory?._id === category._id) return
+    state.currentParentCategory = category
+    state.currentCategory = state.subCategories.find((c) => c.parent_id === category._id) ?? null
+    void goods.loadFirstPage()
+  }
+
+  function tapBanner(banner: Banner | null | undefined): void {
+    const target = bannerTarget(banner?.open_url)
+    if (target) deps.navigateTo(target)
+  }
+
+  const parentStrip = () => stripOf(state.parentCategories)
+  const subStrip = () => stripOf(state.subCategories.filter((c) => c.parent_id === state.currentParentCategory?._id))
+
+  return {
+    state,
+    goods,
+    onLoad,
+    onShow,
+    onPullDownRefresh,
+    onPageScroll,
+    getPosition,
+    fullReload,
+    refreshBadge,
+    tapTab,
+    tapPlace,
+    openLocation,
+    closeReminder,
+    chooseParent,
+    tapBanner,
+    parentStrip,
+    subStrip,
+    openChannel: (category: Pick<CategoryRecord, '_id' | 'name'>) => deps.navigateTo(channelUrl(category)),
+    openMore: () => deps.switchTab('/pages/channel/index'),
+    openSearch: () => deps.navigateTo('/pages/list/search/search'),
+    openGoods: (id: string) => deps.navigateTo(`/packageA/merchant/groupon?id=${encodeURIComponent(id)}`),
+    openShop: (id: string) => deps.navigateTo(`/packageA/merchant/index?id=${encodeURIComponent(id)}`),
+  }
+}
+
+export type HomePage = ReturnType<typeof createHomePage>
