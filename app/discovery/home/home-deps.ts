@@ -1,0 +1,154 @@
+/** The home page's phone services: the settings, categories, banners and goods in the database, the badge, the network. */
+import { store } from '../../../platform/account/index.ts'
+import { callFunction, database } from '../../../platform/cloud/index.ts'
+import {
+  getNetworkType,
+  removeTabBarBadge,
+  setTabBarBadge,
+  showModal,
+  showToast,
+  stopPullDownRefresh,
+  switchTab,
+} from '../../../platform/runtime/index.ts'
+import { loadStartupData } from '../../shell/launch/startup.ts'
+import { LocationService } from '../../shell/utils/enhanced-gps/index.ts'
+import { phoneStorage } from '../../shell/utils/key-value.ts'
+import { openPage } from '../../shell/utils/open-page.ts'
+import { permissionManager } from '../../shell/utils/permission-manager/index.ts'
+import type { GoodsQuery, GoodsRow } from './goods-list.ts'
+import type { Banner, FixedCategory, HomeDeps, SlotName } from './home-page.ts'
+import type { CategoryRecord } from './home-texts.ts'
+
+/** the messages tab */
+const BADGE_TAB = 2
+/** a slot lists at most this many banners */
+const SLOT_LIMIT = 20
+
+/** the review strip's five, in their order; ids come from the settings */
+export const REVIEW_STRIP: ReadonlyArray<[key: string, name: string]> = [
+  ['clothing', '服饰'],
+  ['jewellery', '首饰'],
+  ['bags', '箱包'],
+  ['watches', '珠宝手表'],
+  ['toiletries', '洗护用品'],
+]
+
+const db = () => database()
+
+async function readReviewSwitch(): Promise<boolean> {
+  const { data } = await db().collection('sys_config').where({ type: 'cate' }).limit(1).get<{ status?: unknown }>()
+  const status = data[0]?.status
+  return status === 1 || status === '1'
+}
+
+async function queryGoods(q: GoodsQuery): Promise<GoodsRow[] | null> {
+  const $ = db().command.aggregate
+  const match = q.review ? { is_test: 1, is_del: 0, is_recommend: 1 } : { status: 1, is_del: 0, is_recommend: 1 }
+  const first = (path: string) => $.arrayElemAt([`$merchant.${path}`, 0])
+  const { data } = await db()
+    .collection('groupon_goods')
+    .aggregate()
+    .match(match)
+    .sort({ [q.field]: q.direction === 'asc' ? 1 : -1, _id: 1 })
+    .skip(q.skip)
+    .limit(q.limit)
+    .lookup({ from: 'merchants', localField: 'merchant_id', foreignField: '_id', as: 'merchant' })
+    .project({
+      name: 1,
+      images: 1,
+      groupon_price: 1,
+      original_price: 1,
+      merchant_id: 1,
+      goods_brand_tag: 1,
+      sales: 1,
+      sort: 1,
+      merchant_name: first('name'),
+      brand_tag: first('brand_tag'),
+      merchant_logo: first('avatar'),
+      merchant_facilities: first('facilities'),
+      merchant_latitude: first('latitude'),
+      merchant_longitude: first('longitude'),
+    })
+    .end<GoodsRow>()
+  return Array.isArray(data) ? data : null
+}
+
+async function readBanners(slot: SlotName, first: boolean): Promise<Banner[]> {
+  const ids = (await loadStartupData()).fixedIds
+  const category = ids?.bannerSlots[slot]
+  if (!category) return []
+  const { data } = await db()
+    .collection('opendb-banner')
+    .where({ category_id: category, status: true })
+    .orderBy('sort', 'asc')
+    .limit(first ? 1 : SLOT_LIMIT)
+    .get<Banner>()
+  return data
+}
+
+async function reviewCategories(): Promise<FixedCategory[]> {
+  const ids = (await loadStartupData()).fixedIds?.reviewCategories ?? {}
+  const strip = REVIEW_STRIP.flatMap(([key, name]) => (ids[key] ? [{ _id: ids[key], name }] : []))
+  let icons = new Map<string, string>()
+  if (strip.length > 0) {
+    try {
+      const _ = db().command
+      const { data } = await db()
+        .collection('merchant_categories')
+        .where({ _id: _.in(strip.map((c) => c._id)) })
+        .field({ icon: true })
+        .get<{ _id: string; icon?: string }>()
+      icons = new Map(data.map((row) => [row._id, row.icon ?? '']))
+    } catch (error) {
+      console.warn('审核分类图标读取失败', error)
+    }
+  }
+  return strip.map((c) => ({ ...c, icon: icons.get(c._id) ?? '' }))
+}
+
+/** one service set a page instance: each home page holds its own location service */
+export function homeDeps(notice: HomeDeps['notice']): HomeDeps {
+  return {
+    storage: phoneStorage,
+    now: () => Date.now(),
+    permissions: permissionManager,
+    gps: new LocationService(),
+    notice,
+    async readTabs() {
+      const { data } = await db().collection('sys_config').where({ type: 'index', status: 0 }).orderBy('sort', 'desc').get<{ name?: unknown; title?: unknown }>()
+      return data
+    },
+    async readCategories() {
+      const _ = db().command
+      const { data } = await db()
+        .collection('merchant_categories')
+        .where({ level: _.in([1, 2]), status: 1 })
+        .orderBy('sort', 'asc')
+        .limit(500)
+        .get<CategoryRecord>()
+      return data
+    },
+    readBanners,
+    reviewCategories,
+    account: {
+      hasLogin: () => store.hasLogin,
+      userId: () => (typeof store.userInfo._id === 'string' ? store.userInfo._id : ''),
+    },
+    async unreadCount(userId) {
+      const { result } = await callFunction<{ data?: { unread_count?: unknown } }>({ name: 'get-unread-messages', data: { user_id: userId, is_read: 0 } })
+      return Number(result?.data?.unread_count) || 0
+    },
+    setBadge: (text) => setTabBarBadge({ index: BADGE_TAB, text }),
+    removeBadge: () => removeTabBarBadge({ index: BADGE_TAB }),
+    networkType: async () => (await getNetworkType()).networkType,
+    alert: (title, content) => void showModal({ title, content, showCancel: false }).catch(() => undefined),
+    toast: (title) => void showToast({ title, icon: 'none' }).catch(() => undefined),
+    loadingToast: (title) => void showToast({ title, icon: 'loading' }).catch(() => undefined),
+    navigateTo: (url) => void openPage(url).catch(() => undefined),
+    switchTab: (url) => void switchTab({ url }).catch(() => undefined),
+    stopPullDown: () => stopPullDownRefresh(),
+    later: (ms, fn) => void setTimeout(fn, ms),
+    log: (...args) => console.warn(...args),
+    goods: { readReviewSwitch, queryGoods, log: (...args) => console.warn(...args) },
+  }
+}
