@@ -8,7 +8,8 @@
  * list: an answer of a load that a later reset has overtaken is dropped.
  */
 import { reactive } from 'vue'
-import { distanceToShop, type Position } from '../shop-rules.ts'
+import { distanceToShop } from '../distance.ts'
+import type { Position } from '../../shell/utils/coordinates.ts'
 
 export const PAGE_SIZE = 10
 export const UNKNOWN_MERCHANT = '未知商家'

@@ -11,10 +11,9 @@ import {
   switchTab,
 } from '../../../platform/runtime/index.ts'
 import { loadStartupData } from '../../shell/launch/startup.ts'
-import { LocationService } from '../../shell/utils/enhanced-gps/index.ts'
+import type { LocationService } from '../../shell/utils/enhanced-gps/index.ts'
 import { phoneStorage } from '../../shell/utils/key-value.ts'
 import { openPage } from '../../shell/utils/open-page.ts'
-import { permissionManager } from '../../shell/utils/permission-manager/index.ts'
 import type { GoodsQuery, GoodsRow } from './goods-list.ts'
 import type { Banner, FixedCategory, HomeDeps, SlotName } from './home-page.ts'
 import type { CategoryRecord } from './home-texts.ts'
@@ -106,13 +105,28 @@ async function reviewCategories(): Promise<FixedCategory[]> {
   return strip.map((c) => ({ ...c, icon: icons.get(c._id) ?? '' }))
 }
 
+// the permission manager and the location service (with the region names) load with the first
+// position attempt, after the page has drawn, not with the first route
+const permissionManager = () => import('../../shell/utils/permission-manager/index.ts').then((m) => m.permissionManager)
+
 /** one service set a page instance: each home page holds its own location service */
 export function homeDeps(notice: HomeDeps['notice']): HomeDeps {
+  let service: Promise<LocationService> | null = null
+  const gps = () => (service ??= import('../../shell/utils/enhanced-gps/index.ts').then((m) => new m.LocationService()))
   return {
     storage: phoneStorage,
     now: () => Date.now(),
-    permissions: permissionManager,
-    gps: new LocationService(),
+    permissions: {
+      isPermissionGranted: async (type) => (await permissionManager()).isPermissionGranted(type),
+      getPermissionRecord: async (type) => (await permissionManager()).getPermissionRecord(type),
+      requestLocationPermission: async (options) => (await permissionManager()).requestLocationPermission(options),
+    },
+    gps: {
+      getCachedLocation: async () => (await gps()).getCachedLocation(),
+      isLocationCacheValid: async () => (await gps()).isLocationCacheValid(),
+      getLocationWithCache: async (force) => (await gps()).getLocationWithCache(force),
+      getAddressFromCoordinates: async (lat, lon) => (await gps()).getAddressFromCoordinates(lat, lon),
+    },
     notice,
     async readTabs() {
       const { data } = await db().collection('sys_config').where({ type: 'index', status: 0 }).orderBy('sort', 'desc').get<{ name?: unknown; title?: unknown }>()

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { LocationRecord, LocationResult } from '../../shell/utils/enhanced-gps/index.ts'
 import type { GoodsRow } from './goods-list.ts'
 import { createHomePage, type HomeDeps } from './home-page.ts'
@@ -97,9 +97,9 @@ describe('home start-up', () => {
   it('locates once, names the place, reloads and shows distances', async () => {
     const { page, calls, settle, world } = setup()
     await page.onLoad({ invite_code: 'INV42' })
+    await vi.waitFor(() => expect(page.state.locationName).toBe('科技园'))
     await settle()
     expect(calls.filter((c) => c.startsWith('log'))).toEqual([])
-    expect(page.state.locationName).toBe('科技园')
     expect(page.state.userLocation).toEqual({ latitude: 22.54, longitude: 113.95 })
     expect(page.goods.state.goodsList[0]?.distance).toBeCloseTo(1.112, 2)
     expect(calls).toContain('fix')
@@ -108,11 +108,10 @@ describe('home start-up', () => {
   })
 
   it('takes a valid cached position without a fix, showing its place name', async () => {
-    const { page, calls, settle } = setup({ cache: { ...FIX, addressName: '海岸城', timestamp: NOW - 60_000 } })
+    const { page, calls } = setup({ cache: { ...FIX, addressName: '海岸城', timestamp: NOW - 60_000 } })
     await page.onLoad()
-    await settle()
+    await vi.waitFor(() => expect(page.state.locationName).toBe('海岸城'))
     expect(calls).not.toContain('fix')
-    expect(page.state.locationName).toBe('海岸城')
   })
 
   it('without privacy consent asks for neither a position nor a permission', async () => {

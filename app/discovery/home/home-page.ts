@@ -44,14 +44,15 @@ export type SlotName = 'homeCarousel' | 'homePromotion' | 'homeAdLeft' | 'homeAd
 export interface HomeDeps {
   storage: KeyValueStore
   now(): number
+  /** may answer later: the page loads the permission manager and its location service when first needed */
   permissions: {
-    isPermissionGranted(type: string): boolean
-    getPermissionRecord(type: string): Partial<PermissionRecord>
+    isPermissionGranted(type: string): boolean | Promise<boolean>
+    getPermissionRecord(type: string): Partial<PermissionRecord> | Promise<Partial<PermissionRecord>>
     requestLocationPermission(options: { forceRequest?: boolean }): Promise<PermissionResult>
   }
   gps: {
-    getCachedLocation(): LocationRecord | null
-    isLocationCacheValid(): boolean
+    getCachedLocation(): LocationRecord | null | Promise<LocationRecord | null>
+    isLocationCacheValid(): boolean | Promise<boolean>
     getLocationWithCache(force?: boolean): Promise<LocationResult | false>
     getAddressFromCoordinates(latitude: unknown, longitude: unknown): Promise<string>
   }
@@ -108,7 +109,7 @@ export function createHomePage(deps: HomeDeps) {
   async function getPosition(): Promise<void> {
     if (!stored('hasAgreedPrivacy')) return
     try {
-      if (!deps.permissions.isPermissionGranted('location')) {
+      if (!(await deps.permissions.isPermissionGranted('location'))) {
         deps.notice.stopPermissionNotice()
         state.showLocationReminder = true
         state.locationFailed = true
@@ -116,7 +117,7 @@ export function createHomePage(deps: HomeDeps) {
       }
       deps.notice.stopPermissionNotice()
       state.locationFailed = false
-      let record = deps.gps.isLocationCacheValid() ? deps.gps.getCachedLocation() : null
+      let record = (await deps.gps.isLocationCacheValid()) ? await deps.gps.getCachedLocation() : null
       if (!record) {
         const answer = await deps.gps.getLocationWithCache(true)
         if (!answer || !answer.success || !answer.data) {
@@ -150,14 +151,14 @@ export function createHomePage(deps: HomeDeps) {
 
   async function startupPermissionCheck(): Promise<void> {
     if (!stored('firstLaunchGuideCompleted') || !stored('hasAgreedPrivacy')) return
-    if (deps.permissions.isPermissionGranted('location')) {
+    if (await deps.permissions.isPermissionGranted('location')) {
       deps.notice.stopPermissionNotice()
       state.showLocationReminder = false
       void getPosition()
       return
     }
     if (withinQuiet(deps.storage.get(REMINDER_CLOSED_KEY))) return
-    if (withinQuiet(deps.permissions.getPermissionRecord('location').lastDeniedTime)) {
+    if (withinQuiet((await deps.permissions.getPermissionRecord('location')).lastDeniedTime)) {
       deps.notice.stopPermissionNotice()
       return
     }
@@ -314,8 +315,8 @@ export function createHomePage(deps: HomeDeps) {
     if (value !== state.currentTab) state.currentTab = value
   }
 
-  function tapPlace(): void {
-    if (deps.permissions.isPermissionGranted('location')) {
+  async function tapPlace(): Promise<void> {
+    if (await deps.permissions.isPermissionGranted('location')) {
       deps.storage.set(LOCATION_GRANTED_KEY, true)
       deps.later(100, () => {
         void getPosition()

@@ -3,7 +3,6 @@
  * leads, the category strips and the category links.
  */
 import { formatPageUrl, parsePageUrl } from '../../../platform/runtime/index.ts'
-import { formatAddress } from '../../shell/utils/address-text.ts'
 import type { Position } from '../../shell/utils/coordinates.ts'
 import { namesRoute } from '../../shell/utils/open-page.ts'
 
@@ -32,6 +31,8 @@ export interface PlaceNameDeps {
  * A text that is only coordinates is looked up for the page's position.
  */
 export async function formatPlaceText(value: unknown, deps: PlaceNameDeps): Promise<string> {
+  // the region names load with the first place to name, not with the page
+  const { formatAddress } = await import('../../shell/utils/address-text.ts')
   const text = typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
   if (!text.trim()) return CURRENT_PLACE_TEXT
   if (COORDINATE_PAIR.test(text)) {
