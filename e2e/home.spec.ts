@@ -21,13 +21,13 @@ async function expectRouteAsked(page: Page, route: string) {
 
 test.describe('home page', () => {
   test('with a position: the place, categories, carousel and goods with distances; paging, price order, the deal and shop links', async ({ page }) => {
-    await open(page, '/')
+    await open(page, '/', { locationPrompt: true })
     await page.getByTestId('dev-device-answer-location-grant').click()
     await page.getByTestId('dev-device-lat').locator('input').fill('22.5433')
     await page.getByTestId('dev-device-lon').locator('input').fill('114.0577')
     await page.getByTestId('dev-device-set-position').click()
     // the start-up asks for the location permission once
-    await page.getByTestId('system-prompt-grant').click({ timeout: 10_000 }).catch(() => undefined)
+    await page.getByTestId('system-prompt-grant').click()
 
     await expect(home(page).getByTestId('home-place')).not.toHaveText('选择位置', { timeout: 10_000 })
     await expect(home(page).getByTestId('home-place')).toContainText('市民中心')

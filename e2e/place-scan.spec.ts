@@ -47,7 +47,9 @@ test.describe('place choice', () => {
       longitude: '113.95',
       address: '科技园科兴科学园A栋1201',
     })
-    expect(await stored(page, 'needRefreshIndex')).toBe(true)
+    // the home tab takes the hand-over on its show: it reloads its first goods page and clears the key
+    await expect.poll(() => stored(page, 'needRefreshIndex')).toBeNull()
+    await expect(visiblePage(page).getByTestId('goods-card').first()).toBeVisible()
   })
 
   test('an address without a position is chosen with empty coordinates', async ({ page }) => {

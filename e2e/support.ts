@@ -10,8 +10,19 @@ export function demoPassword(): string {
   return password
 }
 
-/** opens an address as a shared link does; agrees to the phone's privacy prompt when it asks */
-export async function open(page: Page, url: string): Promise<void> {
+/**
+ * Opens an address as a shared link does; agrees to the phone's privacy prompt when it asks.
+ * The home tab asks for the location permission at start unless its reminder was closed
+ * within two days; a phone opened here has closed it, so the system's location prompt comes
+ * only when a test asks for it (`locationPrompt`).
+ */
+export async function open(page: Page, url: string, options: { locationPrompt?: boolean } = {}): Promise<void> {
+  if (!options.locationPrompt) {
+    await page.addInitScript(() => {
+      const key = 'kelvora:locationReminderLastClosed'
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify({ v: Date.now() }))
+    })
+  }
   await page.goto(url)
   await page
     .getByRole('button', { name: '同意', exact: true })
