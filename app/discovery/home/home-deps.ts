@@ -162,6 +162,8 @@ export function homeDeps(notice: HomeDeps['notice']): HomeDeps {
     switchTab: (url) => void switchTab({ url }).catch(() => undefined),
     stopPullDown: () => stopPullDownRefresh(),
     later: (ms, fn) => void setTimeout(fn, ms),
+    // a frame, then a task after it: the attempt starts once the page is on screen
+    afterFirstFrame: (fn) => void requestAnimationFrame(() => setTimeout(fn, 0)),
     log: (...args) => console.warn(...args),
     goods: { readReviewSwitch, queryGoods, log: (...args) => console.warn(...args) },
   }

@@ -18,6 +18,8 @@ interface World {
   unread: number
   userId: string
   network: string
+  /** the first frame has not been drawn yet: what waits for it is queued in `frames` */
+  frameHeld: boolean
 }
 
 function setup(overrides: Partial<World> = {}) {
@@ -31,9 +33,11 @@ function setup(overrides: Partial<World> = {}) {
     unread: 0,
     userId: 'demo-user',
     network: 'wifi',
+    frameHeld: false,
     ...overrides,
   }
   const calls: string[] = []
+  const frames: Array<() => void> = []
   const deps: HomeDeps = {
     storage: {
       get: (k) => world.storage[k],
@@ -81,6 +85,7 @@ function setup(overrides: Partial<World> = {}) {
     switchTab: (url) => calls.push(`tab ${url}`),
     stopPullDown: () => undefined,
     later: (_ms, fn) => fn(),
+    afterFirstFrame: (fn) => void (world.frameHeld ? frames.push(fn) : fn()),
     log: (...args) => void calls.push(`log ${args.map(String).join(' ')}`),
     goods: {
       readReviewSwitch: async () => world.reviewOn,
@@ -90,7 +95,7 @@ function setup(overrides: Partial<World> = {}) {
   }
   const page = createHomePage(deps)
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
-  return { page, world, calls, settle }
+  return { page, world, calls, settle, deps, frames }
 }
 
 describe('home start-up', () => {
@@ -105,6 +110,20 @@ describe('home start-up', () => {
     expect(calls).toContain('fix')
     expect(world.storage).toMatchObject({ invite_code: 'INV42', locationPermissionGranted: true })
     expect(page.state.isLoading).toBe(false)
+  })
+
+  it('shows the content before the first frame and only then asks for the permission and the position', async () => {
+    const { page, calls, settle, deps, frames } = setup({ frameHeld: true })
+    const asked = vi.spyOn(deps.permissions, 'isPermissionGranted')
+    await page.onLoad()
+    await settle()
+    expect(page.state.isLoading).toBe(false)
+    expect(page.state.bannerList).not.toEqual([])
+    expect(asked).not.toHaveBeenCalled()
+    expect(calls).not.toContain('fix')
+    for (const run of frames.splice(0)) run()
+    await vi.waitFor(() => expect(page.state.locationName).toBe('科技园'))
+    expect(calls).toContain('fix')
   })
 
   it('takes a valid cached position without a fix, showing its place name', async () => {

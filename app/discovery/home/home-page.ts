@@ -75,6 +75,8 @@ export interface HomeDeps {
   switchTab(url: string): void
   stopPullDown(): void
   later(ms: number, fn: () => void): void
+  /** runs `fn` once the page has drawn its first frame */
+  afterFirstFrame(fn: () => void): void
   log(...args: unknown[]): void
   goods: Omit<GoodsListDeps, 'position'>
 }
@@ -276,8 +278,12 @@ export function createHomePage(deps: HomeDeps) {
   // ---- lifecycle ----
 
   async function onLoad(query: Record<string, string | undefined> = {}): Promise<void> {
-    void getPosition()
-    void startupPermissionCheck().catch((error) => deps.log('定位权限检查失败', error))
+    // the position attempt and the permission check fetch the permission manager and the location
+    // service: asked for after the first frame, they stay out of the first route and its long tasks
+    deps.afterFirstFrame(() => {
+      void getPosition()
+      void startupPermissionCheck().catch((error) => deps.log('定位权限检查失败', error))
+    })
     if (query.invite_code) deps.storage.set(INVITE_KEY, query.invite_code)
     await loadEverything()
     await networkCheck()
