@@ -20,6 +20,8 @@ import type { CategoryRecord } from './home-texts.ts'
 
 /** the messages tab */
 const BADGE_TAB = 2
+/** the position attempt waits at most this long for an idle moment after the first frame */
+const AFTER_FRAME_MAX_MS = 1000
 /** a slot lists at most this many banners */
 const SLOT_LIMIT = 20
 
@@ -162,8 +164,9 @@ export function homeDeps(notice: HomeDeps['notice']): HomeDeps {
     switchTab: (url) => void switchTab({ url }).catch(() => undefined),
     stopPullDown: () => stopPullDownRefresh(),
     later: (ms, fn) => void setTimeout(fn, ms),
-    // a frame, then a task after it: the attempt starts once the page is on screen
-    afterFirstFrame: (fn) => void requestAnimationFrame(() => setTimeout(fn, 0)),
+    // a frame, then the first idle moment after it: the attempt starts once the page is on screen and
+    // its first reads are under way, at most a second later
+    afterFirstFrame: (fn) => void requestAnimationFrame(() => requestIdleCallback(() => fn(), { timeout: AFTER_FRAME_MAX_MS })),
     log: (...args) => console.warn(...args),
     goods: { readReviewSwitch, queryGoods, log: (...args) => console.warn(...args) },
   }
