@@ -22,6 +22,9 @@ async function expectRouteAsked(page: Page, route: string) {
 test.describe('home page', () => {
   test('with a position: the place, categories, carousel and goods with distances; paging, price order, the deal and shop links', async ({ page }) => {
     await open(page, '/', { locationPrompt: true })
+    // the start-up asks for the location permission once the page is on screen; the answers set below
+    // are for the later requests
+    await expect(page.getByTestId('system-prompt-grant')).toBeVisible()
     await page.getByTestId('dev-device-answer-location-grant').click()
     await page.getByTestId('dev-device-lat').locator('input').fill('22.5433')
     await page.getByTestId('dev-device-lon').locator('input').fill('114.0577')

@@ -107,6 +107,14 @@ async function reviewCategories(): Promise<FixedCategory[]> {
   return strip.map((c) => ({ ...c, icon: icons.get(c._id) ?? '' }))
 }
 
+/**
+ * A frame, then the first idle moment after it (at most a second later): what the page does not draw
+ * at first starts once it is on screen and its first reads are under way.
+ */
+export function afterFirstFrame(fn: () => void): void {
+  requestAnimationFrame(() => requestIdleCallback(() => fn(), { timeout: AFTER_FRAME_MAX_MS }))
+}
+
 // the permission manager and the location service (with the region names) load with the first
 // position attempt, after the page has drawn, not with the first route
 const permissionManager = () => import('../../shell/utils/permission-manager/index.ts').then((m) => m.permissionManager)
@@ -164,9 +172,7 @@ export function homeDeps(notice: HomeDeps['notice']): HomeDeps {
     switchTab: (url) => void switchTab({ url }).catch(() => undefined),
     stopPullDown: () => stopPullDownRefresh(),
     later: (ms, fn) => void setTimeout(fn, ms),
-    // a frame, then the first idle moment after it: the attempt starts once the page is on screen and
-    // its first reads are under way, at most a second later
-    afterFirstFrame: (fn) => void requestAnimationFrame(() => requestIdleCallback(() => fn(), { timeout: AFTER_FRAME_MAX_MS })),
+    afterFirstFrame,
     log: (...args) => console.warn(...args),
     goods: { readReviewSwitch, queryGoods, log: (...args) => console.warn(...args) },
   }
