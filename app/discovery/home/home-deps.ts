@@ -112,7 +112,10 @@ async function reviewCategories(): Promise<FixedCategory[]> {
  * at first starts once it is on screen and its first reads are under way.
  */
 export function afterFirstFrame(fn: () => void): void {
-  requestAnimationFrame(() => requestIdleCallback(() => fn(), { timeout: AFTER_FRAME_MAX_MS }))
+  // a browser without idle callbacks takes the next task
+  const idle = (cb: () => void) =>
+    typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(cb, { timeout: AFTER_FRAME_MAX_MS }) : setTimeout(cb, 0)
+  requestAnimationFrame(() => idle(() => fn()))
 }
 
 // the permission manager and the location service (with the region names) load with the first
