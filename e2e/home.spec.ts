@@ -63,4 +63,17 @@ test.describe('home page', () => {
     await cards.first().getByTestId('goods-name').click()
     await expectRouteAsked(page, 'packageA/merchant/groupon')
   })
+
+  test('the scan button reads a bound printed code from the panel and opens its shop', async ({ page }) => {
+    await open(page, '/')
+    // camera and album already allowed: the scanner opens without a permission step
+    await page.getByTestId('dev-device-status-camera-authorized').click()
+    await page.getByTestId('dev-device-status-album-authorized').click()
+    await home(page).getByTestId('home-scan').click()
+    await expect(page.getByTestId('dev-scan-state')).toHaveAttribute('data-open', 'true')
+    await page.getByTestId('dev-scan-input').locator('input').fill('qrcode_KV0001')
+    await page.getByTestId('dev-scan-deliver').click()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/merchant/index')
+    await expect(visiblePage(page).getByTestId('storefront-name')).toHaveText('鹏城老火锅（市民中心店）')
+  })
 })
