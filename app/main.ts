@@ -1,4 +1,4 @@
-import { preloadFirstPage, startApp } from '../platform/runtime/index.ts'
+import { preloadFirstPage, startApp, whenWideScreen } from '../platform/runtime/index.ts'
 import { configureCloud, loadPublicConfig } from '../platform/cloud/index.ts'
 import { runNativeStart } from '../platform/consent/index.ts'
 import { appConfig } from './shell/app-config.ts'
@@ -18,12 +18,13 @@ async function boot(): Promise<void> {
   await yieldToBrowser()
   // the application's code and the first page's code are fetched side by side
   preloadFirstPage({ config: appConfig, pages })
-  // beside the application: the developer panel's sections of the position simulator and the platform's review desk
-  const [{ default: app }] = await Promise.all([
-    import('./shell/App.ts'),
-    import('./shell/utils/enhanced-gps/dev/index.ts'),
-    import('../platform/review/index.ts'),
-  ])
+  // the developer panel's sections of the position simulator and the platform's review desk, only where
+  // the window has room for the panel (a phone-sized window never draws it)
+  whenWideScreen(() => {
+    import('./shell/utils/enhanced-gps/dev/index.ts').catch(() => undefined)
+    import('../platform/review/index.ts').catch(() => undefined)
+  })
+  const { default: app } = await import('./shell/App.ts')
   await yieldToBrowser()
   await startApp({ config: appConfig, app, pages, el: '#app' })
 }

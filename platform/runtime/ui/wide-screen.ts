@@ -13,6 +13,18 @@ export function useWideScreen(): Readonly<Ref<boolean>> {
   return wide
 }
 
+/** runs `fn` once, as soon as the window has room for the developer panel (now, or after a resize) */
+export function whenWideScreen(fn: () => void): void {
+  const query = typeof window.matchMedia === 'function' ? window.matchMedia(WIDE_SCREEN) : null
+  if (!query || query.matches) return fn()
+  const follow = (event: MediaQueryListEvent) => {
+    if (!event.matches) return
+    query.removeEventListener('change', follow)
+    fn()
+  }
+  query.addEventListener('change', follow)
+}
+
 /** runs `fn` once the browser has painted the frame it is drawing now, when it is idle (within a second) */
 export function afterPaint(fn: () => void): () => void {
   let cancelled = false
