@@ -1,10 +1,10 @@
 /** The home scanner's phone services: the permission manager, the runtime's scanner, the printed codes, navigation and toasts. */
 import { nextTick } from 'vue'
 import { database } from '../../../platform/cloud/index.ts'
-import { getApp, showToast } from '../../../platform/runtime/index.ts'
+import { showToast } from '../../../platform/runtime/index.ts'
 import { scanCode } from '../../../platform/scanner/index.ts'
-import type { KelvoraApp } from '../../shell/App.ts'
 import { openPage } from '../../shell/utils/open-page.ts'
+import { appWebBaseUrl } from '../../shell/utils/web-base-url.ts'
 import { permissionManager } from '../../shell/utils/permission-manager/index.ts'
 import { lookupPrintedCode } from '../../shell/utils/printed-code.ts'
 import type { HomeScanDeps, HomeScanNotice } from './home-scan.ts'
@@ -17,13 +17,7 @@ export function homeScanDeps(notice: HomeScanNotice): HomeScanDeps {
     nextRender: () => nextTick(),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     lookupPrintedCode: (qrcodeId) => lookupPrintedCode(database(), qrcodeId),
-    webBaseUrl: () => {
-      try {
-        return getApp<KelvoraApp>().globalData.url
-      } catch {
-        return ''
-      }
-    },
+    webBaseUrl: appWebBaseUrl,
     navigateTo: openPage,
     showToast: (toast) => void showToast(toast).catch(() => undefined),
   }

@@ -3,7 +3,6 @@ import { database } from '../../../../platform/cloud/index.ts'
 import { openSystemSettings } from '../../../../platform/device/index.ts'
 import {
   $on,
-  getApp,
   hideLoading,
   navigateBack,
   showLoading,
@@ -11,13 +10,13 @@ import {
   showToast,
 } from '../../../../platform/runtime/index.ts'
 import { chooseImage, finishScan, releaseImage, scanImage, scanCode, setFlash } from '../../../../platform/scanner/index.ts'
-import type { KelvoraApp } from '../../App.ts'
 import { permissionManager } from '../../utils/permission-manager/index.ts'
 import { lookupPrintedCode } from '../../utils/printed-code.ts'
 import type { TopNotice } from '../../components/permission-notice/index.ts'
 import type { ScanPageDeps } from './scan-page.ts'
 import { phoneStorage } from '../../utils/key-value.ts'
 import { openPage } from '../../utils/open-page.ts'
+import { appWebBaseUrl } from '../../utils/web-base-url.ts'
 
 export function scanPageDeps(notice: TopNotice): ScanPageDeps {
   return {
@@ -34,13 +33,7 @@ export function scanPageDeps(notice: TopNotice): ScanPageDeps {
     permissions: permissionManager,
     storage: phoneStorage,
     lookupPrintedCode: (qrcodeId) => lookupPrintedCode(database(), qrcodeId),
-    webBaseUrl: () => {
-      try {
-        return getApp<KelvoraApp>().globalData.url
-      } catch {
-        return ''
-      }
-    },
+    webBaseUrl: appWebBaseUrl,
     navigateTo: openPage,
     navigateBack: () => navigateBack(),
     showToast: (options) => void showToast(options).catch(() => undefined),
