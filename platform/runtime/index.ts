@@ -103,7 +103,7 @@ export type { NetworkType } from './device/network.ts'
 
 // the phone frame
 export { mountedOnFirstUse, registerDevSection, registerFrameOverlay } from './ui/frame-registry.ts'
-export { whenWideScreen } from './ui/wide-screen.ts'
+export { afterPaint, whenWideScreen } from './ui/wide-screen.ts'
 export type { DevSection, FrameOverlay } from './ui/frame-registry.ts'
 
 /** sends the app to the background (true) or brings it back, as the developer panel's button does */

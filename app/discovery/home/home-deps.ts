@@ -2,6 +2,7 @@
 import { store } from '../../../platform/account/index.ts'
 import { callFunction, database } from '../../../platform/cloud/index.ts'
 import {
+  afterPaint,
   getNetworkType,
   removeTabBarBadge,
   setTabBarBadge,
@@ -20,8 +21,6 @@ import type { CategoryRecord } from './home-texts.ts'
 
 /** the messages tab */
 const BADGE_TAB = 2
-/** the position attempt waits at most this long for an idle moment after the first frame */
-const AFTER_FRAME_MAX_MS = 1000
 /** a slot lists at most this many banners */
 const SLOT_LIMIT = 20
 
@@ -108,14 +107,11 @@ async function reviewCategories(): Promise<FixedCategory[]> {
 }
 
 /**
- * A frame, then the first idle moment after it (at most a second later): what the page does not draw
- * at first starts once it is on screen and its first reads are under way.
+ * The runtime's painted frame, then its first idle moment (at most a second later): what the page does
+ * not draw at first starts once it is on screen and its first reads are under way.
  */
 export function afterFirstFrame(fn: () => void): void {
-  // a browser without idle callbacks takes the next task
-  const idle = (cb: () => void) =>
-    typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(cb, { timeout: AFTER_FRAME_MAX_MS }) : setTimeout(cb, 0)
-  requestAnimationFrame(() => idle(() => fn()))
+  afterPaint(fn)
 }
 
 // the permission manager and the location service (with the region names) load with the first
