@@ -1,40 +1,24 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AuthUser, CallContext } from '../context.ts'
-import { testEngines, type TestStore } from '../db/testing.ts'
-import type { Settings } from '../settings.ts'
-import { loadSettings } from '../settings-load.ts'
+import type { AuthUser } from '../context.ts'
+import { testEngines } from '../db/testing.ts'
 import { MESSAGES_COLLECTION } from './get-unread-messages.ts'
-import { buildRegistry } from './index.ts'
-
-const user = (uid: string): AuthUser => ({ uid, role: ['user'], tokenExpired: Date.now() + 3600_000 })
-const registry = buildRegistry()
+import { caller as user, openFunctionKit, type FunctionKit } from './test-kit.ts'
 
 describe.each(testEngines())('the unread message count on $name', (engine) => {
-  let store: TestStore
-  let dir: string
-  let settings: Settings
-  const call = (data: unknown, who: AuthUser | null) =>
-    registry.call('get-unread-messages', data, { user: who, store, settings, client: {} } satisfies CallContext)
+  let kit: FunctionKit
+  const call = (data: unknown, who: AuthUser | null) => kit.call('get-unread-messages', data, who)
 
   beforeAll(async () => {
-    store = await engine.open()
-    dir = mkdtempSync(path.join(tmpdir(), 'kelvora-unread-'))
-    settings = loadSettings({ DATA_DIR: dir })
+    kit = await openFunctionKit(engine)
     const message = (user_id: string, is_read: number, n: number) => ({ user_id, is_read, title: `消息${n}`, create_time: n })
-    await store.execute({
+    await kit.store.execute({
       op: 'add',
       collection: MESSAGES_COLLECTION,
       data: [message('alice', 0, 1), message('alice', 0, 2), message('alice', 1, 3), message('bob', 0, 4), message('bob', 0, 5), message('bob', 0, 6)],
     })
   })
-  afterAll(async () => {
-    await store.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => kit.close())
 
   it.each([
     ['alice, naming herself', 'alice', { user_id: 'alice', is_read: 0 }, 2],

@@ -1,31 +1,23 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { AuthUser, CallContext } from '../context.ts'
+import type { AuthUser } from '../context.ts'
 import { testEngines, type TestStore } from '../db/testing.ts'
 import { DEMO_MERCHANT_ID } from '../seed/fixed-ids.ts'
 import { accountsStep } from '../seed/steps/accounts.ts'
 import { demoShopsStep } from '../seed/steps/demo-shops.ts'
-import { loadSettings } from '../settings-load.ts'
-import type { Settings } from '../settings.ts'
-import { buildRegistry } from './index.ts'
+import { caller, openFunctionKit, type FunctionKit } from './test-kit.ts'
 
-const user = (uid: string): AuthUser => ({ uid, role: ['user', 'merchant'], tokenExpired: Date.now() + 3600_000 })
+const user = (uid: string): AuthUser => caller(uid, ['user', 'merchant'])
 const OWNER = user('demo-merchant')
-const registry = buildRegistry()
 const shelve = (goods_id: string, from: number) =>
   from === 1
     ? { action: 'offline', goods_id, status: 0, user_id: OWNER.uid, merchant_id: DEMO_MERCHANT_ID }
     : { action: 'online', goods_id, status: 1, user_id: OWNER.uid, merchant_id: DEMO_MERCHANT_ID }
 
 describe.each(testEngines())('groupon_goods_operation on $name', (engine) => {
+  let kit: FunctionKit
   let store: TestStore
-  let dir: string
-  let settings: Settings
-  const call = (data: unknown, who: AuthUser | null = OWNER) =>
-    registry.call('groupon_goods_operation', data, { user: who, store, settings, client: {} } satisfies CallContext)
+  const call = (data: unknown, who: AuthUser | null = OWNER) => kit.call('groupon_goods_operation', data, who)
   const statusOf = async (id: string) => {
     const res = await store.execute({ op: 'get', collection: 'groupon_goods', docId: id })
     return 'data' in res ? res.data[0]?.status : undefined
@@ -34,16 +26,10 @@ describe.each(testEngines())('groupon_goods_operation on $name', (engine) => {
     store.execute({ op: 'set', collection: 'groupon_goods', docId: id, data: { merchant_id: DEMO_MERCHANT_ID, name: id, status, is_del: 0, ...extra } as never })
 
   beforeAll(async () => {
-    store = await engine.open()
-    dir = mkdtempSync(path.join(tmpdir(), 'kelvora-shelf-'))
-    settings = loadSettings({ DATA_DIR: dir })
-    await accountsStep.run({ store, settings, log: () => undefined })
-    await demoShopsStep.run({ store, settings, log: () => undefined })
+    kit = await openFunctionKit(engine, [accountsStep, demoShopsStep])
+    store = kit.store
   })
-  afterAll(async () => {
-    await store.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => kit.close())
   beforeEach(async () => {
     await putGoods('g', 1)
   })

@@ -1,42 +1,26 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AuthUser, CallContext } from '../context.ts'
+import type { AuthUser } from '../context.ts'
 import { testEngines, type TestStore } from '../db/testing.ts'
 import { DEMO_MERCHANT_ID } from '../seed/fixed-ids.ts'
 import { accountsStep } from '../seed/steps/accounts.ts'
 import { demoShopsStep } from '../seed/steps/demo-shops.ts'
-import { loadSettings } from '../settings-load.ts'
-import type { Settings } from '../settings.ts'
-import { buildRegistry } from './index.ts'
-
-const user = (uid: string): AuthUser => ({ uid, role: ['user'], tokenExpired: Date.now() + 3600_000 })
-const registry = buildRegistry()
+import { caller as user, openFunctionKit, type FunctionKit } from './test-kit.ts'
 
 describe.each(testEngines())('merchant-apply on $name', (engine) => {
+  let kit: FunctionKit
   let store: TestStore
-  let dir: string
-  let settings: Settings
-  const call = (data: unknown, who: AuthUser | null) =>
-    registry.call('merchant-apply', data, { user: who, store, settings, client: {} } satisfies CallContext)
+  const call = (data: unknown, who: AuthUser | null) => kit.call('merchant-apply', data, who)
   const roleOf = async (uid: string) => {
     const res = await store.execute({ op: 'get', collection: 'uni-id-users', docId: uid })
     return 'data' in res ? res.data[0]?.role : undefined
   }
 
   beforeAll(async () => {
-    store = await engine.open()
-    dir = mkdtempSync(path.join(tmpdir(), 'kelvora-apply-'))
-    settings = loadSettings({ DATA_DIR: dir })
-    await accountsStep.run({ store, settings, log: () => undefined })
-    await demoShopsStep.run({ store, settings, log: () => undefined })
+    kit = await openFunctionKit(engine, [accountsStep, demoShopsStep])
+    store = kit.store
   })
-  afterAll(async () => {
-    await store.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => kit.close())
 
   it('grants the caller the merchant role once, for a shop of their own', async () => {
     const added = await store.execute({ op: 'add', collection: 'merchants', data: { user_id: 'demo-user', name: '' } })
