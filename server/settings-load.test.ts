@@ -33,6 +33,7 @@ describe('settings', () => {
       rateLimitApi: 600,
       rateLimitSignIn: 10,
       rateLimitWindowSeconds: 60,
+      timeZone: 'Asia/Shanghai',
     })
     expect(s.mapGeocoderUrl.startsWith('http://127.0.0.1:8080/svc/map/')).toBe(true)
     expect(s.fixedIds.articles.userAgreement).toBeTruthy()
@@ -66,8 +67,13 @@ describe('settings', () => {
     [{ RATE_LIMIT_WINDOW: '1m' }, /RATE_LIMIT_WINDOW/],
     [{ FIXED_IDS: '{"articles":{"userAgreement":"a b"}}' }, /FIXED_IDS/],
     [{ FIXED_IDS: '{"banners":{}}' }, /FIXED_IDS/],
+    [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
   ])('refuses %o with a message naming the variable', (env, message) => {
     expect(() => loadSettings({ DATA_DIR: freshDir(), ...env })).toThrow(message)
+  })
+
+  it('takes a TIME_ZONE the runtime knows', () => {
+    expect(loadSettings({ DATA_DIR: freshDir(), TIME_ZONE: 'Europe/Berlin' }).timeZone).toBe('Europe/Berlin')
   })
 
   it('takes FIXED_IDS over the defaults, id by id', () => {

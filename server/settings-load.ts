@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../wire/time-zone.ts'
 import type { Settings } from './settings.ts'
 import { DEFAULT_FIXED_IDS, parseFixedIds } from './seed/fixed-ids.ts'
 
@@ -97,6 +98,7 @@ export function loadSettingsReport(env: Env = process.env): SettingsReport {
     demoPassword: secrets.demoPassword,
     // the dev outbox shows SMS codes: on by default only where nobody else can reach the server
     devMode: flag(env, 'DEV_MODE', env.NODE_ENV !== 'production' && isLoopback(host)),
+    timeZone: timeZoneOf(env),
     fixedIds: env.FIXED_IDS?.trim() ? parseFixedIds(env.FIXED_IDS) : structuredClone(DEFAULT_FIXED_IDS),
   }
   return { settings, generated }
@@ -188,6 +190,13 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   const value = Number(raw)
   if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}`)
   return value
+}
+
+function timeZoneOf(env: Env): string {
+  const raw = env.TIME_ZONE?.trim()
+  if (!raw) return DEFAULT_TIME_ZONE
+  if (!isTimeZone(raw)) throw new SettingsError('TIME_ZONE must be a time zone name such as Asia/Shanghai')
+  return raw
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {

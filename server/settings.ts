@@ -56,6 +56,11 @@ export interface Settings {
    * outbox the phone frame's developer panel reads; on by default locally
    */
   devMode?: boolean
+  /**
+   * the zone of local time (an IANA name): order numbers, voucher codes and
+   * "today" of the day rules are read in it, whatever zone the machine runs in
+   */
+  timeZone: string
   /** the record ids the app reaches by a setting (server/seed/fixed-ids.ts) */
   fixedIds: PublicConfig['fixedIds']
 }

@@ -16,6 +16,8 @@ export interface PublicConfig {
   mapPlaceSearchUrl: string
   map2ReverseUrl: string
   uploadMaxBytes: number
+  /** the zone of local time the server counts days and order numbers in (an IANA name) */
+  timeZone?: string
   fixedIds: {
     bannerSlots: Record<string, string>
     articleCategories: Record<string, string>

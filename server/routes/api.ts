@@ -114,6 +114,7 @@ export function publicConfig(settings: Settings): PublicConfig {
     mapPlaceSearchUrl: settings.mapPlaceSearchUrl,
     map2ReverseUrl: settings.map2ReverseUrl,
     uploadMaxBytes: settings.uploadMaxBytes,
+    timeZone: settings.timeZone,
     fixedIds: settings.fixedIds,
   }
 }
