@@ -3,6 +3,7 @@ import { publicReadOnly, self, anyone, serverOnly, type RuleSet } from './rules.
 import { addressRule, printedCodeReadRule } from './address-rules.ts'
 import { goodsLibraryRule, grouponGoodsRule } from './goods-rules.ts'
 import { merchantRule } from './merchant-rules.ts'
+import { orderRule } from './order-rules.ts'
 
 /**
  * The access rule of every collection the phone may touch. A collection that
@@ -12,7 +13,7 @@ import { merchantRule } from './merchant-rules.ts'
  * Common kinds are one line each:
  *   'merchant_follow': ownerOnly('user_id'),
  *   'opendb-banner': publicReadOnly(),
- *   'uni-id-base-order': serverWritten(ownerOnly('user_id'), ['status', 'total_fee']),
+ *   'merchant_follow': serverWritten(ownerOnly('user_id'), ['create_time']),
  */
 export const accessRules: RuleSet = {
   // a user reads and edits their own profile; of others only the name and the picture,
@@ -47,4 +48,6 @@ export const accessRules: RuleSet = {
   // a goods' reviews are read by anyone, shown under the goods and on the storefronts;
   // they are added with an order, which the phone does not reach here
   groupon_reviews: publicReadOnly(),
+  // an order: its buyer and its shop's owner read it; every write is a step of the server (order-rules.ts)
+  'uni-id-base-order': orderRule,
 }
