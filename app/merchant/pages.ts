@@ -6,4 +6,5 @@ export const pages: PageMap = {
   'pages/merchant/aseult': () => import('./result/ResultPage.vue'),
   'packageA/merchant/add': () => import('./add/AddPage.vue'),
   'packageA/merchant/glist': () => import('./glist/GoodsListPage.vue'),
+  'pages/merchant/home': () => import('./home/HomePage.vue'),
 }
