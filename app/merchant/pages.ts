@@ -7,4 +7,5 @@ export const pages: PageMap = {
   'packageA/merchant/add': () => import('./add/AddPage.vue'),
   'packageA/merchant/glist': () => import('./glist/GoodsListPage.vue'),
   'pages/merchant/home': () => import('./home/HomePage.vue'),
+  'packageA/merchant/settings': () => import('./settings/SettingsPage.vue'),
 }

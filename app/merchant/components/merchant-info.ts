@@ -85,7 +85,7 @@ export function addressDetail(address: string, region: unknown): string {
 }
 
 /** a position from the geocoder's answer, both members reading as numbers, else null */
-function positionOf(answer: ForwardGeocodeAnswer | null): { lat: number; lon: number } | null {
+export function positionOf(answer: ForwardGeocodeAnswer | null): { lat: number; lon: number } | null {
   const location = (answer as { location?: { lat?: unknown; lon?: unknown } } | null)?.location
   if (!location || location.lat === undefined || location.lon === undefined || location.lat === null || location.lon === null) return null
   const lat = Number(location.lat)
