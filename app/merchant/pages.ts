@@ -1,6 +1,6 @@
 import type { PageMap } from '../../platform/runtime/index.ts'
 
-/** the merchant pages: the application and its result, publishing group-buy goods and their list */
+/** the merchant pages: the application and its result, the back office with its settings, publishing group-buy goods and their list */
 export const pages: PageMap = {
   'pages/merchant/apply': () => import('./apply/ApplyPage.vue'),
   'pages/merchant/aseult': () => import('./result/ResultPage.vue'),
@@ -8,4 +8,5 @@ export const pages: PageMap = {
   'packageA/merchant/glist': () => import('./glist/GoodsListPage.vue'),
   'pages/merchant/home': () => import('./home/HomePage.vue'),
   'packageA/merchant/settings': () => import('./settings/SettingsPage.vue'),
+  'packageA/merchant/message': () => import('./message/MessagePage.vue'),
 }

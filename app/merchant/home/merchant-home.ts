@@ -8,7 +8,7 @@
  * that answers for a shop switched away from is dropped.
  */
 import { reactive } from 'vue'
-import { MERCHANT_HOME, PASSWORD_LOGIN } from '../glist/goods-list.ts'
+import { askMerchantLogin } from '../components/login-guard.ts'
 import { createOnboarding, type ShopRecord, type Todo } from './onboarding.ts'
 
 export const UCENTER = '/pages/ucenter/ucenter'
@@ -137,21 +137,10 @@ export function createMerchantHome(deps: HomeDeps) {
 
   function onLoad() {
     if (!deps.hasLogin()) {
-      void askLogin()
+      void askMerchantLogin(deps)
       return
     }
     loadMerchantList().catch((error: unknown) => console.error('加载商家列表失败:', error))
-  }
-
-  async function askLogin() {
-    await deps.modal({ title: '提示', content: '请先登录', showCancel: false })
-    try {
-      await deps.navigateTo(PASSWORD_LOGIN)
-    } catch (error) {
-      console.error('打开登录页失败', error)
-    } finally {
-      deps.setReturnUrl(MERCHANT_HOME)
-    }
   }
 
   function onShow() {
