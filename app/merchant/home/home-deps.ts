@@ -1,6 +1,6 @@
 /** The back-office home's phone services: the owner's shops, the order counters, the unread count, push binding, dialogs. */
 import { store } from '../../../platform/account/index.ts'
-import { callFunction, database } from '../../../platform/cloud/index.ts'
+import { callFunction, database, loadPublicConfig } from '../../../platform/cloud/index.ts'
 import {
   getApp,
   hideLoading,
@@ -10,6 +10,7 @@ import {
   showToast,
   switchTab,
 } from '../../../platform/runtime/index.ts'
+import { DEFAULT_TIME_ZONE } from '../../../wire/time-zone.ts'
 import type { KelvoraApp } from '../../shell/App.ts'
 import { bindPushDevice } from '../../shell/launch/device-binding.ts'
 import { signedInUserId } from '../components/merchant-info-deps.ts'
@@ -93,6 +94,7 @@ export function homeDeps(): HomeDeps {
     showLoading: (title) => void showLoading({ title, mask: true }),
     hideLoading: () => hideLoading(),
     now: () => Date.now(),
+    timeZone: async () => (await loadPublicConfig()).timeZone ?? DEFAULT_TIME_ZONE,
     later(fn, ms) {
       const timer = setTimeout(fn, ms)
       return () => clearTimeout(timer)

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createMerchantHome, DEFAULT_FACILITIES, localDayBounds, NO_SHOP, type HomeDeps, type MerchantInfo, type ShopRow, type StatusCount } from './merchant-home.ts'
+import { localDayBounds } from '../../../wire/time-zone.ts'
+import { createMerchantHome, DEFAULT_FACILITIES, NO_SHOP, type HomeDeps, type MerchantInfo, type ShopRow, type StatusCount } from './merchant-home.ts'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -44,7 +45,8 @@ function setup(options: { shops?: ShopRow[]; records?: MerchantInfo[]; signedIn?
     toast: vi.fn(),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
-    now: () => new Date(2025, 2, 7, 12, 0).getTime(),
+    now: () => Date.UTC(2025, 2, 7, 20, 0),
+    timeZone: async () => 'Asia/Shanghai',
     later: vi.fn((fn: () => void, ms: number) => {
       const timer = { fn, ms, cancelled: false }
       timers.push(timer)
@@ -62,14 +64,6 @@ async function loaded(options: Parameters<typeof setup>[0] = {}) {
   await flush()
   return s
 }
-
-describe('the local day of the counters', () => {
-  it('runs from midnight to 23:59:59.999, both counted', () => {
-    const { start, end } = localDayBounds(new Date(2025, 2, 7, 15, 30).getTime())
-    expect(start).toBe(new Date(2025, 2, 7).getTime())
-    expect(end).toBe(new Date(2025, 2, 8).getTime() - 1)
-  })
-})
 
 describe('opening the back office', () => {
   it('asks a visitor to sign in and sets the return address once the login page is opened', async () => {
@@ -92,7 +86,9 @@ describe('opening the back office', () => {
     expect(home.showsTakeout()).toBe(true)
     expect(deps.setCurrentMerchantId).toHaveBeenCalledWith('s1')
     expect(deps.bindPushDevice).toHaveBeenCalledTimes(1)
-    const { start, end } = localDayBounds(deps.now())
+    // 04:00 on 8 March in the app's zone: the day began at 16:00 UTC the day before
+    const { start, end } = localDayBounds(deps.now(), 'Asia/Shanghai')
+    expect([start, end]).toEqual([Date.UTC(2025, 2, 7, 16), Date.UTC(2025, 2, 8, 16)])
     expect(deps.countToday).toHaveBeenCalledWith('s1', start, end)
   })
 
@@ -162,8 +158,13 @@ describe('only the newest answers count', () => {
     const slowUsable = deferred<StatusCount[]>()
     deps.countToday.mockImplementationOnce(() => slowToday.promise)
     void home.loadOrderStats()
+    await flush()
+    deps.countUsable.mockImplementationOnce(() => slowUsable.promise)
+    void home.loadOrderStats()
+    await flush()
+    expect(deps.countUsable).toHaveBeenLastCalledWith('s1')
     deps.countToday.mockResolvedValue([])
-    deps.countUsable.mockImplementationOnce(() => slowUsable.promise).mockResolvedValue([{ _id: 6, count: 1 }])
+    deps.countUsable.mockResolvedValue([{ _id: 6, count: 1 }])
     await home.selectMerchant({ _id: 's2' })
     slowToday.resolve([{ _id: 1, count: 9 }])
     slowUsable.resolve([{ _id: 6, count: 9 }])

@@ -8,6 +8,7 @@
  * that answers for a shop switched away from is dropped.
  */
 import { reactive } from 'vue'
+import { localDayBounds } from '../../../wire/time-zone.ts'
 import { askMerchantLogin } from '../components/login-guard.ts'
 import { createOnboarding, type ShopRecord, type Todo } from './onboarding.ts'
 
@@ -61,7 +62,7 @@ export interface HomeDeps {
   /** clears the flag on the user's other shops */
   clearOtherDefaults(id: string, userId: string): Promise<void>
   saveFacilities(id: string, userId: string, facilities: Facility[]): Promise<number>
-  /** today's orders of the shop in statuses 1, 6 and 4, grouped by status */
+  /** the shop's orders in statuses 1, 6 and 4 made from `start` up to (not including) `end`, grouped by status */
   countToday(merchantId: string, start: number, end: number): Promise<StatusCount[]>
   /** every order of the shop in status 6, grouped by status */
   countUsable(merchantId: string): Promise<StatusCount[]>
@@ -76,17 +77,10 @@ export interface HomeDeps {
   showLoading(title: string): void
   hideLoading(): void
   now(): number
+  /** the zone the app's local days are counted in */
+  timeZone(): Promise<string>
   /** a timer; answers its cancel */
   later(fn: () => void, ms: number): () => void
-}
-
-/** the phone's local day of `now`: 00:00:00.000 and 23:59:59.999, both counted */
-export function localDayBounds(now: number): { start: number; end: number } {
-  const d = new Date(now)
-  return {
-    start: new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, 0, 0, 0).getTime(),
-    end: new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999).getTime(),
-  }
 }
 
 const countOf = (rows: readonly StatusCount[], status: number): number => {
@@ -241,8 +235,8 @@ export function createMerchantHome(deps: HomeDeps) {
     const merchantId = shownId()
     if (!merchantId) return
     const mine = ++seq.today
-    const { start, end } = localDayBounds(deps.now())
     try {
+      const { start, end } = localDayBounds(deps.now(), await deps.timeZone())
       const rows = await deps.countToday(merchantId, start, end)
       if (mine !== seq.today || merchantId !== shownId()) return
       state.orderStats.unpaid = 0

@@ -9,13 +9,13 @@ export const ORDERS = 'uni-id-base-order'
 /** to pay, to use at the shop, refund or after-sale */
 export const COUNTED_STATUSES = [1, 6, 4] as const
 
-/** the shop's orders made between the two bounds (both counted) in the counted statuses */
+/** the shop's orders in the counted statuses made from `start` up to, not including, `end` (the next day's start) */
 export async function countToday(db: Database, merchantId: string, start: number, end: number): Promise<StatusCount[]> {
   const _ = db.command
   const { data } = await db
     .collection(ORDERS)
     .aggregate()
-    .match({ merchant_id: merchantId, status: _.in([...COUNTED_STATUSES]), create_time: _.gte(start).and(_.lte(end)) })
+    .match({ merchant_id: merchantId, status: _.in([...COUNTED_STATUSES]), create_time: _.gte(start).and(_.lt(end)) })
     .group({ _id: '$status', count: _.aggregate.sum(1) })
     .end<StatusCount>()
   return data
