@@ -1,6 +1,7 @@
 import type { Store } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { accountsStep } from './steps/accounts.ts'
+import { backOfficeStep } from './steps/back-office.ts'
 import { addressesStep } from './steps/addresses.ts'
 import { broadcastAudioStep } from './steps/broadcast-audio.ts'
 import { demoGoodsStep } from './steps/demo-goods.ts'
@@ -30,6 +31,7 @@ export const seedSteps: SeedStep[] = [
   demoGoodsStep,
   demoReviewsStep,
   homePageStep,
+  backOfficeStep,
 ]
 
 export interface SeedOptions {
