@@ -120,6 +120,13 @@ describe('judging the steps of a loaded shop', () => {
     expect(view().buttons).toBe('finish')
   })
 
+  it("does not carry one shop's finished last step over to another shop", () => {
+    const { load, view } = setup({ _id: 's1', ...BASIC, ...HOURS, ...DOCS, qualification_status: 2, business_status: 2 })
+    expect(view().statuses).toBe('completed completed completed completed')
+    load({ _id: 's2', ...BASIC, qualification_status: 1, business_status: 0 })
+    expect(view()).toMatchObject({ statuses: 'active pending pending pending', texts: '审核中 待完善 待完善 ' })
+  })
+
   it('never shows the box for a shop that is fully onboarded at load', () => {
     const { ob } = setup({ ...BASIC, ...HOURS, ...DOCS, ...PERMIT, qualification_status: 2, business_status: 2 })
     expect(ob.state).toMatchObject({ showProgressBox: false, showStep: false })

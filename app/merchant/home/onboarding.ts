@@ -175,8 +175,16 @@ export function createOnboarding(deps: OnboardingDeps) {
     return out
   })
 
-  /** what a shop load does: decide whether onboarding shows, then judge every step again */
+  let judgedShop: unknown
+
+  /**
+   * What a shop load does: decide whether onboarding shows, then judge every
+   * step again. The finish step keeps its status across reloads of one shop;
+   * a shop switched to starts it afresh, so one shop's finish never shows on another.
+   */
   function showFor(shop: ShopRecord) {
+    if (judgedShop !== undefined && shop._id !== judgedShop) step(LAST_STEP).status = 'pending'
+    judgedShop = shop._id
     if (fullyOnboarded(shop)) state.showStep = false
     else {
       state.showStep = true
