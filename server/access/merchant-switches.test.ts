@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DbRequest, Json, JsonObject } from '../../wire/db.ts'
 import type { AuthUser } from '../context.ts'
+import { openTestStore, type TestStore } from '../db/testing.ts'
 import { createAccess } from './engine.ts'
 import { refusal } from './harness.ts'
 import { merchantRule } from './merchant-rules.ts'
@@ -71,5 +72,32 @@ describe('the switches and lists of a shop', () => {
     expect(update({ is_default: false }, { _id: { $cmd: 'neq', value: 's1' } }).where).toMatchObject({ user_id: 'owner' })
     expect(refusal(() => update({ is_default: false }, { user_id: 'someone-else' }))).not.toBe('allowed')
     expect(refusal(() => update({ is_default: false }, {}, null))).toBe('请先登录')
+  })
+})
+
+describe('making a shop the default, on a store', () => {
+  let store: TestStore
+  beforeAll(async () => {
+    store = await openTestStore()
+    await store.execute({
+      op: 'add',
+      collection: 'merchants',
+      data: [
+        { _id: 's1', user_id: 'owner', is_default: true },
+        { _id: 's2', user_id: 'owner', is_default: false },
+        { _id: 's3', user_id: 'owner', is_default: true },
+        { _id: 'x1', user_id: 'someone-else', is_default: true },
+      ],
+    })
+  })
+  afterAll(() => store.close())
+
+  const send = async (req: JsonObject) => store.execute(await access.authorize(owner, { collection: 'merchants', ...req } as DbRequest, store))
+
+  it('flags the new default first, then clears only the owner’s others', async () => {
+    expect(await send({ op: 'update', where: { _id: 's2', user_id: 'owner' }, data: { is_default: true } })).toEqual({ updated: 1 })
+    expect(await send({ op: 'update', where: { user_id: 'owner', _id: { $cmd: 'neq', value: 's2' } }, data: { is_default: false } })).toEqual({ updated: 2 })
+    const { data } = (await store.execute({ op: 'get', collection: 'merchants', orderBy: [['_id', 'asc']] })) as { data: JsonObject[] }
+    expect(data.map((shop) => `${shop._id}:${shop.is_default}`)).toEqual(['s1:false', 's2:true', 's3:false', 'x1:true'])
   })
 })
