@@ -1,9 +1,10 @@
 import { DISPLAY_FIELDS, EDITABLE, EDITABLE_FIELDS, SELF_FIELDS } from '../auth/user-fields.ts'
 import { publicReadOnly, self, anyone, serverOnly, type RuleSet } from './rules.ts'
-import { addressRule, printedCodeReadRule } from './address-rules.ts'
+import { addressRule } from './address-rules.ts'
 import { goodsLibraryRule, grouponGoodsRule } from './goods-rules.ts'
 import { merchantRule } from './merchant-rules.ts'
 import { orderRule } from './order-rules.ts'
+import { categoryRule, printedCodeRule } from './shop-extras-rules.ts'
 
 /**
  * The access rule of every collection the phone may touch. A collection that
@@ -29,10 +30,12 @@ export const accessRules: RuleSet = {
   'uni-id-device': serverOnly,
   'opendb-city-china': publicReadOnly(),
   'uni-id-address': addressRule,
-  merchant_qrcode: printedCodeReadRule,
+  // looked up one code or one shop at a time; a merchant binds a free code and frees the shop's (shop-extras-rules.ts)
+  merchant_qrcode: printedCodeRule,
   // a shop: its owner's whole record, everyone else its public face (merchant-rules.ts)
   merchants: merchantRule,
-  merchant_categories: publicReadOnly(),
+  // the industry tree: anyone reads it, a merchant adds takeout categories under the shop's industry
+  merchant_categories: categoryRule,
   'opendb-banner': publicReadOnly(),
   // of the settings, anyone reads the home tabs ("index") and the review switch ("cate");
   // every other type stays with the server, and nothing is written from the phone

@@ -3,7 +3,7 @@ import type { AuthUser } from '../context.ts'
 import { LIMITS } from '../db/validate-values.ts'
 import { ValidationError } from '../validate.ts'
 import { AccessError, type Access, type AccessReader } from './index.ts'
-import type { CollectionRule, Fields, OwnedThrough, ReadGrant, RuleSet, WriteGrant } from './rules.ts'
+import { ANY_VALUE, OWN_RECORD, type CollectionRule, type SettleContext, type Fields, type OwnedThrough, type ReadGrant, type RuleSet, type UpdateForm, type WriteGrant } from './rules.ts'
 import { andWhere, isCommand, isObject, onlyIds, pins, pinsSome, requiresEqual, topField, whereFields } from './where.ts'
 
 /**
@@ -267,12 +267,46 @@ function withinOwned(grant: WriteGrant, req: DbRequest, owned: Owned): DbRequest
   return { ...req, where: andWhere(req.where, { [grant.through.field]: { $cmd: 'in', values: ids } }) }
 }
 
+/** does the where pin `field` the way a form asks? */
+function pinsAsForm(where: JsonObject | undefined, field: string, want: UpdateForm['where'][string], grant: WriteGrant, owned: Owned): boolean {
+  if (want === ANY_VALUE) return pinsSome(where, field)
+  if (want === OWN_RECORD) return !!grant.through && requiresEqual(where, field, (value) => typeof value === 'string' && ownedOf(owned, grant.through!).has(value))
+  return pins(where, field, want)
+}
+
+/**
+ * An update of a grant with forms: the where pins what one form names and
+ * the data is exactly that form's fields, each value checked. The records it
+ * reaches are the where's own; the scope still narrows it.
+ */
+function authorizeForm(rule: CollectionRule, grant: WriteGrant, user: AuthUser | null, scope: JsonObject, req: DbRequest, owned: Owned): DbRequest {
+  if (req.docId !== undefined) deny('须按条件修改该数据')
+  const data = req.data as JsonObject
+  const named = Object.keys(data).sort().join(',')
+  const form = (grant.forms ?? []).find(
+    (f) => Object.keys(f.data).sort().join(',') === named && Object.entries(f.where).every(([field, want]) => pinsAsForm(req.where, field, want, grant, owned)),
+  )
+  if (!form) return deny('无权以此方式修改该数据')
+  const checked: JsonObject = {}
+  for (const [field, check] of Object.entries(form.data)) {
+    const value = data[field] as Json
+    if (check === OWN_RECORD) {
+      if (!grant.through || typeof value !== 'string' || !ownedOf(owned, grant.through).has(value)) deny('无权操作其他商家的数据')
+      checked[field] = value
+      continue
+    }
+    checked[field] = checkValue({ ...grant, values: { [field]: check } }, field, value)
+  }
+  return scopedWhere(rule, user, narrow({ ...req, data: checked }, scope), owned)
+}
+
 function authorizeUpdate(rule: CollectionRule, user: AuthUser | null, req: DbRequest, owned: Owned): DbRequest {
   const grant = rule.update
   const scope = grant?.scope(user)
   if (!grant || !scope) return deny(user ? '无权修改该数据' : '请先登录')
   if (!isObject(req.data) || isCommand(req.data)) return deny('修改的数据须为对象')
   if (Object.keys(req.data).length === 0) deny('没有要修改的字段')
+  if (grant.forms) return authorizeForm(rule, grant, user, scope, req, owned)
   const data: JsonObject = {}
   for (const [path, value] of Object.entries(req.data)) {
     if (topField(path) === '_id') deny('记录 id 不能修改')
@@ -407,6 +441,24 @@ function authorizeAggregate(rules: RuleSet, rule: CollectionRule, user: AuthUser
   return { ...req, pipeline: [...start, ...pipeline] }
 }
 
+/** each added record as the grant's check against stored records answers it */
+async function settleAdd(req: DbRequest, settle: NonNullable<WriteGrant['settle']>, user: AuthUser, reader: AccessReader): Promise<DbRequest> {
+  const read: SettleContext['read'] = async (r) => {
+    const result = await reader.execute({ op: 'get', ...r })
+    return 'data' in result ? result.data : []
+  }
+  const settleOne = async (record: Json): Promise<JsonObject> => {
+    try {
+      return await settle(record as JsonObject, { user, read })
+    } catch (error) {
+      if (error instanceof ValidationError) deny(`字段取值无效：${error.message}`)
+      throw error
+    }
+  }
+  const data = Array.isArray(req.data) ? await Promise.all(req.data.map(settleOne)) : await settleOne(req.data as Json)
+  return { ...req, data }
+}
+
 /** the access rules of every collection, checked for each request a phone sends */
 export function createAccess(rules: RuleSet): Access {
   const ruleOf = (collection: string): CollectionRule =>
@@ -436,6 +488,12 @@ export function createAccess(rules: RuleSet): Access {
   return {
     authorize(user, req, reader) {
       const rule = ruleOf(req.collection)
+      const settle = req.op === 'add' ? rule.add?.settle : undefined
+      if (settle) {
+        const allowed = check(rule, user, req, NONE)
+        if (!user || !reader) return deny('无法核对该数据')
+        return settleAdd(allowed, settle, user, reader)
+      }
       const throughs = throughsOf(rule, req.op)
       // only rules of records owned through another collection wait for the database
       if (throughs.length === 0 || !user || !reader) return check(rule, user, req, NONE)

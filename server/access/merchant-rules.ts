@@ -98,7 +98,7 @@ const regionText: Validator<string> = (value, path = '') => {
   return ok ? text : fail(path, 'must be the JSON text of three names')
 }
 
-const nearServerClock: Validator<number> = (value, path = '') => {
+export const nearServerClock: Validator<number> = (value, path = '') => {
   const at = v.number({ integer: true })(value, path)
   return Math.abs(at - Date.now()) <= CREATE_DATE_SLACK_MS ? at : fail(path, "must be near the server's clock")
 }
@@ -187,6 +187,11 @@ const updateValues = {
 
 const owner = ownedBy('user_id')
 
+/** documents go to review only together with the review envelope set back to waiting */
+function documentsWithAudit(data: Readonly<Record<string, unknown>>): void {
+  if (Object.hasOwn(data, 'business_status') && !Object.hasOwn(data, 'audit')) fail('audit', 'is written with business_status')
+}
+
 export const merchantRule: CollectionRule = {
   read: [
     { scope: owner, fields: 'all' },
@@ -198,5 +203,5 @@ export const merchantRule: CollectionRule = {
     values: addValues,
     required: [...Object.keys(creationValues), 'category', 'region', 'avatar', 'create_date'],
   },
-  update: { scope: owner, fields: Object.keys(updateValues), values: updateValues },
+  update: { scope: owner, fields: Object.keys(updateValues), values: updateValues, record: documentsWithAudit },
 }

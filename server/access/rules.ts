@@ -75,6 +75,37 @@ export interface WriteGrant {
    * ValidationError to refuse.
    */
   record?: (data: Readonly<Record<string, Json>>, op: 'add' | 'update') => void
+  /**
+   * the only updates the grant allows, each whole: a request must match one
+   * form, by what its where pins and by exactly the fields its data names.
+   * The forms take the place of `through`'s own handling of its field, which
+   * they name with OWN_RECORD where a record of the caller belongs.
+   */
+  forms?: readonly UpdateForm[]
+  /**
+   * a check of an added record against stored records, after every other
+   * check: it reads what it needs with `read` (the server's own reads, not the
+   * phone's rules) and answers the record to store, or throws a
+   * ValidationError to refuse
+   */
+  settle?: (record: JsonObject, ctx: SettleContext) => Promise<JsonObject>
+}
+
+/** in a form: one of the caller's records of the grant's `through` (its `_id`) */
+export const OWN_RECORD = Symbol('one of the caller’s records')
+/** in a form's where: the field pinned to one plain value, whichever */
+export const ANY_VALUE = Symbol('any one value')
+
+export interface UpdateForm {
+  /** what the where must pin by equality: this value, one of the caller's records, or any one value */
+  where: Readonly<Record<string, Json | typeof OWN_RECORD | typeof ANY_VALUE>>
+  /** the data's fields, all of them and no other: each checked by its validator, or one of the caller's records */
+  data: Readonly<Record<string, Validator<unknown> | typeof OWN_RECORD>>
+}
+
+export interface SettleContext {
+  user: AuthUser
+  read(req: { collection: string; where: JsonObject; field?: Record<string, boolean>; limit?: number }): Promise<JsonObject[]>
 }
 
 export interface CollectionRule {

@@ -69,6 +69,13 @@ describe.each(testEngines())('groupon_goods_operation on $name', (engine) => {
     expect(await statusOf('g')).toBe(0)
   })
 
+  it('shelves a takeout goods, which carries no is_del, both ways', async () => {
+    await store.execute({ op: 'set', collection: 'groupon_goods', docId: 't', data: { merchant_id: DEMO_MERCHANT_ID, name: 't', status: 1 } })
+    expect(await call(shelve('t', 1))).toEqual({ code: 0 })
+    expect(await call(shelve('t', 0))).toEqual({ code: 0 })
+    expect(await statusOf('t')).toBe(1)
+  })
+
   it('moves the goods once when two calls come at once', async () => {
     const answers = await Promise.all([call(shelve('g', 1)), call(shelve('g', 1))])
     expect(answers.filter((a) => (a as { code: unknown }).code === 0)).toHaveLength(1)
