@@ -99,6 +99,10 @@ export { makePhoneCall, phoneCalls } from './device/phone-call.ts'
 export type { MakePhoneCallOptions } from './device/phone-call.ts'
 export { closePreview, openPreview, previewImage } from './media/image-preview.ts'
 export type { PreviewImageOptions } from './media/image-preview.ts'
+export { drawQrCode } from './media/qr-code.ts'
+export type { DrawQrCodeOptions, QrLevel, QrLogo } from './media/qr-code.ts'
+export { albumSim, canvasToTempFilePath, saveImageToPhotosAlbum } from './media/album.ts'
+export type { AlbumRefusal, CanvasToTempFilePathOptions, CanvasToTempFilePathResult, SaveImageOptions } from './media/album.ts'
 export type { NetworkType } from './device/network.ts'
 
 // the phone frame
