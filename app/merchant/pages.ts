@@ -9,4 +9,5 @@ export const pages: PageMap = {
   'pages/merchant/home': () => import('./home/HomePage.vue'),
   'packageA/merchant/settings': () => import('./settings/SettingsPage.vue'),
   'packageA/merchant/message': () => import('./message/MessagePage.vue'),
+  'packageA/merchant/qrcode': () => import('./qrcode/ShopCodesPage.vue'),
 }
