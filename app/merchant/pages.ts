@@ -10,4 +10,5 @@ export const pages: PageMap = {
   'packageA/merchant/settings': () => import('./settings/SettingsPage.vue'),
   'packageA/merchant/message': () => import('./message/MessagePage.vue'),
   'packageA/merchant/qrcode': () => import('./qrcode/ShopCodesPage.vue'),
+  'packageA/merchant/qualification': () => import('./qualification/QualificationPage.vue'),
 }
