@@ -11,4 +11,5 @@ export const pages: PageMap = {
   'packageA/merchant/message': () => import('./message/MessagePage.vue'),
   'packageA/merchant/qrcode': () => import('./qrcode/ShopCodesPage.vue'),
   'packageA/merchant/qualification': () => import('./qualification/QualificationPage.vue'),
+  'packageA/merchant/brochure': () => import('./brochure/AlbumPage.vue'),
 }

@@ -1,9 +1,9 @@
 /** The qualification page's phone services: the owner's shop in the database, the media storage, the page below. */
-import { database, uploadFile } from '../../../platform/cloud/index.ts'
+import { uploadFile } from '../../../platform/cloud/index.ts'
 import { getCurrentPages, hideLoading, navigateBack, showLoading, showModal, showToast } from '../../../platform/runtime/index.ts'
-import type { UpdateData } from '../../../wire/db/index.ts'
 import { globalMerchantId } from '../add/add-deps.ts'
 import { appCdnurl, signedInUserId } from '../components/merchant-info-deps.ts'
+import { readOwnShop, updateOwnShop } from '../components/own-shop-deps.ts'
 import type { QualificationDeps, ShopDocuments } from './qualification.ts'
 
 /** the page under the top one, when it offers the shop reload (the back-office home does) */
@@ -16,21 +16,6 @@ export function reloadPageBelow(merchantId: string): void {
   } catch (error) {
     console.error('刷新商家信息失败', error)
   }
-}
-
-export const ownShop = (merchantId: string, userId: string) => database().collection('merchants').where({ _id: merchantId, user_id: userId })
-
-export async function readOwnShop<T extends object>(merchantId: string, userId: string, fields: readonly string[]): Promise<T | null> {
-  const { data } = await ownShop(merchantId, userId)
-    .field(Object.fromEntries(fields.map((f) => [f, true])))
-    .limit(1)
-    .get<T>()
-  return data[0] ?? null
-}
-
-export async function updateOwnShop(merchantId: string, userId: string, data: Record<string, unknown>): Promise<number> {
-  const result = await ownShop(merchantId, userId).update(data as UpdateData)
-  return result.updated
 }
 
 export function qualificationDeps(validateForm: () => Promise<boolean>): QualificationDeps {
