@@ -12,4 +12,5 @@ export const pages: PageMap = {
   'packageA/merchant/qrcode': () => import('./qrcode/ShopCodesPage.vue'),
   'packageA/merchant/qualification': () => import('./qualification/QualificationPage.vue'),
   'packageA/merchant/brochure': () => import('./brochure/AlbumPage.vue'),
+  'packageA/merchant/takeout': () => import('./takeout/TakeoutPage.vue'),
 }
