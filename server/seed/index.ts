@@ -10,6 +10,7 @@ import { demoShopsStep } from './steps/demo-shops.ts'
 import { homePageStep } from './steps/home-page.ts'
 import { merchantCategoriesStep, merchantMediaStep } from './steps/merchant-categories.ts'
 import { regionsStep } from './steps/regions.ts'
+import { shopExtrasStep } from './steps/shop-extras.ts'
 import { placesStep } from '../svc/map/seed.ts'
 import type { SeedStep } from './types.ts'
 
@@ -32,6 +33,7 @@ export const seedSteps: SeedStep[] = [
   demoReviewsStep,
   homePageStep,
   backOfficeStep,
+  shopExtrasStep,
 ]
 
 export interface SeedOptions {
