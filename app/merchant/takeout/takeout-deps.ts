@@ -48,7 +48,9 @@ export function takeoutDeps(): TakeoutDeps {
       return id
     },
     async readGoods(merchantId) {
-      const { data } = await db().collection('groupon_goods').where({ status: 1, merchant_id: merchantId }).orderBy('create_date', 'desc').get<TakeoutGoods>()
+      // a deleted goods stays out; takeout goods carry no is_del and count as live
+      const where = { status: 1, merchant_id: merchantId, is_del: db().command.neq(1) }
+      const { data } = await db().collection('groupon_goods').where(where).orderBy('create_date', 'desc').get<TakeoutGoods>()
       return data
     },
     addGoods: (data) => db().collection('groupon_goods').add(data as never),
