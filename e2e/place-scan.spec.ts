@@ -99,7 +99,8 @@ test.describe('scan page', () => {
     // back from the background, the page opens the scanner again
     await page.getByTestId('dev-background').click()
     await page.getByTestId('dev-background').click()
-    await scan(page, 'qrcode_KV0003')
+    // KV0008 stays free: the merchant's binding test binds and frees KV0003 meanwhile
+    await scan(page, 'qrcode_KV0008')
     await expect(page.locator('.van-toast')).toContainText('二维码已失效')
     await expect(visiblePage(page).getByTestId('scan-status')).toContainText('秒后重新扫描')
 

@@ -1,0 +1,65 @@
+import { expect, test, type Page } from '@playwright/test'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
+import { ACCOUNT, demoPassword, open, signInWithPassword, visiblePage } from './support.ts'
+
+/** demo_merchant's shop whose documents were rejected; no printed code is bound to it */
+const SHOP = 'demo-shop-3'
+
+/** the text of the QR code drawn on the page's canvas, read back from its pixels */
+async function drawnCode(page: Page): Promise<string | null> {
+  const url = await visiblePage(page).getByTestId('shop-code-canvas').evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL('image/png'))
+  const png = PNG.sync.read(Buffer.from(url.split(',')[1] ?? '', 'base64'))
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null
+}
+
+async function scan(page: Page, text: string) {
+  await expect(page.getByTestId('dev-scan-state')).toHaveAttribute('data-open', 'true')
+  await page.getByTestId('dev-scan-input').locator('input').fill(text)
+  await page.getByTestId('dev-scan-deliver').click()
+}
+
+test.describe("the shop's codes and documents", () => {
+  // the developer panel stands beside the phone only on a wide window
+  test.use({ viewport: { width: 1200, height: 900 }, isMobile: false })
+
+  test('demo_merchant binds KV0003 by a scan, frees it again, and sends the rejected documents to review', async ({ page }) => {
+    await open(page, `/#/${ACCOUNT}/login/login-withpwd`)
+    await signInWithPassword(page, 'demo_merchant', demoPassword())
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+
+    await page.evaluate((shop) => (location.hash = `/packageA/merchant/qrcode?merchant_id=${shop}`), SHOP)
+    const codes = visiblePage(page)
+    await expect(codes).toHaveAttribute('data-route', 'packageA/merchant/qrcode')
+    await expect.poll(() => drawnCode(page)).toBe(`mercode_${SHOP}`)
+
+    await codes.getByTestId('shop-code-save').click()
+    await expect(page.locator('.van-toast')).toContainText('二维码已保存到相册')
+
+    await codes.getByTestId('printed-code-bind').click()
+    await scan(page, 'qrcode_KV0003')
+    await expect(page.locator('.van-toast')).toContainText('绑定商户成功')
+    await expect(codes.getByTestId('printed-code')).toContainText('已绑定二维码')
+    await expect(codes.getByTestId('printed-code-id')).toHaveText('KV0003')
+
+    // the code goes back to the free ones, as the scanners' tests expect it
+    await codes.getByTestId('printed-code-change').click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '确定要更换当前绑定的二维码吗？二维码将解绑。' })
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.van-toast')).toContainText('解绑成功')
+    await expect(codes.getByTestId('printed-code')).toContainText('门店物料二维码')
+
+    await page.evaluate((shop) => (location.hash = `/packageA/merchant/qualification?merchant_id=${shop}`), SHOP)
+    const documents = visiblePage(page)
+    await expect(documents).toHaveAttribute('data-route', 'packageA/merchant/qualification')
+    await expect(documents.getByTestId('picker-license').locator('.picture-grid__tile')).toHaveCount(1)
+    await expect(documents.getByTestId('picker-shop_front').locator('.picture-grid__tile')).toHaveCount(1)
+    await documents.getByTestId('qualification-submit').click()
+    await expect(page.locator('.van-toast')).toContainText('提交成功')
+    await expect(visiblePage(page)).not.toHaveAttribute('data-route', 'packageA/merchant/qualification')
+
+    // the documents wait for review (the back-office home shows them as 资质信息 审核中)
+    const shops = (await (await page.request.get('/api/dev/review/merchants')).json()) as { merchants: Array<{ _id: string; business_status: number; audit_status: number }> }
+    expect(shops.merchants.find((s) => s._id === SHOP)).toMatchObject({ business_status: 1, audit_status: 0 })
+  })
+})
