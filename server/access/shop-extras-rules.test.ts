@@ -47,6 +47,20 @@ const category = (parent_id: string, level: number, extra: JsonObject = {}): Jso
   create_date: Date.now(),
   ...extra,
 })
+const takeout = (merchant_id: string): JsonObject => ({
+  merchant_id,
+  name: '外卖鸭血',
+  images: ['http://127.0.0.1:8080/media/merchant/1700000000000-abcdef.jpg'],
+  description: '',
+  original_price: 30,
+  groupon_price: 20,
+  settlement_price: 15,
+  stock: 12,
+  price_image: '',
+  status: -2,
+  description_images: [],
+  create_date: Date.now(),
+})
 const updated = (n: number) => (r: DbResult) => 'updated' in r && r.updated === n
 
 const codeUpdate = (what: string, who: AccessCase['who'], req: { where: JsonObject; data: JsonObject }, expect: AccessCase['expect'], n?: number): AccessCase => ({
@@ -99,6 +113,10 @@ const cases: AccessCase[] = [
   categoryAdd('adds a script as its icon', category('mid', 3, { icon: 'javascript:alert(1)' }), 'refused'),
   categoryAdd('adds with an old date', category('mid', 3, { create_date: Date.now() - 3600_000 }), 'refused'),
   categoryAdd('adds with a field of its own', category('mid', 3, { is_hot: 1 }), 'refused'),
+  // takeout goods go through the goods rule: a shop of the caller, in review, no is_del needed
+  { who: 'A', what: 'adds a takeout goods to an own shop', request: () => ({ op: 'add', collection: 'groupon_goods', data: takeout('shop-a2') }), expect: 'allowed' },
+  { who: 'B', what: "adds a takeout goods to another's shop", request: () => ({ op: 'add', collection: 'groupon_goods', data: takeout('shop-a2') }), expect: 'refused' },
+  { who: 'A', what: 'adds a takeout goods settled at its group price', request: () => ({ op: 'add', collection: 'groupon_goods', data: { ...takeout('shop-a2'), settlement_price: 20 } }), expect: 'refused' },
   { who: 'A', what: 'edits a category', request: () => ({ op: 'update', collection: CATEGORIES, docId: 'mid', data: { name: '改名' } }), expect: 'refused' },
   { who: 'A', what: 'removes a category', request: () => ({ op: 'remove', collection: CATEGORIES, docId: 'mid' }), expect: 'refused' },
 ]

@@ -84,6 +84,9 @@ export function createAlbum(deps: AlbumDeps) {
     }
   }
 
+  /** the upload box shows while the album holds fewer than six photos */
+  const hasRoom = (): boolean => state.formData.gallery.length < ALBUM_ROOM
+
   const removeImage = (index: number) => void (state.formData.gallery = state.formData.gallery.filter((_, i) => i !== index))
 
   async function saveSettings() {
@@ -104,5 +107,5 @@ export function createAlbum(deps: AlbumDeps) {
 
   const goBack = () => deps.navigateBack()
 
-  return { state, onLoad, loadMerchantInfo, chooseImage, removeImage, saveSettings, goBack }
+  return { state, onLoad, loadMerchantInfo, chooseImage, hasRoom, removeImage, saveSettings, goBack }
 }
