@@ -4,6 +4,7 @@ import type { DbRequest, DbResult, JsonObject } from '../../wire/db.ts'
 import type { AuthUser } from '../context.ts'
 import { testEngines, type TestStore } from '../db/testing.ts'
 import { accessRules, createAccess } from './access.ts'
+import { takeoutGoods } from '../seed/steps/shop-extras.ts'
 import { describeOutcomes, runAccessTable, type AccessCase } from './harness.ts'
 
 const user = (uid: string): AuthUser => ({ uid, role: ['user'], tokenExpired: Date.now() + 3600_000 })
@@ -47,20 +48,11 @@ const category = (parent_id: string, level: number, extra: JsonObject = {}): Jso
   create_date: Date.now(),
   ...extra,
 })
-const takeout = (merchant_id: string): JsonObject => ({
-  merchant_id,
-  name: '外卖鸭血',
-  images: ['http://127.0.0.1:8080/media/merchant/1700000000000-abcdef.jpg'],
-  description: '',
-  original_price: 30,
-  groupon_price: 20,
-  settlement_price: 15,
-  stock: 12,
-  price_image: '',
-  status: -2,
-  description_images: [],
-  create_date: Date.now(),
-})
+/** a takeout goods as the takeout page saves it (the seed's own, moved to another shop) */
+const takeout = (merchant_id: string): JsonObject => {
+  const { _id: _record, ...goods } = takeoutGoods({ mediaBaseUrl: 'http://127.0.0.1:8080/media' }, Date.now())[0]!
+  return { ...goods, merchant_id, status: -2, create_date: Date.now() }
+}
 const updated = (n: number) => (r: DbResult) => 'updated' in r && r.updated === n
 
 const codeUpdate = (what: string, who: AccessCase['who'], req: { where: JsonObject; data: JsonObject }, expect: AccessCase['expect'], n?: number): AccessCase => ({
@@ -116,7 +108,7 @@ const cases: AccessCase[] = [
   // takeout goods go through the goods rule: a shop of the caller, in review, no is_del needed
   { who: 'A', what: 'adds a takeout goods to an own shop', request: () => ({ op: 'add', collection: 'groupon_goods', data: takeout('shop-a2') }), expect: 'allowed' },
   { who: 'B', what: "adds a takeout goods to another's shop", request: () => ({ op: 'add', collection: 'groupon_goods', data: takeout('shop-a2') }), expect: 'refused' },
-  { who: 'A', what: 'adds a takeout goods settled at its group price', request: () => ({ op: 'add', collection: 'groupon_goods', data: { ...takeout('shop-a2'), settlement_price: 20 } }), expect: 'refused' },
+  { who: 'A', what: 'adds a takeout goods settled at its group price', request: () => ({ op: 'add', collection: 'groupon_goods', data: { ...takeout('shop-a2'), settlement_price: takeout('shop-a2').groupon_price ?? 0 } }), expect: 'refused' },
   { who: 'A', what: 'edits a category', request: () => ({ op: 'update', collection: CATEGORIES, docId: 'mid', data: { name: '改名' } }), expect: 'refused' },
   { who: 'A', what: 'removes a category', request: () => ({ op: 'remove', collection: CATEGORIES, docId: 'mid' }), expect: 'refused' },
 ]
