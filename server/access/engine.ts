@@ -489,18 +489,18 @@ export function createAccess(rules: RuleSet): Access {
     authorize(user, req, reader) {
       const rule = ruleOf(req.collection)
       const settle = req.op === 'add' ? rule.add?.settle : undefined
-      if (settle) {
-        const allowed = check(rule, user, req, NONE)
+      const finish = (allowed: DbRequest): DbRequest | Promise<DbRequest> => {
+        if (!settle) return allowed
         if (!user || !reader) return deny('无法核对该数据')
         return settleAdd(allowed, settle, user, reader)
       }
       const throughs = throughsOf(rule, req.op)
       // only rules of records owned through another collection wait for the database
-      if (throughs.length === 0 || !user || !reader) return check(rule, user, req, NONE)
+      if (throughs.length === 0 || !user || !reader) return finish(check(rule, user, req, NONE))
       return readOwned(throughs, user, reader).then((owned) => {
         const allowed = check(rule, user, req, owned)
         ownedBy.set(allowed, owned)
-        return allowed
+        return finish(allowed)
       })
     },
 
