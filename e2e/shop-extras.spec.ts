@@ -13,6 +13,12 @@ async function drawnCode(page: Page): Promise<string | null> {
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null
 }
 
+async function switchShop(page: Page, id: string) {
+  await visiblePage(page).getByTestId('home-shop').tap()
+  await page.locator(`[data-testid="merchant-row"][data-id="${id}"]`).tap()
+  await expect(page.locator('.van-toast')).toContainText('切换成功')
+}
+
 async function scan(page: Page, text: string) {
   await expect(page.getByTestId('dev-scan-state')).toHaveAttribute('data-open', 'true')
   await page.getByTestId('dev-scan-input').locator('input').fill(text)
@@ -23,7 +29,7 @@ test.describe("the shop's codes and documents", () => {
   // the developer panel stands beside the phone only on a wide window
   test.use({ viewport: { width: 1200, height: 900 }, isMobile: false })
 
-  test('demo_merchant binds KV0003 by a scan, frees it again, and sends the rejected documents to review', async ({ page }) => {
+  test('demo_merchant binds KV0003 by a scan and frees it again; the rejected documents go to review and the back office shows 审核中', async ({ page }) => {
     await open(page, `/#/${ACCOUNT}/login/login-withpwd`)
     await signInWithPassword(page, 'demo_merchant', demoPassword())
     await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
@@ -49,17 +55,28 @@ test.describe("the shop's codes and documents", () => {
     await expect(page.locator('.van-toast')).toContainText('解绑成功')
     await expect(codes.getByTestId('printed-code')).toContainText('门店物料二维码')
 
-    await page.evaluate((shop) => (location.hash = `/packageA/merchant/qualification?merchant_id=${shop}`), SHOP)
+    // the back office, switched to the shop whose documents were rejected, opens its documents
+    await page.evaluate(() => (location.hash = '/pages/merchant/home'))
+    const home = visiblePage(page)
+    await expect(home).toHaveAttribute('data-route', 'pages/merchant/home')
+    await switchShop(page, SHOP)
+    const step = home.getByTestId('onboarding-step-qualification').getByTestId('onboarding-status')
+    await expect(step).toHaveText('已驳回')
+    await home.getByTestId('menu-qualification').tap()
     const documents = visiblePage(page)
     await expect(documents).toHaveAttribute('data-route', 'packageA/merchant/qualification')
     await expect(documents.getByTestId('picker-license').locator('.picture-grid__tile')).toHaveCount(1)
     await expect(documents.getByTestId('picker-shop_front').locator('.picture-grid__tile')).toHaveCount(1)
-    await documents.getByTestId('qualification-submit').click()
+    await documents.getByTestId('qualification-submit').tap()
     await expect(page.locator('.van-toast')).toContainText('提交成功')
-    await expect(visiblePage(page)).not.toHaveAttribute('data-route', 'packageA/merchant/qualification')
 
-    // the documents wait for review (the back-office home shows them as 资质信息 审核中)
+    // back on the home, which the page reloaded with the shop: the documents wait for review
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/merchant/home')
+    await expect(step).toHaveText('审核中')
     const shops = (await (await page.request.get('/api/dev/review/merchants')).json()) as { merchants: Array<{ _id: string; business_status: number; audit_status: number }> }
     expect(shops.merchants.find((s) => s._id === SHOP)).toMatchObject({ business_status: 1, audit_status: 0 })
+
+    // the demo shop is the default again, as the other back-office tests find it
+    await switchShop(page, 'demo-shop-1')
   })
 })
