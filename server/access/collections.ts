@@ -3,7 +3,7 @@ import { publicReadOnly, self, anyone, serverOnly, type RuleSet } from './rules.
 import { addressRule } from './address-rules.ts'
 import { goodsLibraryRule, grouponGoodsRule } from './goods-rules.ts'
 import { merchantRule } from './merchant-rules.ts'
-import { orderRule } from './order-rules.ts'
+import { commissionRecordRule, fundLogRule, orderRule, userMessageRule } from './order-rules.ts'
 import { categoryRule, printedCodeRule } from './shop-extras-rules.ts'
 
 /**
@@ -51,6 +51,11 @@ export const accessRules: RuleSet = {
   // a goods' reviews are read by anyone, shown under the goods and on the storefronts;
   // they are added with an order, which the phone does not reach here
   groupon_reviews: publicReadOnly(),
-  // an order: its buyer and its shop's owner read it; every write is a step of the server (order-rules.ts)
+  // an order: its buyer, its shop's owner and that owner's root provider read it;
+  // every write is a step of the server (order-rules.ts)
   'uni-id-base-order': orderRule,
+  commission_records: commissionRecordRule,
+  merchants_fund_log: fundLogRule,
+  // a message: its recipient reads it and marks it read
+  'sys-user-msg': userMessageRule,
 }

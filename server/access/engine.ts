@@ -4,6 +4,8 @@ import { LIMITS } from '../db/validate-values.ts'
 import { ValidationError } from '../validate.ts'
 import { AccessError, type Access, type AccessReader } from './index.ts'
 import { ANY_VALUE, OWN_RECORD, type CollectionRule, type SettleContext, type Fields, type OwnedThrough, type ReadGrant, type RuleSet, type UpdateForm, type WriteGrant } from './rules.ts'
+import { ownedIds } from './owned-reads.ts'
+import { narrowToGrants } from './union-by-id.ts'
 import { andWhere, isCommand, isObject, onlyIds, pins, pinsSome, requiresEqual, topField, whereFields } from './where.ts'
 
 /**
@@ -47,26 +49,7 @@ function throughsOf(rule: CollectionRule, op: DbRequest['op']): OwnedThrough[] {
 
 async function readOwned(throughs: readonly OwnedThrough[], user: AuthUser, reader: AccessReader): Promise<Owned> {
   const out = new Map<OwnedThrough, Set<string>>()
-  for (const through of throughs) {
-    const ids = new Set<string>()
-    // keyset pages by _id until one comes back empty: the store's default cap, whatever it is, hides no record
-    for (let after: string | null = null; ; ) {
-      const where: JsonObject = { [through.owner]: user.uid, ...(after === null ? {} : { _id: { $cmd: 'gt', value: after } }) }
-      const page = await reader.execute({
-        op: 'get',
-        collection: through.collection,
-        where,
-        field: { _id: true },
-        orderBy: [['_id', 'asc']],
-      })
-      const rows = 'data' in page ? page.data : []
-      for (const row of rows) if (typeof row._id === 'string') ids.add(row._id)
-      const last = rows.at(-1)?._id
-      if (rows.length === 0 || typeof last !== 'string') break
-      after = last
-    }
-    out.set(through, ids)
-  }
+  for (const through of throughs) out.set(through, await ownedIds(through, user, reader))
   return out
 }
 
@@ -466,6 +449,8 @@ export function createAccess(rules: RuleSet): Access {
 
   /** the caller's own records each allowed request was checked against, for its filter */
   const ownedBy = new WeakMap<DbRequest, Owned>()
+  /** reads by id narrowed to every grant the caller holds (each of them covers every field) */
+  const byIdUnion = new WeakSet<DbRequest>()
 
   const check = (rule: CollectionRule, user: AuthUser | null, req: DbRequest, owned: Owned): DbRequest => {
     switch (req.op) {
@@ -497,7 +482,12 @@ export function createAccess(rules: RuleSet): Access {
       const throughs = throughsOf(rule, req.op)
       // only rules of records owned through another collection wait for the database
       if (throughs.length === 0 || !user || !reader) return finish(check(rule, user, req, NONE))
-      return readOwned(throughs, user, reader).then((owned) => {
+      return readOwned(throughs, user, reader).then(async (owned) => {
+        const union = await narrowToGrants(rule, user, req, (through) => ownedOf(owned, through), reader)
+        if (union) {
+          byIdUnion.add(union)
+          return union
+        }
         const allowed = check(rule, user, req, owned)
         ownedBy.set(allowed, owned)
         return finish(allowed)
@@ -505,7 +495,7 @@ export function createAccess(rules: RuleSet): Access {
     },
 
     filter(user, req, result) {
-      if (!('data' in result) || req.op !== 'get') return result
+      if (!('data' in result) || req.op !== 'get' || byIdUnion.has(req)) return result
       const rule = ruleOf(req.collection)
       const plan = planRead(rule, user, req, ownedBy.get(req) ?? NONE)
       const { fields } = plan.grant

@@ -18,7 +18,7 @@ import { describeOutcomes, runAccessTable, type AccessCase } from './harness.ts'
  * of another shop, the root provider of the demo owner's chain and an
  * anonymous visitor, against the same few orders.
  */
-type Who = 'buyer' | 'otherBuyer' | 'owner' | 'otherOwner' | 'provider'
+type Who = 'buyer' | 'otherBuyer' | 'owner' | 'otherOwner' | 'provider' | 'notProvider'
 
 const user = (uid: string, role: string[] = ['user']): AuthUser => ({ uid, role, tokenExpired: Date.now() + 3600_000 })
 const users: Record<Who, AuthUser> = {
@@ -27,9 +27,14 @@ const users: Record<Who, AuthUser> = {
   owner: user('demo-merchant', ['user', 'merchant']),
   otherOwner: user('demo-owner-4', ['user', 'merchant']),
   provider: user('demo-oic', ['user', 'oic']),
+  // the root of the demo owner's chain, without the provider's role
+  notProvider: user('demo-oic'),
 }
 
 const ORDERS = 'uni-id-base-order'
+const COMMISSIONS = 'commission_records'
+const FUND_LOG = 'merchants_fund_log'
+const MESSAGES = 'sys-user-msg'
 const SHOP_4 = 'demo-shop-4'
 /** the buyer's order at the demo shop, the other buyer's at shop 4, the buyer's at shop 4 */
 const AT_SHOP_1 = 'TG2503030905100000001'
@@ -66,6 +71,11 @@ beforeAll(async () => {
     collection: ORDERS,
     data: [order(AT_SHOP_1, 'demo-user', DEMO_MERCHANT_ID), order(OTHER_AT_4, 'demo-group', SHOP_4), order(BUYER_AT_4, 'demo-user', SHOP_4)],
   })
+  const money = (id: string, merchantId: string, orderId: string) => ({ _id: id, merchant_id: merchantId, order_id: orderId, create_time: 1 })
+  await store.execute({ op: 'add', collection: COMMISSIONS, data: [money('cr-1', DEMO_MERCHANT_ID, AT_SHOP_1), money('cr-4', SHOP_4, OTHER_AT_4)] })
+  await store.execute({ op: 'add', collection: FUND_LOG, data: [money('fl-1', DEMO_MERCHANT_ID, AT_SHOP_1), money('fl-4', SHOP_4, OTHER_AT_4)] })
+  const message = (id: string, userId: string) => ({ _id: id, user_id: userId, order_id: AT_SHOP_1, body: '新订单', type: 1, is_read: 0, is_send: 1, msg_type: 3, create_time: 1 })
+  await store.execute({ op: 'add', collection: MESSAGES, data: [message('msg-buyer', 'demo-user'), message('msg-owner', 'demo-merchant')] })
 })
 afterAll(async () => {
   await store.close()
@@ -80,8 +90,18 @@ const ids =
     JSON.stringify(rows(result).map((r) => r._id).sort()) === JSON.stringify([...expected].sort())
 const total = (n: number) => (result: DbResult) => 'total' in result && result.total === n
 
-const get = (where?: JsonObject): (() => DbRequest) => () => ({ op: 'get', collection: ORDERS, ...(where ? { where } : {}) })
-const byDoc = (docId: string): (() => DbRequest) => () => ({ op: 'get', collection: ORDERS, docId })
+const getIn =
+  (collection: string) =>
+  (where?: JsonObject): (() => DbRequest) =>
+  () => ({ op: 'get', collection, ...(where ? { where } : {}) })
+const byDocIn =
+  (collection: string) =>
+  (docId: string): (() => DbRequest) =>
+  () => ({ op: 'get', collection, docId })
+const get = getIn(ORDERS)
+const byDoc = byDocIn(ORDERS)
+const byIds = (...list: string[]) => get({ _id: { $cmd: 'in', values: list } })
+const updated = (n: number) => (result: DbResult) => 'updated' in result && result.updated === n
 
 const reads: AccessCase<Who>[] = [
   // the buyer: their own orders, whatever shop; a listing of all is narrowed to them
@@ -104,6 +124,22 @@ const reads: AccessCase<Who>[] = [
   { who: 'owner', what: 'lists without a shop', request: get(), expect: 'allowed', check: ids() },
   { who: 'otherOwner', what: 'lists its shop', request: get({ merchant_id: SHOP_4 }), expect: 'allowed', check: ids(OTHER_AT_4, BUYER_AT_4) },
   { who: 'otherOwner', what: 'lists the demo shop', request: get({ merchant_id: DEMO_MERCHANT_ID }), expect: 'allowed', check: ids() },
+  // the root provider of the demo owner's chain: the demo shop's orders, nobody else's
+  { who: 'provider', what: 'lists a shop of its chain', request: get({ merchant_id: DEMO_MERCHANT_ID }), expect: 'allowed', check: ids(AT_SHOP_1) },
+  { who: 'provider', what: 'lists a shop outside its chain', request: get({ merchant_id: SHOP_4 }), expect: 'allowed', check: ids() },
+  { who: 'notProvider', what: 'lists a shop of its chain without the role', request: get({ merchant_id: DEMO_MERCHANT_ID }), expect: 'allowed', check: ids() },
+  // an order opened by its number: whichever grant the caller holds
+  { who: 'owner', what: "reads its shop's order by id", request: byDoc(AT_SHOP_1), expect: 'allowed', check: ids(AT_SHOP_1) },
+  { who: 'owner', what: "reads another shop's order by id", request: byDoc(OTHER_AT_4), expect: 'allowed', check: ids() },
+  { who: 'otherOwner', what: 'reads the demo shop\'s order by id', request: byDoc(AT_SHOP_1), expect: 'allowed', check: ids() },
+  { who: 'provider', what: "reads its chain's order by id", request: byDoc(AT_SHOP_1), expect: 'allowed', check: ids(AT_SHOP_1) },
+  { who: 'provider', what: 'reads an order outside its chain by id', request: byDoc(OTHER_AT_4), expect: 'allowed', check: ids() },
+  { who: 'notProvider', what: "reads its chain's order by id without the role", request: byDoc(AT_SHOP_1), expect: 'allowed', check: ids() },
+  { who: 'owner', what: 'reads a list of ids', request: byIds(AT_SHOP_1, OTHER_AT_4), expect: 'allowed', check: ids(AT_SHOP_1) },
+  { who: 'buyer', what: 'reads a list of ids', request: byIds(AT_SHOP_1, OTHER_AT_4, BUYER_AT_4), expect: 'allowed', check: ids(AT_SHOP_1, BUYER_AT_4) },
+  { who: 'otherBuyer', what: "reads the buyer's order by id", request: get({ _id: AT_SHOP_1 }), expect: 'allowed', check: ids() },
+  // an id with another condition is no read by id alone: the usual narrowing
+  { who: 'owner', what: 'reads by id and status', request: get({ _id: AT_SHOP_1, status: 6 }), expect: 'allowed', check: ids() },
   { who: 'anon', what: 'lists orders', request: get(), expect: 'refused' },
   { who: 'anon', what: 'reads an order by id', request: byDoc(AT_SHOP_1), expect: 'refused' },
   { who: 'anon', what: 'lists a shop', request: get({ merchant_id: DEMO_MERCHANT_ID }), expect: 'refused' },
@@ -127,10 +163,52 @@ const writes: AccessCase<Who>[] = (['buyer', 'owner', 'provider', 'anon'] as con
   { who, what: 'removes an order', request: () => ({ op: 'remove', collection: ORDERS, docId: AT_SHOP_1 }), expect: 'refused' },
 ])
 
+const commissions = getIn(COMMISSIONS)
+const fundLog = getIn(FUND_LOG)
+const messages = getIn(MESSAGES)
+const money: AccessCase<Who>[] = [
+  { who: 'owner', what: "lists its shop's commissions", request: commissions({ merchant_id: DEMO_MERCHANT_ID }), expect: 'allowed', check: ids('cr-1') },
+  { who: 'provider', what: "lists its chain's commissions", request: commissions({ merchant_id: DEMO_MERCHANT_ID }), expect: 'allowed', check: ids('cr-1') },
+  { who: 'provider', what: 'lists commissions outside its chain', request: commissions({ merchant_id: SHOP_4 }), expect: 'refused' },
+  { who: 'owner', what: "reads its shop's commission by id", request: byDocIn(COMMISSIONS)('cr-1'), expect: 'allowed', check: ids('cr-1') },
+  { who: 'otherOwner', what: "reads another shop's commission by id", request: byDocIn(COMMISSIONS)('cr-1'), expect: 'allowed', check: ids() },
+  { who: 'owner', what: 'lists every commission', request: commissions(), expect: 'refused' },
+  { who: 'buyer', what: "lists its order's commission", request: commissions({ order_id: AT_SHOP_1 }), expect: 'refused' },
+  { who: 'anon', what: 'lists commissions', request: commissions({ merchant_id: DEMO_MERCHANT_ID }), expect: 'refused' },
+  { who: 'owner', what: "lists its shop's fund log", request: fundLog({ merchant_id: DEMO_MERCHANT_ID }), expect: 'allowed', check: ids('fl-1') },
+  { who: 'otherOwner', what: "lists the demo shop's fund log", request: fundLog({ merchant_id: DEMO_MERCHANT_ID }), expect: 'refused' },
+  { who: 'provider', what: "lists its chain's fund log", request: fundLog({ merchant_id: DEMO_MERCHANT_ID }), expect: 'refused' },
+  { who: 'buyer', what: 'lists the fund log', request: fundLog(), expect: 'refused' },
+  ...(['owner', 'provider', 'buyer'] as const).flatMap((who): AccessCase<Who>[] => [
+    { who, what: 'adds a commission', request: () => ({ op: 'add', collection: COMMISSIONS, data: { merchant_id: DEMO_MERCHANT_ID, status: 0 } }), expect: 'refused' },
+    { who, what: 'finishes a commission', request: () => ({ op: 'update', collection: COMMISSIONS, where: { merchant_id: DEMO_MERCHANT_ID }, data: { status: 1 } }), expect: 'refused' },
+    { who, what: 'adds a fund-log row', request: () => ({ op: 'add', collection: FUND_LOG, data: { merchant_id: DEMO_MERCHANT_ID, amount: '1.00' } }), expect: 'refused' },
+  ]),
+]
+
+const readAt = (id: string, data: JsonObject): (() => DbRequest) => () => ({ op: 'update', collection: MESSAGES, docId: id, data })
+const markRead = { is_read: 1, update_time: 1_700_000_000_000 }
+const inbox: AccessCase<Who>[] = [
+  { who: 'buyer', what: 'lists its messages', request: messages(), expect: 'allowed', check: ids('msg-buyer') },
+  { who: 'owner', what: 'lists its messages', request: messages({ type: 1 }), expect: 'allowed', check: ids('msg-owner') },
+  { who: 'buyer', what: "asks for the owner's messages", request: messages({ user_id: 'demo-merchant' }), expect: 'refused' },
+  { who: 'buyer', what: 'marks its message read', request: readAt('msg-buyer', markRead), expect: 'allowed', check: updated(1) },
+  { who: 'buyer', what: "marks the owner's message read", request: readAt('msg-owner', markRead), expect: 'allowed', check: updated(0) },
+  { who: 'buyer', what: 'marks its message unread', request: readAt('msg-buyer', { ...markRead, is_read: 0 }), expect: 'refused' },
+  { who: 'buyer', what: 'marks read without a time', request: readAt('msg-buyer', { is_read: 1 }), expect: 'refused' },
+  { who: 'buyer', what: 'rewrites the body', request: readAt('msg-buyer', { ...markRead, body: '退款成功' }), expect: 'refused' },
+  { who: 'buyer', what: 'moves its message to another user', request: readAt('msg-buyer', { ...markRead, user_id: 'demo-merchant' }), expect: 'refused' },
+  { who: 'buyer', what: 'adds a message', request: () => ({ op: 'add', collection: MESSAGES, data: { body: 'x', is_read: 0 } }), expect: 'refused' },
+  { who: 'buyer', what: 'removes its message', request: () => ({ op: 'remove', collection: MESSAGES, docId: 'msg-buyer' }), expect: 'refused' },
+  { who: 'anon', what: 'lists messages', request: messages(), expect: 'refused' },
+]
+
 describe('order access', () => {
   it.each([
     ['reads', reads],
     ['writes', writes],
+    ['commissions and fund log', money],
+    ['messages', inbox],
   ])('%s', async (_, cases) => {
     expect(describeOutcomes(await runAccessTable(access, store, users, cases))).toEqual([])
   })

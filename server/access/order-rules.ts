@@ -1,18 +1,66 @@
 /**
- * Orders (`uni-id-base-order`) as the phone may reach them: read only. The
- * buyer reads their own orders; the owner of a shop reads the shop's orders
- * (a read that pins `merchant_id` to one of the caller's shops). Every write
- * is a step of the server (placing, paying, settling, cancelling, verifying,
- * reviewing), so no phone adds, edits or removes an order.
+ * Orders (`uni-id-base-order`) and the money records they leave, as the
+ * phone may reach them: read only, except that a user marks their own
+ * messages read. Every other write is a step of the server (placing,
+ * paying, settling, cancelling, verifying, reviewing).
+ *
+ * An order is read by its buyer, by the owner of its shop (a read that pins
+ * `merchant_id` to one of the caller's shops) and by the root provider of
+ * that owner's invitation chain. An order opened by its number alone is
+ * narrowed to whichever of these the caller is.
  */
-import { ownedBy, shopOfCaller, signedIn, type CollectionRule } from './rules.ts'
+import { v, ValidationError } from '../validate.ts'
+import { ownedBy, shopOfCaller, shopOfRootProvider, signedIn, type CollectionRule, type ReadGrant } from './rules.ts'
+
+const ofOwnShop: ReadGrant = { scope: signedIn, fields: 'all', through: shopOfCaller }
+const ofProvidedShop: ReadGrant = { scope: signedIn, fields: 'all', through: shopOfRootProvider }
 
 export const orderRule: CollectionRule = {
   read: [
     // the shop's orders for its owner: the back-office lists, counters and views
-    { scope: signedIn, fields: 'all', through: shopOfCaller },
+    ofOwnShop,
+    // the provider's order views of the shops in its chain
+    ofProvidedShop,
     // the buyer's own orders; a read that pins nothing else is narrowed to them
     { scope: ownedBy('user_id'), fields: 'all' },
   ],
+  aggregate: true,
+  unionById: true,
+}
+
+/** one per booked order: the shop's owner and the root provider read it (the fund log's platform fee) */
+export const commissionRecordRule: CollectionRule = {
+  read: [ofOwnShop, ofProvidedShop],
+  aggregate: true,
+  unionById: true,
+}
+
+/** a shop's money in and out: its owner reads it (the fund log, the tax report's sums) */
+export const fundLogRule: CollectionRule = {
+  read: [ofOwnShop],
+  aggregate: true,
+}
+
+const readValues = {
+  is_read: v.literal(1),
+  update_time: v.number({ integer: true, min: 0 }),
+}
+
+/**
+ * In-app messages: the recipient reads them and marks one read, `is_read` 1
+ * with its `update_time`; nothing else of a message is the phone's.
+ */
+export const userMessageRule: CollectionRule = {
+  read: [{ scope: ownedBy('user_id'), fields: 'all' }],
+  update: {
+    scope: ownedBy('user_id'),
+    fields: Object.keys(readValues),
+    values: readValues,
+    record: (data) => {
+      if (!Object.hasOwn(data, 'is_read') || !Object.hasOwn(data, 'update_time')) {
+        throw new ValidationError('is_read', 'is set to 1 together with update_time')
+      }
+    },
+  },
   aggregate: true,
 }

@@ -28,10 +28,31 @@ export interface OwnedThrough {
   field: string
   collection: string
   owner: string
+  /**
+   * the records' `owner` is not the caller but one of the users the caller
+   * stands over: the `field` of the caller's records of `via.collection`
+   * (those whose `via.owner` is the caller)
+   */
+  via?: { collection: string; field: string; owner: string }
+  /** only a caller holding this role owns anything this way */
+  role?: string
 }
 
 /** the goods, orders and codes of a shop of the caller: `merchant_id` is one of the caller's shops */
 export const shopOfCaller: OwnedThrough = { field: 'merchant_id', collection: 'merchants', owner: 'user_id' }
+
+/**
+ * the orders and money records of a shop whose owner's invitation chain has
+ * the caller at its root (`band_relation.root_user_id`), for a service
+ * provider ("oic") only
+ */
+export const shopOfRootProvider: OwnedThrough = {
+  field: 'merchant_id',
+  collection: 'merchants',
+  owner: 'user_id',
+  via: { collection: 'band_relation', field: 'user_id', owner: 'root_user_id' },
+  role: 'oic',
+}
 
 export interface ReadGrant {
   scope: Scope
@@ -116,6 +137,13 @@ export interface CollectionRule {
   remove?: { scope: Scope }
   /** aggregate pipelines on this collection (read grants with "all" fields only) */
   aggregate?: boolean
+  /**
+   * a read that names its records by `_id` alone is narrowed to the records
+   * any of the caller's grants covers, not to the last grant's scope only:
+   * an order opened by its number is the buyer's, the owner's or the
+   * provider's alike. For rules whose read grants all cover every field.
+   */
+  unionById?: true
 }
 
 // ---- scopes ----
