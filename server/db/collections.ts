@@ -19,6 +19,8 @@ const declared = {
   merchant_qrcode: ['qrcode_id'],
   merchant_follow: [],
   merchants_fund_log: ['create_time'],
+  // the voucher codes held by a shop's usable orders, keyed by shop and code; server only
+  order_voucher_codes: [],
   commission_records: ['order_id', 'create_time'],
   groupon_reviews: ['goods_id', 'create_time'],
 

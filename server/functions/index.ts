@@ -3,6 +3,7 @@ import { getGeoInfo } from './getGeoInfo.ts'
 import { getUnreadMessages } from './get-unread-messages.ts'
 import { grouponGoodsOperation } from './groupon_goods_operation.ts'
 import { merchantApply } from './merchant-apply.ts'
+import { placeGrouponOrder } from './placeGrouponOrder.ts'
 import { uniIdCo } from './uni-id-co.ts'
 import { sendAudioPush } from './send-audio-push.ts'
 import { sendPush } from './send-push.ts'
@@ -22,6 +23,7 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   merchantApply,
   grouponGoodsOperation,
   getUnreadMessages,
+  placeGrouponOrder,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]

@@ -1,0 +1,233 @@
+import type { JsonObject } from '../../wire/db.ts'
+import { fenToYuan, moneyText, toFen } from '../../wire/money.ts'
+import {
+  courierById,
+  discountNameOf,
+  isQuantity,
+  isVoucherKind,
+  makeOrderNumber,
+  ORDER_COLLECTION,
+  ORDER_NUMBER_FAILED,
+  OrderNumberError,
+  orderAmounts,
+  orderKindFor,
+  sortedDeliveryServices,
+  type CommissionInfo,
+  type CourierService,
+  type DeliveryType,
+  type OrderInfo,
+  type PurchaseKind,
+} from '../../wire/order.ts'
+import { findOne, insert } from '../auth/store-helpers.ts'
+import type { AuthUser } from '../context.ts'
+import type { Store, Tx } from '../db/types.ts'
+import { lockNewVoucherCode } from './code-lock.ts'
+import type { OrderDeps } from './deps.ts'
+import { refuse, transactionRedrawing } from './refusal.ts'
+import { commissionLevels } from './snapshot.ts'
+import { GOODS, takeStock } from './stock.ts'
+
+export interface PlaceInput {
+  product_id: string
+  /** the deal page's purchase: 直拼价 "TG" or 0元购 "FX" */
+  order_type: PurchaseKind
+  delivery_type: DeliveryType
+  quantity: unknown
+  /** the pickup contact ("核销电话"); a delivery order takes the address's mobile */
+  mobile?: string
+  /** one of the buyer's own addresses: required for delivery, shown as the chosen address for pickup */
+  address_id?: string
+  /** a row of the courier table; the cheapest when none is named */
+  courier_id?: unknown
+  remark?: string
+}
+
+const MOBILE = /^1[3-9]\d{9}$/
+/** the shop's default picture, the avatar of a buyer without one */
+const DEFAULT_AVATAR_PATH = '/demo/default-shop-avatar.png'
+
+type Goods = JsonObject & { merchant_id?: string }
+type Shop = JsonObject & { user_id?: string; name?: string; address?: string }
+type Address = { name?: string; mobile?: string; address?: string; formatted_address?: string; alias?: string; gender?: string }
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined)
+const offersDelivery = (shop: Shop): boolean => shop.takeout_status === '1' || shop.takeout_status === 1
+
+async function readGoods(store: Store, productId: string, quantity: number, tx: Tx): Promise<Goods> {
+  const goods = await findOne<Goods>(store, GOODS, { _id: productId }, tx)
+  if (!goods) return refuse('GOODS_NOT_FOUND', '商品不存在', 404)
+  // the deal page opens goods off the shelf or deleted; buying them is refused here
+  if (goods.is_del === 1 || goods.status !== 1) refuse('GOODS_OFF_SHELF', '商品已下架')
+  if (!(typeof goods.stock === 'number' && goods.stock >= quantity)) refuse('SOLD_OUT', '商品已售罄')
+  return goods
+}
+
+async function readShop(store: Store, goods: Goods, user: AuthUser, delivery: boolean, tx: Tx): Promise<Shop> {
+  const shop = typeof goods.merchant_id === 'string' ? await findOne<Shop>(store, 'merchants', { _id: goods.merchant_id }, tx) : null
+  if (!shop) return refuse('MERCHANT_NOT_FOUND', '商家不存在', 404)
+  if (shop.shop_status === 1) refuse('SHOP_RESTING', '店铺休息中，暂不能下单')
+  if (shop.user_id === user.uid) refuse('OWN_SHOP', '不能在自己的店铺下单')
+  if (delivery && !offersDelivery(shop)) refuse('NO_DELIVERY', '该店铺暂不支持配送')
+  return shop
+}
+
+async function readAddress(store: Store, user: AuthUser, addressId: string | undefined, tx: Tx): Promise<Address | null> {
+  if (addressId === undefined) return null
+  const address = await findOne<Address>(store, 'uni-id-address', { _id: addressId, user_id: user.uid, is_del: { $cmd: 'neq', value: 1 } }, tx)
+  return address ?? refuse('ADDRESS_NOT_FOUND', '收货地址不存在', 404)
+}
+
+function chooseCourier(delivery: boolean, id: unknown): CourierService | null {
+  if (!delivery) return null
+  if (id === undefined || id === null || id === '') return sortedDeliveryServices()[0] ?? null
+  return courierById(id) ?? refuse('COURIER_NOT_FOUND', '配送服务不存在')
+}
+
+function contactMobile(delivery: boolean, typed: string | undefined, address: Address | null): string {
+  const mobile = (delivery ? address?.mobile : typed) ?? ''
+  if (mobile === '') refuse('MOBILE_REQUIRED', '请填写手机号')
+  if (!MOBILE.test(mobile)) refuse('MOBILE_INVALID', '请输入正确的手机号')
+  return mobile
+}
+
+interface Priced {
+  storeFen: number | null
+  settlementFen: number | null
+  groupFen: number
+}
+
+function pricesOf(goods: Goods): Priced {
+  const groupFen = toFen(goods.groupon_price)
+  if (groupFen === null || groupFen <= 0) return refuse('PRICE_INVALID', '商品价格有误')
+  return { storeFen: toFen(goods.original_price), settlementFen: toFen(goods.settlement_price), groupFen }
+}
+
+/** keys in the record's order; a value missing at creation leaves its key out */
+const compact = <T extends object>(entries: Array<[keyof T, unknown]>): T =>
+  Object.fromEntries(entries.filter(([, value]) => value !== undefined)) as T
+
+/**
+ * Places a group-buy order for the caller, all in one transaction: the
+ * server reads the goods, the shop, the buyer, the buyer's own address and
+ * the courier table, computes every price, fee and the commission snapshot
+ * itself (nothing of them comes from the phone), draws a number and a code,
+ * writes the order in status 1 and, last, takes the stock while it suffices.
+ * Any refusal leaves nothing written.
+ */
+export async function placeGrouponOrder(
+  store: Store,
+  user: AuthUser,
+  input: PlaceInput,
+  deps: OrderDeps,
+  mediaBaseUrl: string,
+): Promise<{ order_id: string }> {
+  const { quantity } = input
+  if (!isQuantity(quantity)) return refuse('INVALID_QUANTITY', '购买数量须为1至99的整数')
+  const delivery = input.delivery_type === 'delivery'
+
+  return transactionRedrawing(store, async (tx) => {
+    const goods = await readGoods(store, input.product_id, quantity, tx)
+    const shop = await readShop(store, goods, user, delivery, tx)
+    const address = await readAddress(store, user, input.address_id, tx)
+    if (delivery && !address) refuse('MOBILE_REQUIRED', '请填写手机号')
+    const courier = chooseCourier(delivery, input.courier_id)
+    const mobile = contactMobile(delivery, input.mobile, address)
+    const prices = pricesOf(goods)
+    const buyer = (await findOne<JsonObject>(store, 'uni-id-users', { _id: user.uid }, tx)) ?? {}
+    const split = await commissionLevels(store, shop.user_id ?? '', tx)
+
+    // a goods without a store price has no discount to show: its goods total is the group price
+    const storeFen = prices.storeFen !== null && prices.storeFen >= prices.groupFen ? prices.storeFen : prices.groupFen
+    const amounts = orderAmounts({
+      storePriceFen: storeFen,
+      groupPriceFen: prices.groupFen,
+      quantity,
+      deliveryFeeFen: courier ? (toFen(courier.fee) ?? 0) : 0,
+      delivery,
+    })
+    const kind = orderKindFor(input.order_type, input.delivery_type)
+    const now = deps.now()
+    let orderId: string
+    try {
+      orderId = makeOrderNumber(kind, { now, random: deps.random, timeZone: deps.timeZone })
+    } catch (error) {
+      if (error instanceof OrderNumberError) return refuse('ORDER_NUMBER_FAILED', ORDER_NUMBER_FAILED)
+      throw error
+    }
+    const merchantId = goods.merchant_id as string
+    const verifyCode = isVoucherKind(kind) ? await lockNewVoucherCode(store, merchantId, orderId, deps, tx) : ''
+    const total = fenToYuan(amounts.total)
+    const avatar = (buyer.avatar_file as { url?: unknown } | undefined)?.url
+
+    const info = compact<OrderInfo>([
+      ['storeName', text(shop.name) ?? '未知商家'],
+      ['storeAddress', text(shop.address)],
+      ['finalPrice', total],
+      ['mobile', mobile],
+      ['alias', delivery ? (address?.alias ?? '') : ''],
+      ['gender', delivery ? (address?.gender ?? '') : ''],
+      ['user_id', user.uid],
+      ['username', text(buyer.username)],
+      ['nickname', text(buyer.nickname)],
+      ['avatar_url', (typeof avatar === 'string' && avatar) || `${mediaBaseUrl}${DEFAULT_AVATAR_PATH}`],
+      ['receiverName', delivery ? (address?.name ?? '') : ''],
+      ['address', delivery ? address?.formatted_address || address?.address : text(shop.address)],
+      ['deliveryName', address?.name ?? ''],
+      ['deliveryMobile', address?.mobile ?? ''],
+      [
+        'items',
+        [
+          compact([
+            ['name', text(goods.name) ?? ''],
+            ['spec', ''],
+            ['original_price', moneyText(goods.original_price)],
+            ['quantity', quantity],
+            ['settlement_price', moneyText(goods.settlement_price)],
+            ['price', goods.groupon_price],
+            ['image', (Array.isArray(goods.images) && text(goods.images[0])) || ''],
+            ['start_time', typeof goods.start_time === 'number' ? goods.start_time : undefined],
+            ['end_time', typeof goods.end_time === 'number' ? goods.end_time : undefined],
+          ]),
+        ],
+      ],
+      ['deliveryFee', courier ? courier.fee : '0.00'],
+      ['packagingFee', fenToYuan(amounts.packagingFee)],
+      ['discounts', [{ name: discountNameOf(input.order_type), amount: fenToYuan(amounts.discount) }]],
+      ['remark', input.remark ?? ''],
+    ])
+    const snapshot: CommissionInfo = {
+      platform: split.platform,
+      ...split.levels,
+      product_id: input.product_id,
+      merchant_id: merchantId,
+      provider_id: split.provider_id,
+      original_price: moneyText(goods.original_price),
+      quantity,
+      settlement_price: moneyText(goods.settlement_price),
+      price: goods.groupon_price as number,
+    }
+    await insert(
+      store,
+      ORDER_COLLECTION,
+      {
+        _id: orderId,
+        user_id: user.uid,
+        order_type: kind,
+        verify_code: verifyCode,
+        info: JSON.stringify(info),
+        create_time: now,
+        total_fee: total,
+        merchant_id: merchantId,
+        commission_info: JSON.stringify(snapshot),
+        settlement_status: 0,
+        pay_status: 0,
+        review_status: 0,
+        status: 1,
+      },
+      tx,
+    )
+    // last, so the goods row is held only for the end of the transaction
+    if (!(await takeStock(store, input.product_id, quantity, tx))) refuse('SOLD_OUT', '商品已售罄')
+    return { order_id: orderId }
+  })
+}
