@@ -1,3 +1,4 @@
+import { cancelOrder } from './cancelOrder.ts'
 import { extStorageCo } from './ext-storage-co.ts'
 import { getGeoInfo } from './getGeoInfo.ts'
 import { getUnreadMessages } from './get-unread-messages.ts'
@@ -24,6 +25,7 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   grouponGoodsOperation,
   getUnreadMessages,
   placeGrouponOrder,
+  cancelOrder,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]

@@ -1,0 +1,86 @@
+import { ORDER_COLLECTION, ORDER_STATUS, PAY_TIMEOUT_MS } from '../../wire/order.ts'
+import { findMany } from '../auth/store-helpers.ts'
+import type { Store } from '../db/types.ts'
+import { cancelUnpaid, type OrderRow } from './cancel.ts'
+import type { OrderDeps } from './deps.ts'
+
+/** orders read at a time; a sweep goes on page after page until none is due */
+const BATCH = 50
+
+/**
+ * Cancels every unpaid order past creation + 900000 ms ("超时未支付"), the
+ * same move as the order pages' countdown makes, for the orders nobody opens
+ * again, which would otherwise hold their stock for ever. Each order is its
+ * own transaction decided by the guarded update, so servers sweeping the same
+ * database at once, or a buyer's page cancelling at the same moment, return
+ * the stock once. Answers how many orders this sweep cancelled.
+ */
+export async function sweepAbandonedOrders(
+  store: Store,
+  deps: Pick<OrderDeps, 'now'>,
+  log: (line: string) => void = (line) => console.error(line),
+): Promise<number> {
+  let cancelled = 0
+  for (;;) {
+    const now = deps.now()
+    const due = await findMany<OrderRow>(
+      store,
+      ORDER_COLLECTION,
+      { status: ORDER_STATUS.toPay, create_time: { $cmd: 'lte', value: now - PAY_TIMEOUT_MS } },
+      BATCH,
+    )
+    let changed = 0
+    for (const order of due) {
+      try {
+        changed += await store.transaction((tx) => cancelUnpaid(store, order, true, deps.now(), tx))
+      } catch (error) {
+        // one order that cannot be cancelled must not hold up the others
+        log(`取消超时未支付订单 ${order._id} 失败: ${error instanceof Error ? error.message : String(error)}`)
+      }
+    }
+    cancelled += changed
+    // a full page that changed nothing is another sweeper's work: stop rather than read it again
+    if (due.length < BATCH || changed === 0) return cancelled
+  }
+}
+
+export interface OrderSweep {
+  /** stops the timer and waits for a sweep that is running */
+  stop(): Promise<void>
+}
+
+/**
+ * Sweeps about once a minute while the server runs. A failed sweep is
+ * logged and the next one tries again; the timer never keeps the process
+ * alive by itself.
+ */
+export function startOrderSweep(
+  store: Store,
+  deps: Pick<OrderDeps, 'now'>,
+  options: { intervalMs?: number; log?: (line: string) => void } = {},
+): OrderSweep {
+  const log = options.log ?? ((line: string) => console.error(line))
+  let running: Promise<void> = Promise.resolve()
+  let stopped = false
+  const tick = () => {
+    if (stopped) return
+    running = running
+      .then(() => sweepAbandonedOrders(store, deps, log))
+      .then(
+        (n) => {
+          if (n > 0) log(`超时未支付订单已取消: ${n} 个`)
+        },
+        (error: unknown) => log(`取消超时未支付订单失败: ${error instanceof Error ? error.message : String(error)}`),
+      )
+  }
+  const timer = setInterval(tick, options.intervalMs ?? 60_000)
+  timer.unref()
+  tick()
+  return {
+    async stop() {
+      stopped = true
+      clearInterval(timer)
+      await running
+    },
+  }
+}
