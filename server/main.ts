@@ -5,6 +5,8 @@ import { userFromToken } from './auth/index.ts'
 import { openStore } from './db/index.ts'
 import type { Store } from './db/types.ts'
 import { lockDataFolder, type DataLock } from './files/data-lock.ts'
+import { orderDepsOf } from './orders/deps.ts'
+import { startOrderSweep, type OrderSweep } from './orders/sweep.ts'
 import { runSeeds } from './seed/index.ts'
 import { accountsStep } from './seed/steps/accounts.ts'
 import { loadDotEnv, loadSettingsReport, storeOptionsOf } from './settings-load.ts'
@@ -22,6 +24,7 @@ async function main(): Promise<void> {
   const lock: DataLock | null = settings.databaseUrl ? null : await lockDataFolder(settings.dataDir)
   let store: Store | undefined
   let app: FastifyInstance | undefined
+  let sweep: OrderSweep | undefined
   let demoAccountsSeeded = false
 
   const shutdown = async (code: number) => {
@@ -29,6 +32,7 @@ async function main(): Promise<void> {
     force.unref()
     try {
       await app?.close()
+      await sweep?.stop()
       await store?.close()
     } finally {
       lock?.release()
@@ -49,6 +53,8 @@ async function main(): Promise<void> {
       log: { level: settings.logLevel ?? 'info' },
     })
     await app.listen({ port: settings.port, host: settings.host })
+    // unpaid orders nobody opens again are cancelled here, so they do not hold their stock for ever
+    sweep = startOrderSweep(opened, orderDepsOf(settings))
   } catch (error) {
     console.error('Kelvora 启动失败:', error instanceof Error ? error.message : error)
     await shutdown(1)
