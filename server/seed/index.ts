@@ -9,6 +9,7 @@ import { demoReviewsStep } from './steps/demo-reviews.ts'
 import { demoShopsStep } from './steps/demo-shops.ts'
 import { homePageStep } from './steps/home-page.ts'
 import { merchantCategoriesStep, merchantMediaStep } from './steps/merchant-categories.ts'
+import { orderDemoStep } from './steps/order-demo.ts'
 import { regionsStep } from './steps/regions.ts'
 import { shopExtrasStep } from './steps/shop-extras.ts'
 import { placesStep } from '../svc/map/seed.ts'
@@ -34,6 +35,7 @@ export const seedSteps: SeedStep[] = [
   homePageStep,
   backOfficeStep,
   shopExtrasStep,
+  orderDemoStep,
 ]
 
 export interface SeedOptions {
