@@ -1,0 +1,109 @@
+/**
+ * K clients placing orders on one goods row at once, through the placing step (the
+ * whole transaction: reads, snapshot, number, order, the guarded take of the stock), on
+ * PGlite and, with TEST_DATABASE_URL, on PostgreSQL.
+ *   npx tsx bench/stock.ts            (CLIENTS=16 STOCK=2000 to change them)
+ * Each client places one unit after another until the goods is sold out. Prints the
+ * successful takes a second for delivery orders (no voucher code) and pickup orders (a
+ * voucher code drawn and locked for each), and checks that nothing was oversold: every
+ * unit is one order, the stock ends at 0 and the sales at the stock it started with.
+ */
+import { randomBytes } from 'node:crypto'
+import type { AuthUser } from '../server/context.ts'
+import { quoteIdent } from '../server/db/sql.ts'
+import { openStore } from '../server/db/store.ts'
+import type { Store } from '../server/db/types.ts'
+import { FunctionError } from '../server/functions/registry.ts'
+import { cryptoRandom, type OrderDeps } from '../server/orders/deps.ts'
+import { placeGrouponOrder, type PlaceInput } from '../server/orders/place.ts'
+import { GOODS } from '../server/orders/stock.ts'
+import { ORDER_COLLECTION } from '../wire/order.ts'
+
+const CLIENTS = Number(process.env.CLIENTS ?? 16)
+const STOCK = Number(process.env.STOCK ?? 2000)
+const SHOP = 'bench-shop'
+const deps: OrderDeps = { now: () => Date.now(), random: cryptoRandom, timeZone: 'Asia/Shanghai' }
+const buyer = (i: number): AuthUser => ({ uid: `bench-buyer-${i}`, role: ['user'], tokenExpired: Number.MAX_SAFE_INTEGER })
+
+async function prepare(store: Store, goodsId: string): Promise<void> {
+  await store.execute({ op: 'set', collection: 'merchants', docId: SHOP, data: { user_id: 'bench-owner', name: '压测门店', address: '压测路1号', shop_status: 0, takeout_status: '1' } })
+  await store.execute({
+    op: 'set',
+    collection: GOODS,
+    docId: goodsId,
+    data: { merchant_id: SHOP, name: '压测套餐', original_price: 100, settlement_price: 60, groupon_price: 80, stock: STOCK, sales: 0, status: 1, is_del: 0 },
+  })
+  for (let i = 0; i < CLIENTS; i++) {
+    await store.execute({ op: 'set', collection: 'uni-id-address', docId: `bench-address-${i}`, data: { user_id: buyer(i).uid, name: '压测', mobile: '13800138000', address: '压测路2号', is_del: 0 } })
+  }
+}
+
+/** one client: units one after another until the goods is sold out */
+async function client(store: Store, i: number, input: PlaceInput): Promise<{ placed: number; failed: number }> {
+  let placed = 0
+  let failed = 0
+  for (;;) {
+    try {
+      await placeGrouponOrder(store, buyer(i), { ...input, address_id: `bench-address-${i}` }, deps, 'http://media.bench')
+      placed++
+    } catch (error) {
+      if (error instanceof FunctionError && error.message === '商品已售罄') return { placed, failed }
+      failed++
+      if (failed > 10) throw error
+    }
+  }
+}
+
+async function run(label: string, store: Store, delivery: boolean): Promise<void> {
+  const goodsId = `bench-goods-${delivery ? 'delivery' : 'pickup'}`
+  await prepare(store, goodsId)
+  const input: PlaceInput = {
+    product_id: goodsId,
+    order_type: 'TG',
+    delivery_type: delivery ? 'delivery' : 'self',
+    quantity: 1,
+    mobile: '13800138000',
+  }
+  const start = performance.now()
+  const results = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(store, i, input)))
+  const seconds = (performance.now() - start) / 1000
+  const placed = results.reduce((n, r) => n + r.placed, 0)
+  const failed = results.reduce((n, r) => n + r.failed, 0)
+  const goods = await store.execute({ op: 'get', collection: GOODS, docId: goodsId })
+  const row = 'data' in goods ? goods.data[0] : undefined
+  const orders = await store.execute({ op: 'count', collection: ORDER_COLLECTION, where: { merchant_id: SHOP, order_type: delivery ? 'TJ' : 'TG' } })
+  const count = 'total' in orders ? orders.total : -1
+  const sound = row?.stock === 0 && row?.sales === STOCK && placed === STOCK && count === STOCK
+  console.log(
+    `${label.padEnd(10)} ${(delivery ? 'delivery' : 'pickup').padEnd(8)} ${CLIENTS} clients, stock ${STOCK}: ` +
+      `${(placed / seconds).toFixed(0)} takes/s (${seconds.toFixed(2)} s), other failures ${failed}; ` +
+      `stock ${String(row?.stock)}, sales ${String(row?.sales)}, orders ${count} — ${sound ? 'none oversold' : 'WRONG'}`,
+  )
+  if (!sound) process.exitCode = 1
+}
+
+async function bench(label: string, store: Store): Promise<void> {
+  await run(label, store, true)
+  await run(label, store, false)
+}
+
+const lite = await openStore({ memory: true })
+try {
+  await bench('PGlite', lite)
+} finally {
+  await lite.close()
+}
+
+const url = process.env.TEST_DATABASE_URL?.trim()
+if (url) {
+  const schema = `bench_${randomBytes(4).toString('hex')}`
+  const server = await openStore({ databaseUrl: url, schema, poolSize: CLIENTS })
+  try {
+    await bench('PostgreSQL', server)
+  } finally {
+    await server.engine.query(`DROP SCHEMA IF EXISTS ${quoteIdent(schema)} CASCADE`)
+    await server.close()
+  }
+} else {
+  console.log('PostgreSQL: skipped (set TEST_DATABASE_URL, or run under scripts/with-postgres.sh)')
+}
