@@ -22,13 +22,16 @@ export const codeLockId = (merchantId: string, code: string): string => `${merch
 /** is the code free at the shop: no lock, and no order (also one written before the locks) holding it? */
 async function codeIsFree(store: Store, merchantId: string, code: string, tx: Tx): Promise<boolean> {
   if (await findOne(store, VOUCHER_CODE_LOCKS, { _id: codeLockId(merchantId, code) }, tx)) return false
-  const holder = await findOne(
-    store,
-    ORDER_COLLECTION,
-    { merchant_id: merchantId, verify_code: code, status: { $cmd: 'in', values: [...CODE_HOLDING_STATUSES] } },
+  // a count, not a read of the first: with no order to find, a read in `_id` order may walk the whole table
+  const holders = await store.execute(
+    {
+      op: 'count',
+      collection: ORDER_COLLECTION,
+      where: { merchant_id: merchantId, verify_code: code, status: { $cmd: 'in', values: [...CODE_HOLDING_STATUSES] } },
+    },
     tx,
   )
-  return holder === null
+  return 'total' in holders && holders.total === 0
 }
 
 /** draws this many codes before it gives up on a shop that holds nearly all of them */
