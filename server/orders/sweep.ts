@@ -22,13 +22,12 @@ export async function sweepAbandonedOrders(
 ): Promise<number> {
   let cancelled = 0
   for (;;) {
-    const now = deps.now()
-    const due = await findMany<OrderRow>(
-      store,
-      ORDER_COLLECTION,
-      { status: ORDER_STATUS.toPay, create_time: { $cmd: 'lte', value: now - PAY_TIMEOUT_MS } },
-      BATCH,
-    )
+    const where = { status: ORDER_STATUS.toPay, create_time: { $cmd: 'lte', value: deps.now() - PAY_TIMEOUT_MS } }
+    // counted first (the range index answers it): most sweeps find nothing, and a read in `_id` order
+    // that finds nothing may walk the whole table
+    const waiting = await store.execute({ op: 'count', collection: ORDER_COLLECTION, where })
+    if (!('total' in waiting) || waiting.total === 0) return cancelled
+    const due = await findMany<OrderRow>(store, ORDER_COLLECTION, where, BATCH)
     let changed = 0
     for (const order of due) {
       try {
