@@ -53,8 +53,27 @@ type Address = { name?: string; mobile?: string; address?: string; formatted_add
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined)
 const offersDelivery = (shop: Shop): boolean => shop.takeout_status === '1' || shop.takeout_status === 1
 
-async function readGoods(store: Store, productId: string, quantity: number, tx: Tx): Promise<Goods> {
-  const goods = await findOne<Goods>(store, GOODS, { _id: productId }, tx)
+/** the goods with its shop, in one statement: the shop is joined by its key */
+async function readGoodsAndShop(store: Store, productId: string, tx: Tx): Promise<{ goods: Goods | null; shop: Shop | null }> {
+  const found = await store.execute(
+    {
+      op: 'aggregate',
+      collection: GOODS,
+      pipeline: [
+        { stage: 'match', where: { _id: productId } },
+        { stage: 'limit', value: 1 },
+        { stage: 'lookup', from: 'merchants', localField: 'merchant_id', foreignField: '_id', as: 'shop_of_goods' },
+      ],
+    },
+    tx,
+  )
+  const row = 'data' in found ? found.data[0] : undefined
+  if (!row) return { goods: null, shop: null }
+  const { shop_of_goods: shops, ...goods } = row
+  return { goods, shop: Array.isArray(shops) && typeof shops[0] === 'object' ? (shops[0] as Shop) : null }
+}
+
+function checkGoods(goods: Goods | null, quantity: number): Goods {
   if (!goods) return refuse('GOODS_NOT_FOUND', '商品不存在', 404)
   // the deal page opens goods off the shelf or deleted; buying them is refused here
   if (goods.is_del === 1 || goods.status !== 1) refuse('GOODS_OFF_SHELF', '商品已下架')
@@ -62,8 +81,7 @@ async function readGoods(store: Store, productId: string, quantity: number, tx: 
   return goods
 }
 
-async function readShop(store: Store, goods: Goods, user: AuthUser, delivery: boolean, tx: Tx): Promise<Shop> {
-  const shop = typeof goods.merchant_id === 'string' ? await findOne<Shop>(store, 'merchants', { _id: goods.merchant_id }, tx) : null
+function checkShop(shop: Shop | null, user: AuthUser, delivery: boolean): Shop {
   if (!shop) return refuse('MERCHANT_NOT_FOUND', '商家不存在', 404)
   if (shop.shop_status === 1) refuse('SHOP_RESTING', '店铺休息中，暂不能下单')
   if (shop.user_id === user.uid) refuse('OWN_SHOP', '不能在自己的店铺下单')
@@ -126,8 +144,9 @@ export async function placeGrouponOrder(
   const delivery = input.delivery_type === 'delivery'
 
   return transactionRedrawing(store, async (tx) => {
-    const goods = await readGoods(store, input.product_id, quantity, tx)
-    const shop = await readShop(store, goods, user, delivery, tx)
+    const read = await readGoodsAndShop(store, input.product_id, tx)
+    const goods = checkGoods(read.goods, quantity)
+    const shop = checkShop(read.shop, user, delivery)
     const address = await readAddress(store, user, input.address_id, tx)
     if (delivery && !address) refuse('MOBILE_REQUIRED', '请填写手机号')
     const courier = chooseCourier(delivery, input.courier_id)
