@@ -11,6 +11,34 @@ import { DEFAULT_TIME_ZONE, localParts, pad2 } from './time-zone.ts'
 
 export const ORDER_COLLECTION = 'uni-id-base-order'
 
+/** the cloud functions of the order steps, by their back-end names */
+export const PLACE_ORDER_FUNCTION = 'placeGrouponOrder'
+export const CANCEL_ORDER_FUNCTION = 'cancelOrder'
+
+/** what the purchase popup sends to place an order; the server computes every price itself */
+export interface PlaceOrderData {
+  product_id: string
+  /** the deal page's purchase: 直拼价 "TG" or 0元购 "FX" */
+  order_type: PurchaseKind
+  delivery_type: DeliveryType
+  /** a whole number from 1 to 99 */
+  quantity: number
+  /** the pickup contact ("核销电话"); a delivery order takes the chosen address's mobile */
+  mobile?: string
+  /** one of the buyer's own addresses: required for delivery, kept as the chosen address for pickup */
+  address_id?: string
+  /** `id` of a row of the courier table; the cheapest when none is named */
+  courier_id?: number
+  /** at most 100 characters */
+  remark?: string
+}
+
+/** what a cancel sends: `auto` for the countdown's cancel ("超时未支付"), else the buyer's own */
+export interface CancelOrderData {
+  order_id: string
+  auto?: boolean
+}
+
 // ---- kinds ----
 
 export const ORDER_KINDS = ['TG', 'TJ', 'FX', 'FJ', 'DD', 'JS'] as const

@@ -1,3 +1,4 @@
+import { CANCEL_ORDER_FUNCTION } from '../../wire/order.ts'
 import type { CallContext } from '../context.ts'
 import { cancelOrder as cancel } from '../orders/cancel.ts'
 import { orderDepsOf } from '../orders/deps.ts'
@@ -12,7 +13,7 @@ const input = v.object({
 
 /** an unpaid order cancelled, its stock given back; `updated` 0 when it was no longer unpaid */
 export const cancelOrder = defineFunction({
-  name: 'cancelOrder',
+  name: CANCEL_ORDER_FUNCTION,
   input,
   async run(p, ctx: CallContext): Promise<{ updated: number }> {
     const user = ctx.user

@@ -1,3 +1,4 @@
+import { PLACE_ORDER_FUNCTION } from '../../wire/order.ts'
 import type { CallContext } from '../context.ts'
 import { orderDepsOf } from '../orders/deps.ts'
 import { placeGrouponOrder as place } from '../orders/place.ts'
@@ -20,7 +21,7 @@ const input = v.object({
 
 /** the purchase popup's confirmation: the order in status 1, its stock taken; answers its number */
 export const placeGrouponOrder = defineFunction({
-  name: 'placeGrouponOrder',
+  name: PLACE_ORDER_FUNCTION,
   input,
   async run(p, ctx: CallContext): Promise<{ order_id: string }> {
     const user = ctx.user

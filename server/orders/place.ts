@@ -14,9 +14,8 @@ import {
   sortedDeliveryServices,
   type CommissionInfo,
   type CourierService,
-  type DeliveryType,
   type OrderInfo,
-  type PurchaseKind,
+  type PlaceOrderData,
 } from '../../wire/order.ts'
 import { findOne, insert } from '../auth/store-helpers.ts'
 import type { AuthUser } from '../context.ts'
@@ -27,20 +26,8 @@ import { refuse, transactionRedrawing } from './refusal.ts'
 import { commissionLevels } from './snapshot.ts'
 import { GOODS, takeStock } from './stock.ts'
 
-export interface PlaceInput {
-  product_id: string
-  /** the deal page's purchase: 直拼价 "TG" or 0元购 "FX" */
-  order_type: PurchaseKind
-  delivery_type: DeliveryType
-  quantity: unknown
-  /** the pickup contact ("核销电话"); a delivery order takes the address's mobile */
-  mobile?: string
-  /** one of the buyer's own addresses: required for delivery, shown as the chosen address for pickup */
-  address_id?: string
-  /** a row of the courier table; the cheapest when none is named */
-  courier_id?: unknown
-  remark?: string
-}
+/** the popup's data as the function's validator let it through: quantity and courier are checked here */
+export type PlaceInput = Omit<PlaceOrderData, 'quantity' | 'courier_id'> & { quantity: unknown; courier_id?: unknown }
 
 const MOBILE = /^1[3-9]\d{9}$/
 /** the shop's default picture, the avatar of a buyer without one */
