@@ -1,0 +1,103 @@
+/**
+ * The logic of the database list widget: one collection read a page at a
+ * time with the fields and the order it is given, handing the page its
+ * `data`, `loading` and `error`. In "replace" mode each page stands in for the
+ * one before (the hot words); in "add" mode pages are appended.
+ *
+ * Only the newest load fills the list: a refresh overtakes a load still out,
+ * whose answer is dropped when it comes.
+ */
+import { reactive } from 'vue'
+
+export type OrderBy = ReadonlyArray<readonly [field: string, direction: 'asc' | 'desc']>
+
+export interface DatabaseListOptions {
+  collection: string
+  /** the fields to read, "a,b" as the widget takes them; empty for every field */
+  field?: string
+  /** "create_date desc,count desc" */
+  orderby?: string
+  pageSize?: number
+  /** "replace" shows one page at a time; "add" (the default) appends */
+  pageData?: 'replace' | 'add'
+}
+
+export interface ListRead {
+  collection: string
+  fields: string[]
+  orderBy: OrderBy
+  skip: number
+  limit: number
+}
+
+export type ReadPage = (read: ListRead) => Promise<Array<Record<string, unknown>>>
+
+const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_.]*$/
+
+/** "a, b" → ["a", "b"]; a name that is no field name is dropped rather than sent */
+export function parseFields(field: string | undefined): string[] {
+  return (field ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => FIELD_NAME.test(name))
+}
+
+/** "create_date desc,count" → [["create_date","desc"],["count","asc"]] */
+export function parseOrderBy(orderby: string | undefined): OrderBy {
+  const out: Array<[string, 'asc' | 'desc']> = []
+  for (const piece of (orderby ?? '').split(',')) {
+    const [name, direction = 'asc', ...rest] = piece.trim().split(/\s+/)
+    if (!name || !FIELD_NAME.test(name) || rest.length > 0) continue
+    const dir = direction.toLowerCase()
+    if (dir !== 'asc' && dir !== 'desc') continue
+    out.push([name, dir])
+  }
+  return out
+}
+
+export const DEFAULT_PAGE_SIZE = 20
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : typeof error === 'object' && error && 'message' in error ? String((error as { message: unknown }).message) : String(error)
+
+export function createDatabaseList(options: DatabaseListOptions, readPage: ReadPage) {
+  const pageSize = options.pageSize && options.pageSize > 0 ? Math.floor(options.pageSize) : DEFAULT_PAGE_SIZE
+  const fields = parseFields(options.field)
+  const orderBy = parseOrderBy(options.orderby)
+  const state = reactive({
+    data: [] as Array<Record<string, unknown>>,
+    loading: false,
+    error: null as string | null,
+    page: 1,
+    hasMore: true,
+  })
+  let generation = 0
+
+  async function load(page: number): Promise<void> {
+    const mine = ++generation
+    state.loading = true
+    state.error = null
+    try {
+      const rows = await readPage({ collection: options.collection, fields, orderBy, skip: (page - 1) * pageSize, limit: pageSize })
+      if (mine !== generation) return
+      state.page = page
+      state.data = options.pageData !== 'replace' && page > 1 ? [...state.data, ...rows] : rows
+      state.hasMore = rows.length === pageSize
+    } catch (error) {
+      if (mine !== generation) return
+      state.error = messageOf(error)
+    } finally {
+      if (mine === generation) state.loading = false
+    }
+  }
+
+  return {
+    state,
+    /** the first page again, in place of what is shown */
+    refresh: () => load(1),
+    /** the next page; nothing while a load runs or after a short page */
+    loadMore: (): Promise<void> | null => (state.loading || !state.hasMore ? null : load(state.page + 1)),
+  }
+}
+
+export type DatabaseList = ReturnType<typeof createDatabaseList>
