@@ -4,6 +4,7 @@ import { addressRule } from './address-rules.ts'
 import { goodsLibraryRule, grouponGoodsRule } from './goods-rules.ts'
 import { merchantRule } from './merchant-rules.ts'
 import { commissionRecordRule, fundLogRule, orderRule, userMessageRule } from './order-rules.ts'
+import { searchLogRule } from './search-rules.ts'
 import { categoryRule, printedCodeRule } from './shop-extras-rules.ts'
 
 /**
@@ -58,4 +59,9 @@ export const accessRules: RuleSet = {
   merchants_fund_log: fundLogRule,
   // a message: its recipient reads it and marks it read
   'sys-user-msg': userMessageRule,
+  // the search page: it logs each search and reads nothing back; the hot words and the
+  // suggestion titles are kept by the back end and read by anyone
+  'opendb-search-log': searchLogRule,
+  'opendb-search-hot': publicReadOnly(),
+  'opendb-news-articles': publicReadOnly(['_id', 'title']),
 }
