@@ -25,3 +25,12 @@ export function toPosition(latitude: unknown, longitude: unknown): Position | nu
   const lon = toCoordinate(longitude, 180)
   return lat === null || lon === null ? null : { latitude: lat, longitude: lon }
 }
+
+const EARTH_RADIUS_KM = 6371
+const radians = (degrees: number) => (degrees * Math.PI) / 180
+
+/** great-circle (haversine) kilometres between two points in decimal degrees, on a sphere of 6371 km */
+export function greatCircleKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const a = Math.sin(radians(lat2 - lat1) / 2) ** 2 + Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(radians(lon2 - lon1) / 2) ** 2
+  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a))
+}

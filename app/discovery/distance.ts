@@ -3,19 +3,12 @@
  * the address rules so a page that shows only distances does not load the
  * region names.
  */
+import { greatCircleKm } from '../../wire/coordinates.ts'
 import { toPosition, type Position } from '../shell/utils/coordinates.ts'
-
-const EARTH_RADIUS_KM = 6371
-const radians = (degrees: number) => (degrees * Math.PI) / 180
 
 /** great-circle distance in kilometres between two points in decimal degrees */
 export function calculateDistance(userLat: number, userLon: number, shopLat: number, shopLon: number): number {
-  const phi1 = radians(userLat)
-  const phi2 = radians(shopLat)
-  const dPhi = radians(shopLat - userLat)
-  const dLambda = radians(shopLon - userLon)
-  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2
-  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a))
+  return greatCircleKm(userLat, userLon, shopLat, shopLon)
 }
 
 export interface ShopCoordinates {

@@ -4,6 +4,7 @@ import { getGeoInfo } from './getGeoInfo.ts'
 import { getUnreadMessages } from './get-unread-messages.ts'
 import { grouponGoodsOperation } from './groupon_goods_operation.ts'
 import { merchantApply } from './merchant-apply.ts'
+import { nearbyMerchants } from './nearby-merchants.ts'
 import { placeGrouponOrder } from './placeGrouponOrder.ts'
 import { uniIdCo } from './uni-id-co.ts'
 import { sendAudioPush } from './send-audio-push.ts'
@@ -26,6 +27,7 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   getUnreadMessages,
   placeGrouponOrder,
   cancelOrder,
+  nearbyMerchants,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]
