@@ -187,6 +187,7 @@ describe('aggregate pipelines', () => {
   })
 
   it('cut a join of a collection read through listed fields to those fields, before its own stages', () => {
+    // a join by key compares the key first (a field the cut keeps), so the key's index still answers it
     const simple = run({ op: 'aggregate', pipeline: [{ stage: 'lookup', from: 'partly', localField: 'r', foreignField: '_id', as: 'x' }] })
     expect(simple.pipeline?.[1]).toEqual({
       stage: 'lookup',
@@ -194,8 +195,8 @@ describe('aggregate pipelines', () => {
       as: 'x',
       let: { joinKey: '$r' },
       pipeline: [
-        { stage: 'project', spec: { _id: 1, name: 1 } },
         { stage: 'match', where: { $cmd: 'expr', expr: { $op: 'eq', args: ['$_id', '$$joinKey'] } } },
+        { stage: 'project', spec: { _id: 1, name: 1 } },
       ],
     })
     const own: JsonObject[] = [{ stage: 'match', where: { name: 'x' } }, { stage: 'sort', by: [['name', 'asc']] }]

@@ -364,7 +364,8 @@ function joinThroughFields(rules: RuleSet, stage: JsonObject, fields: readonly s
     return {
       ...rest,
       let: { [JOIN_KEY]: `$${localField}` },
-      pipeline: [cut, { stage: 'match', where: { $cmd: 'expr', expr: { $op: 'eq', args: [`$${String(foreignField)}`, `$$${JOIN_KEY}`] } } }],
+      // the key comparison comes first, on a field the cut keeps, so an index still answers the join
+      pipeline: [{ stage: 'match', where: { $cmd: 'expr', expr: { $op: 'eq', args: [`$${String(foreignField)}`, `$$${JOIN_KEY}`] } } }, cut],
     }
   }
   if (!Array.isArray(stage.pipeline)) return deny('无法识别的聚合查询')
