@@ -2,6 +2,8 @@ import type { PageMap } from '../../platform/runtime/index.ts'
 
 export const pages: PageMap = {
   'pages/index/index': () => import('./home/HomePage.vue'),
+  'pages/index/takeout': () => import('./tabs/TakeoutPage.vue'),
+  'pages/index/mall': () => import('./tabs/MallPage.vue'),
   'pages/channel/index': () => import('./channel/ChannelPage.vue'),
   'packageA/merchant/index': () => import('./merchant/StorefrontPage.vue'),
   'packageA/merchant/shop': () => import('./merchant/ShopPage.vue'),

@@ -68,13 +68,11 @@ export interface GoodsListDeps {
   log(...args: unknown[]): void
 }
 
-export interface GoodsListState {
+export interface GoodsListState extends SortState {
   goodsList: GoodsCard[]
   page: number
   pageSize: number
   loadMoreStatus: 'more' | 'noMore'
-  currentSort: SortKey
-  sortOrderMap: { price: Direction; sales: Direction }
   /** false once the review switch has been seen on; it stays so while the page lives */
   is_cates: boolean
 }
@@ -86,6 +84,40 @@ export function toCard(row: GoodsRow, position: Position | null): GoodsCard {
     merchant_name: name,
     distance: distanceToShop(position, { latitude: row.merchant_latitude, longitude: row.merchant_longitude }),
   }
+}
+
+/** the sort bar's state, which the home page and its takeout and mall tabs share */
+export interface SortState {
+  currentSort: SortKey
+  sortOrderMap: { price: Direction; sales: Direction }
+}
+
+/** the field and direction the server orders by */
+export function sortOf(state: SortState): Pick<GoodsQuery, 'field' | 'direction'> {
+  switch (state.currentSort) {
+    case 'price':
+      return { field: 'groupon_price', direction: state.sortOrderMap.price }
+    case 'sales':
+      return { field: 'sales', direction: state.sortOrderMap.sales }
+    default:
+      // "距离" orders as "综合": the distance is shown, never used to order
+      return { field: 'sort', direction: 'asc' }
+  }
+}
+
+/** a tap on an option: the current price or sales option flips its direction, another becomes current */
+export function chooseSort(state: SortState, key: SortKey): void {
+  if (key === state.currentSort && (key === 'price' || key === 'sales')) {
+    state.sortOrderMap[key] = state.sortOrderMap[key] === 'asc' ? 'desc' : 'asc'
+  } else {
+    state.currentSort = key
+  }
+}
+
+/** "↑" or "↓" beside the current option when it has a direction */
+export function arrowOf(state: SortState, key: SortKey): string {
+  if (key !== state.currentSort || (key !== 'price' && key !== 'sales')) return ''
+  return state.sortOrderMap[key] === 'asc' ? '↑' : '↓'
 }
 
 export function createGoodsList(deps: GoodsListDeps) {
@@ -102,18 +134,6 @@ export function createGoodsList(deps: GoodsListDeps) {
   let generation = 0
   /** loads of the current generation still out */
   let pending = 0
-
-  function sortOf(): Pick<GoodsQuery, 'field' | 'direction'> {
-    switch (state.currentSort) {
-      case 'price':
-        return { field: 'groupon_price', direction: state.sortOrderMap.price }
-      case 'sales':
-        return { field: 'sales', direction: state.sortOrderMap.sales }
-      default:
-        // "距离" orders as "综合": the distance is shown, never used to order
-        return { field: 'sort', direction: 'asc' }
-    }
-  }
 
   /** empties the list for a new first page; loads still out are overtaken */
   function resetPaging(): void {
@@ -137,7 +157,7 @@ export function createGoodsList(deps: GoodsListDeps) {
       }
       const rows = await deps.queryGoods({
         review: !state.is_cates,
-        ...sortOf(),
+        ...sortOf(state),
         skip: (page - 1) * PAGE_SIZE,
         limit: PAGE_SIZE,
       })
@@ -177,21 +197,11 @@ export function createGoodsList(deps: GoodsListDeps) {
 
   /** a tap on the sort bar: the current price or sales option flips its direction */
   function changeSort(key: SortKey): Promise<boolean> {
-    if (key === state.currentSort && (key === 'price' || key === 'sales')) {
-      state.sortOrderMap[key] = state.sortOrderMap[key] === 'asc' ? 'desc' : 'asc'
-    } else {
-      state.currentSort = key
-    }
+    chooseSort(state, key)
     return loadFirstPage()
   }
 
-  /** "↑" or "↓" beside the current option when it has a direction */
-  function arrowOf(key: SortKey): string {
-    if (key !== state.currentSort || (key !== 'price' && key !== 'sales')) return ''
-    return state.sortOrderMap[key] === 'asc' ? '↑' : '↓'
-  }
-
-  return { state, resetPaging, loadPage, loadFirstPage, reachBottom, changeSort, arrowOf }
+  return { state, resetPaging, loadPage, loadFirstPage, reachBottom, changeSort, arrowOf: (key: SortKey) => arrowOf(state, key) }
 }
 
 export type GoodsList = ReturnType<typeof createGoodsList>

@@ -35,7 +35,7 @@ export const REVIEW_STRIP: ReadonlyArray<[key: string, name: string]> = [
 
 const db = () => database()
 
-async function readReviewSwitch(): Promise<boolean> {
+export async function readReviewSwitch(): Promise<boolean> {
   const { data } = await db().collection('sys_config').where({ type: 'cate' }).limit(1).get<{ status?: unknown }>()
   const status = data[0]?.status
   return status === 1 || status === '1'
@@ -73,7 +73,7 @@ async function queryGoods(q: GoodsQuery): Promise<GoodsRow[] | null> {
   return Array.isArray(data) ? data : null
 }
 
-async function readBanners(slot: SlotName, first: boolean): Promise<Banner[]> {
+export async function readBanners(slot: SlotName, first: boolean): Promise<Banner[]> {
   const ids = (await loadStartupData()).fixedIds
   const category = ids?.bannerSlots[slot]
   if (!category) return []
@@ -106,6 +106,24 @@ async function reviewCategories(): Promise<FixedCategory[]> {
   return strip.map((c) => ({ ...c, icon: icons.get(c._id) ?? '' }))
 }
 
+/** the home tabs of `sys_config` type "index", as the header shows them */
+export async function readTabs(): Promise<Array<{ name?: unknown; title?: unknown }>> {
+  const { data } = await db().collection('sys_config').where({ type: 'index', status: 0 }).orderBy('sort', 'desc').get<{ name?: unknown; title?: unknown }>()
+  return data
+}
+
+/** the shown categories of levels 1 and 2, `sort` ascending */
+export async function readCategories(): Promise<CategoryRecord[]> {
+  const _ = db().command
+  const { data } = await db()
+    .collection('merchant_categories')
+    .where({ level: _.in([1, 2]), status: 1 })
+    .orderBy('sort', 'asc')
+    .limit(500)
+    .get<CategoryRecord>()
+  return data
+}
+
 /**
  * The runtime's painted frame, then its first idle moment (at most a second later): what the page does
  * not draw at first starts once it is on screen and its first reads are under way.
@@ -118,10 +136,23 @@ export function afterFirstFrame(fn: () => void): void {
 // position attempt, after the page has drawn, not with the first route
 const permissionManager = () => import('../../shell/utils/permission-manager/index.ts').then((m) => m.permissionManager)
 
-/** one service set a page instance: each home page holds its own location service */
-export function homeDeps(notice: HomeDeps['notice']): HomeDeps {
+/**
+ * A page's own location service, loaded with its first use (with the region names) rather than with
+ * the first route: each page that names its place holds one.
+ */
+export function pageLocationService(): HomeDeps['gps'] {
   let service: Promise<LocationService> | null = null
   const gps = () => (service ??= import('../../shell/utils/enhanced-gps/index.ts').then((m) => new m.LocationService()))
+  return {
+    getCachedLocation: async () => (await gps()).getCachedLocation(),
+    isLocationCacheValid: async () => (await gps()).isLocationCacheValid(),
+    getLocationWithCache: async (force) => (await gps()).getLocationWithCache(force),
+    getAddressFromCoordinates: async (lat, lon) => (await gps()).getAddressFromCoordinates(lat, lon),
+  }
+}
+
+/** one service set a page instance: each home page holds its own location service */
+export function homeDeps(notice: HomeDeps['notice']): HomeDeps {
   return {
     storage: phoneStorage,
     now: () => Date.now(),
@@ -130,27 +161,10 @@ export function homeDeps(notice: HomeDeps['notice']): HomeDeps {
       getPermissionRecord: async (type) => (await permissionManager()).getPermissionRecord(type),
       requestLocationPermission: async (options) => (await permissionManager()).requestLocationPermission(options),
     },
-    gps: {
-      getCachedLocation: async () => (await gps()).getCachedLocation(),
-      isLocationCacheValid: async () => (await gps()).isLocationCacheValid(),
-      getLocationWithCache: async (force) => (await gps()).getLocationWithCache(force),
-      getAddressFromCoordinates: async (lat, lon) => (await gps()).getAddressFromCoordinates(lat, lon),
-    },
+    gps: pageLocationService(),
     notice,
-    async readTabs() {
-      const { data } = await db().collection('sys_config').where({ type: 'index', status: 0 }).orderBy('sort', 'desc').get<{ name?: unknown; title?: unknown }>()
-      return data
-    },
-    async readCategories() {
-      const _ = db().command
-      const { data } = await db()
-        .collection('merchant_categories')
-        .where({ level: _.in([1, 2]), status: 1 })
-        .orderBy('sort', 'asc')
-        .limit(500)
-        .get<CategoryRecord>()
-      return data
-    },
+    readTabs,
+    readCategories,
     readBanners,
     reviewCategories,
     account: {

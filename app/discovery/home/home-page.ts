@@ -10,8 +10,9 @@ import type { PermissionRecord, PermissionResult } from '../../shell/utils/permi
 import { toPosition, type Position } from '../../shell/utils/coordinates.ts'
 import { createGoodsList, type GoodsListDeps } from './goods-list.ts'
 import { bannerTarget, channelUrl, placeNameOf, stripOf, TAB_ROUTES, type CategoryRecord } from './home-texts.ts'
+import { loadCarouselAndPromotion, networkCheck as checkNetwork, readSlot, splitCategories, toTabs, type Tab } from './shared-loads.ts'
 
-export const APP_NAME = 'Kelvora'
+export type { Tab } from './shared-loads.ts'
 export const NO_PLACE_TEXT = '选择位置'
 export const REMINDER_QUIET_MS = 172_800_000
 export const HEADER_FIX_PX = 20
@@ -26,11 +27,6 @@ export interface Banner {
   bannerfile?: { url?: string }
   open_url?: string
   sort?: number
-}
-
-export interface Tab {
-  label: string
-  value: string
 }
 
 export interface FixedCategory {
@@ -183,39 +179,21 @@ export function createHomePage(deps: HomeDeps) {
   }
 
   async function loadTabs(): Promise<void> {
-    const records = await deps.readTabs()
-    if (records.length === 0) return
-    state.tabs = records.map((r) => ({ label: String(r.name ?? ''), value: String(r.title ?? '') }))
+    const tabs = toTabs(await deps.readTabs())
+    if (tabs) state.tabs = tabs
   }
 
   async function loadCategories(): Promise<void> {
-    const records = await deps.readCategories()
-    state.parentCategories = records.filter((c) => c.level === 1)
-    state.subCategories = records.filter((c) => c.level === 2)
-    const first = state.parentCategories[0]
-    if (first) {
-      state.currentParentCategory = first
-      state.currentCategory = state.subCategories.find((c) => c.parent_id === first._id) ?? null
+    const choice = splitCategories(await deps.readCategories())
+    state.parentCategories = choice.parentCategories
+    state.subCategories = choice.subCategories
+    if (choice.current) {
+      state.currentParentCategory = choice.current.parent
+      state.currentCategory = choice.current.category
     }
   }
 
-  /** a failed slot is logged and left empty; the other loads go on */
-  async function slot(name: SlotName, first: boolean): Promise<Banner[]> {
-    try {
-      return await deps.readBanners(name, first)
-    } catch (error) {
-      deps.log(`横幅读取失败 ${name}`, error)
-      return []
-    }
-  }
-
-  async function loadCarousel(): Promise<void> {
-    state.bannerList = await slot('homeCarousel', false)
-  }
-
-  async function loadPromotion(): Promise<void> {
-    state.promotionBanner = (await slot('homePromotion', true))[0] ?? null
-  }
+  const slot = (name: SlotName, first: boolean) => readSlot(deps, name, first)
 
   async function loadAds(): Promise<void> {
     const [left, upper, lower] = await Promise.all([slot('homeAdLeft', false), slot('homeAdUpperRight', true), slot('homeAdLowerRight', true)])
@@ -240,15 +218,9 @@ export function createHomePage(deps: HomeDeps) {
     await goods.loadPage()
   }
 
-  const contentLoads = () => [loadReviewSwitch(), loadTabs(), loadCategories(), loadCarousel(), loadGoods(), loadPromotion(), loadAds()]
+  const contentLoads = () => [loadReviewSwitch(), loadTabs(), loadCategories(), ...loadCarouselAndPromotion(deps, state), loadGoods(), loadAds()]
 
-  async function networkCheck(): Promise<void> {
-    try {
-      if ((await deps.networkType()) === 'none') deps.alert('网络未开启', `请在系统设置中为"${APP_NAME}"开启WLAN或移动数据权限`)
-    } catch (error) {
-      deps.log('网络状态读取失败', error)
-    }
-  }
+  const networkCheck = () => checkNetwork(deps)
 
   /** the eight loads of start-up and pull-down; the wait ends at the first failure */
   async function loadEverything(): Promise<void> {
