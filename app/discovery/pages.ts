@@ -4,6 +4,7 @@ export const pages: PageMap = {
   'pages/index/index': () => import('./home/HomePage.vue'),
   'pages/index/takeout': () => import('./tabs/TakeoutPage.vue'),
   'pages/index/mall': () => import('./tabs/MallPage.vue'),
+  'pages/list/search/search': () => import('./search/SearchPage.vue'),
   'pages/channel/index': () => import('./channel/ChannelPage.vue'),
   'packageA/merchant/index': () => import('./merchant/StorefrontPage.vue'),
   'packageA/merchant/shop': () => import('./merchant/ShopPage.vue'),
