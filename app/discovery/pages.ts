@@ -6,6 +6,7 @@ export const pages: PageMap = {
   'pages/index/mall': () => import('./tabs/MallPage.vue'),
   'pages/list/search/search': () => import('./search/SearchPage.vue'),
   'pages/channel/index': () => import('./channel/ChannelPage.vue'),
+  'pages/channel/subindex': () => import('./channel/SubindexPage.vue'),
   'packageA/merchant/index': () => import('./merchant/StorefrontPage.vue'),
   'packageA/merchant/shop': () => import('./merchant/ShopPage.vue'),
   'packageA/merchant/shop-detail': () => import('./merchant/ShopDetailPage.vue'),

@@ -86,7 +86,8 @@ export async function readBanners(slot: SlotName, first: boolean): Promise<Banne
   return data
 }
 
-async function reviewCategories(): Promise<FixedCategory[]> {
+/** the five categories of review mode, with the icons of their records */
+export async function reviewCategories(): Promise<FixedCategory[]> {
   const ids = (await loadStartupData()).fixedIds?.reviewCategories ?? {}
   const strip = REVIEW_STRIP.flatMap(([key, name]) => (ids[key] ? [{ _id: ids[key], name }] : []))
   let icons = new Map<string, string>()
