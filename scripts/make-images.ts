@@ -398,3 +398,16 @@ const reviewGlyphs: Array<[string, Rgb, Shape]> = [
   ['toiletries', [0x0e, 0xa5, 0xe9], bottle],
 ]
 for (const [name, color, glyph] of reviewGlyphs) write(join(seedImages, `category-review-${name}.png`), discIcon(color, glyph))
+
+/** the empty states of the search results and the category channel: a pale plate, empty, or a map pin without shops */
+function emptyState(mark: Shape): Buffer {
+  return render(320, 240, [
+    { shape: roundRect(0, 0, 320, 240, 20), color: PALE },
+    { shape: ring(160, 120, 72, 10), color: [0xd1, 0xd5, 0xdb] },
+    { shape: mark, color: [0xd1, 0xd5, 0xdb] },
+  ])
+}
+const magnifier = union(ring(150, 110, 28, 8), segment(170, 130, 196, 156, 10))
+const pin = minus(union(circle(160, 104, 30), polygon([[134, 118], [186, 118], [160, 164]])), circle(160, 104, 12))
+write(join(seedImages, 'empty-goods.png'), emptyState(magnifier))
+write(join(seedImages, 'no-goods.png'), emptyState(pin))

@@ -12,6 +12,7 @@ import { merchantCategoriesStep, merchantMediaStep } from './steps/merchant-cate
 import { orderDemoStep } from './steps/order-demo.ts'
 import { regionsStep } from './steps/regions.ts'
 import { shopExtrasStep } from './steps/shop-extras.ts'
+import { searchAndChannelsStep } from './steps/search-and-channels.ts'
 import { placesStep } from '../svc/map/seed.ts'
 import type { SeedStep } from './types.ts'
 
@@ -36,6 +37,7 @@ export const seedSteps: SeedStep[] = [
   backOfficeStep,
   shopExtrasStep,
   orderDemoStep,
+  searchAndChannelsStep,
 ]
 
 export interface SeedOptions {

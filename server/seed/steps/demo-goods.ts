@@ -17,7 +17,8 @@ const GOODS_PICTURES = 6
 const SHELF_SHOPS = [DEMO_MERCHANT_ID, 'demo-shop-4', 'demo-shop-5', 'demo-shop-6', 'demo-shop-9', 'demo-shop-10', 'demo-shop-11', 'demo-shop-12']
 
 /** what a shop of each industry sells, with the store price and the settlement price in fen */
-const DEALS: ReadonlyArray<[name: string, store: number, settlement: number]> = [
+export type Deal = [name: string, store: number, settlement: number]
+const DEALS: ReadonlyArray<Deal> = [
   ['双人火锅套餐', 26800, 15800],
   ['四人欢聚套餐', 45800, 29900],
   ['招牌毛肚拼盘', 6800, 3900],
@@ -48,7 +49,7 @@ const DEALS: ReadonlyArray<[name: string, store: number, settlement: number]> = 
 const groupFen = (store: number, settlement: number) => Math.floor((store + settlement + 1) / 2)
 
 /** a goods as its shop published it, approved by the review */
-function goodsRecord(settings: Pick<Settings, 'mediaBaseUrl'>, now: number, index: number, shop: string, deal: (typeof DEALS)[number]): Record<string, unknown> {
+export function goodsRecord(settings: Pick<Settings, 'mediaBaseUrl'>, now: number, index: number, shop: string, deal: Deal): Record<string, unknown> {
   const [name, store, settlement] = deal
   const picture = (n: number) => demoImageUrl(settings, `goods-${((index + n) % GOODS_PICTURES) + 1}.png`)
   return {

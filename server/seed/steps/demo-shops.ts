@@ -22,11 +22,13 @@ const facilities = (...on: string[]) =>
     ] as const
   ).map(([name, icon]) => ({ name, icon, available: on.includes(name) }))
 
-interface ShopSeed {
+export interface ShopSeed {
   _id: string
   user_id: string
   name: string
   category: [id: string, name: string]
+  /** the city of the address, 深圳市 when not given */
+  city?: string
   district: string
   /** the detail after the region names; holds a place the map stand-ins know */
   street: string
@@ -69,56 +71,59 @@ const REVIEWS = {
   'documents-rejected': { qualification_status: 2, business_status: 3, audit: { status: 2, comments: { qualification: '营业执照照片不清晰，请重新上传' }, date: 'reviewed' } },
 } as const
 
-export function demoShops(settings: Pick<Settings, 'mediaBaseUrl'>, now: number) {
+/** a shop's record as the merchant pages and the review leave it; `age` weeks old */
+export function shopRecord(settings: Pick<Settings, 'mediaBaseUrl'>, shop: ShopSeed, index: number, age: number, now: number) {
   const image = (file: string) => demoImageUrl(settings, file)
-  return SHOPS.map((shop, index) => {
-    const region = ['广东省', '深圳市', shop.district]
-    const review = REVIEWS[shop.review]
-    const created = now - (SHOPS.length - index) * 7 * DAY
-    const applied = shop.review === 'applied'
-    const photos = applied ? {} : {
-      avatar: image(`shop-front-${shop.photo}.png`),
-      gallery: [image(`shop-front-${shop.photo}.png`), image(`shop-interior-${shop.photo}.png`)],
-      shop_front: [image(`shop-front-${shop.photo}.png`)],
-      shop_interior: [image(`shop-interior-${shop.photo}.png`)],
-    }
-    const documents = shop.review === 'applied' || shop.review === 'rejected' ? {} : {
-      business_license: image('business-licence.png'),
-      license: image('trade-permit.png'),
-      id_card_front: image('id-card-front.png'),
-      id_card_back: image('id-card-back.png'),
-    }
-    const phone = applied ? '' : `0755-8${String(3000000 + index * 1371).slice(0, 7)}`
-    return {
-      _id: shop._id,
-      user_id: shop.user_id,
-      name: shop.name,
-      contact_name: applied ? '' : ['陈', '李', '王', '张', '刘', '黄'][index % 6] + '店长',
-      phone,
-      contact_mobile: applied ? '' : `1380013${String(8100 + index).padStart(4, '0')}`,
-      avatar: image(DEFAULT_SHOP_AVATAR),
-      category: { id: shop.category[0], name: shop.category[1] },
-      region: JSON.stringify(region),
-      ...(shop.street ? { address: region.join('') + shop.street } : {}),
-      ...(shop.at ? { latitude: String(shop.at[0]), longitude: String(shop.at[1]) } : {}),
-      ...(shop.hours ? { business_hours: shop.hours } : {}),
-      ...photos,
-      ...documents,
-      ...(applied ? {} : { notice: `欢迎光临${shop.name}，到店出示团购券即可使用。`, facilities: facilities(...(shop.on ?? [])) }),
-      shop_status: shop.resting ? 1 : 0,
-      takeout_status: shop.takeout ? '1' : '0',
-      msg_status: shop._id === DEMO_MERCHANT_ID ? 1 : 0,
-      // one default shop per owner, so the back office opens the same shop every time
-      is_default: shop._id === DEMO_MERCHANT_ID || shop.user_id !== DEMO_MERCHANT_OWNER,
-      qualification_status: review.qualification_status,
-      business_status: review.business_status,
-      audit: { ...review.audit, date: review.audit.date ? created + DAY : null },
-      frozen_amount: shop._id === DEMO_MERCHANT_ID ? '128.50' : '0.00',
-      available_amount: shop._id === DEMO_MERCHANT_ID ? '356.20' : '0.00',
-      create_date: created,
-      ...(applied ? {} : { type: 1, update_date: created + DAY }),
-    }
-  })
+  const region = ['广东省', shop.city ?? '深圳市', shop.district]
+  const review = REVIEWS[shop.review]
+  const created = now - age * 7 * DAY
+  const applied = shop.review === 'applied'
+  const photos = applied ? {} : {
+    avatar: image(`shop-front-${shop.photo}.png`),
+    gallery: [image(`shop-front-${shop.photo}.png`), image(`shop-interior-${shop.photo}.png`)],
+    shop_front: [image(`shop-front-${shop.photo}.png`)],
+    shop_interior: [image(`shop-interior-${shop.photo}.png`)],
+  }
+  const documents = shop.review === 'applied' || shop.review === 'rejected' ? {} : {
+    business_license: image('business-licence.png'),
+    license: image('trade-permit.png'),
+    id_card_front: image('id-card-front.png'),
+    id_card_back: image('id-card-back.png'),
+  }
+  const phone = applied ? '' : `0755-8${String(3000000 + index * 1371).slice(0, 7)}`
+  return {
+    _id: shop._id,
+    user_id: shop.user_id,
+    name: shop.name,
+    contact_name: applied ? '' : ['陈', '李', '王', '张', '刘', '黄'][index % 6] + '店长',
+    phone,
+    contact_mobile: applied ? '' : `1380013${String(8100 + index).padStart(4, '0')}`,
+    avatar: image(DEFAULT_SHOP_AVATAR),
+    category: { id: shop.category[0], name: shop.category[1] },
+    region: JSON.stringify(region),
+    ...(shop.street ? { address: region.join('') + shop.street } : {}),
+    ...(shop.at ? { latitude: String(shop.at[0]), longitude: String(shop.at[1]) } : {}),
+    ...(shop.hours ? { business_hours: shop.hours } : {}),
+    ...photos,
+    ...documents,
+    ...(applied ? {} : { notice: `欢迎光临${shop.name}，到店出示团购券即可使用。`, facilities: facilities(...(shop.on ?? [])) }),
+    shop_status: shop.resting ? 1 : 0,
+    takeout_status: shop.takeout ? '1' : '0',
+    msg_status: shop._id === DEMO_MERCHANT_ID ? 1 : 0,
+    // one default shop per owner, so the back office opens the same shop every time
+    is_default: shop._id === DEMO_MERCHANT_ID || shop.user_id !== DEMO_MERCHANT_OWNER,
+    qualification_status: review.qualification_status,
+    business_status: review.business_status,
+    audit: { ...review.audit, date: review.audit.date ? created + DAY : null },
+    frozen_amount: shop._id === DEMO_MERCHANT_ID ? '128.50' : '0.00',
+    available_amount: shop._id === DEMO_MERCHANT_ID ? '356.20' : '0.00',
+    create_date: created,
+    ...(applied ? {} : { type: 1, update_date: created + DAY }),
+  }
+}
+
+export function demoShops(settings: Pick<Settings, 'mediaBaseUrl'>, now: number) {
+  return SHOPS.map((shop, index) => shopRecord(settings, shop, index, SHOPS.length - index, now))
 }
 
 /** the demo shops; only missing ones are written, so a repeated run keeps what the demo merchant changed */
