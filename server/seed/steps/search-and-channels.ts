@@ -63,7 +63,8 @@ export function searchDemo(settings: Pick<Settings, 'mediaBaseUrl'>, now: number
   const hot = HOT_WORDS.map((content, i) => ({ _id: `demo-hot-${i + 1}`, content, count: 100 - i * 7, create_date: now - i * HOUR }))
   const articles = ARTICLE_TITLES.map((title, i) => ({ _id: `demo-article-${i + 1}`, title, content: `${title}。`, create_date: now - i * HOUR }))
   const categories = LEVEL3.map(([_id, name, parent_id, sort]) => ({ _id, name, level: 3, parent_id, sort, status: 1, create_date: now }))
-  const shops = SHOPS.map((shop, i) => ({ ...shopRecord(settings, shop, 13 + i, 1, now), _id: shop._id }))
+  // days apart, newer than every shop of the first demo step, the later ones the newest
+  const shops = SHOPS.map((shop, i) => ({ ...shopRecord(settings, shop, 13 + i, (SHOPS.length - i) / 7, now), _id: shop._id }))
   const goods = GOODS.map(([_id, shop, deal], i) => ({ ...goodsRecord(settings, now, 200 + i, shop, deal), is_recommend: 0, is_test: 0, _id }))
   return { hot, articles, categories, shops, goods }
 }
