@@ -77,9 +77,11 @@ describe('the channel page', () => {
     ['a subtree without shops', { id: 'empty' }],
     ['an id no category carries', { id: 'nowhere' }],
     ['no id at all', {}],
-  ])('lists nothing for %s', async (_what, query) => {
-    const { page, asked } = setup()
+  ])('lists nothing for %s, and asks for no position', async (_what, query) => {
+    let asks = 0
+    const { page, asked } = setup({ position: async () => (asks++, HERE) })
     await page.onLoad(query)
+    expect(asks).toBe(0)
     expect(page.filteredMerchants()).toEqual([])
     if (!('id' in query) || query.id === 'nowhere') expect(asked).toEqual([])
   })

@@ -196,9 +196,11 @@ export function createChannelPage(deps: ChannelDeps) {
         return
       }
       state.merchants = await deps.readShops(ids)
+      // without shops there is no distance to tell: the phone is not asked for a position
+      if (state.merchants.length === 0) return
       state.userLocation = await deps.position()
       state.distanceInfoMap = deps.distanceTexts(state.userLocation, state.merchants)
-      if (state.merchants.length > 0) await loadGoodsOf(state.merchants)
+      await loadGoodsOf(state.merchants)
     } catch (error) {
       deps.log('加载商家失败', error)
     } finally {
