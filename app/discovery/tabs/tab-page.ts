@@ -9,19 +9,15 @@ import { reactive } from 'vue'
 import type { LocationRecord, LocationResult } from '../../shell/utils/enhanced-gps/index.ts'
 import type { KeyValueStore } from '../../shell/utils/key-value.ts'
 import { chooseSort, PAGE_SIZE, arrowOf, sortOf, toCard, type GoodsCard, type GoodsQuery, type GoodsRow, type SortKey, type SortState } from '../home/goods-list.ts'
-import type { Banner, SlotName } from '../home/home-page.ts'
-import { bannerTarget, channelUrl, CURRENT_PLACE_TEXT, formatPlaceText, stripOf, TAB_ROUTES, type CategoryRecord } from '../home/home-texts.ts'
+import { HEADER_FIX_PX, INVITE_KEY, NO_PLACE_TEXT, PULL_DOWN_END_MS, type Banner, type SlotName } from '../home/home-page.ts'
+import { bannerTarget, channelUrl, formatPlaceText, stripOf, TAB_ROUTES, type CategoryRecord } from '../home/home-texts.ts'
 import { loadCarouselAndPromotion, networkCheck, splitCategories, toTabs, type Tab } from '../home/shared-loads.ts'
 import { runTabScan, type TabScanDeps } from './tab-scan.ts'
 
 export type TabKind = 'takeout' | 'mall'
 
-export const NO_PLACE_TEXT = '选择位置'
 /** a tap on the search box this soon after the load ended is taken for a stray one */
 export const SEARCH_HOLD_MS = 3000
-export const PULL_DOWN_END_MS = 3000
-export const HEADER_FIX_PX = 20
-export const INVITE_KEY = 'invite_code'
 export const HOME_ROUTE = '/pages/index/index'
 export const SEARCH_ROUTE = '/pages/list/search/search'
 
@@ -253,4 +249,3 @@ export function createTabPage(kind: TabKind, deps: TabDeps) {
 }
 
 export type TabPage = ReturnType<typeof createTabPage>
-export { CURRENT_PLACE_TEXT }
