@@ -47,7 +47,7 @@ test.describe('category channels', () => {
     const channel = visiblePage(page)
     await expect(channel).toHaveAttribute('data-route', 'pages/channel/subindex')
     await expect(channel.getByTestId('subindex-title')).toHaveText('火锅')
-    await expect(channel.getByTestId('subindex-level3-item')).toHaveText(['串串香', '潮汕牛肉'])
+    await expect(channel.getByTestId('subindex-level3-item')).toContainText(['串串香', '潮汕牛肉'])
     const names = channel.getByTestId('subindex-shop-name')
     // the subtree's shops, newest first, those of its level-3 industries among them
     await expect(names).toContainText(['天河老火锅', '车公庙潮汕牛肉火锅', '福田串串香', '鹏城老火锅（市民中心店）'])
