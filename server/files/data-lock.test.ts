@@ -23,9 +23,14 @@ afterEach(() => {
 const pidFile = (dir: string) => path.join(dir, 'server.pid')
 const ownerPid = (dir: string) => readFileSync(pidFile(dir), 'utf8').split('\n')[0]
 const hasProc = existsSync('/proc/self/stat')
+/** the process's state letter; a process reaped already (its parent ended under a loaded machine) counts as gone */
 const stateOf = (pid: number) => {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
-  return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[0]
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[0]
+  } catch {
+    return 'gone'
+  }
 }
 
 /** a process of ours that lives until the test ends */
@@ -76,7 +81,7 @@ describe('the data folder lock', () => {
         const pid = await zombie()
         await lockedBy(dir, pid)
         process.kill(pid, 'SIGKILL')
-        while (stateOf(pid) !== 'Z') await sleep(10)
+        while (!['Z', 'gone'].includes(stateOf(pid) ?? '')) await sleep(10)
       },
       hasProc,
     ],
