@@ -6,9 +6,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin } from 'vite'
 import { iconFontFile } from './app/styles/icon-font-file.ts'
 import { placeholderOnUse } from './platform/runtime/ui/placeholder-on-use.ts'
+import { preloadKnown } from './platform/runtime/ui/preload-known.ts'
 import { precompressFolder } from './server/routes/precompress.ts'
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+const preload = preloadKnown()
 
 /** the server sends these copies instead of compressing on every request */
 const precompressed = (): Plugin => ({
@@ -27,6 +29,7 @@ export default defineConfig({
     components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     iconFontFile(),
     placeholderOnUse(),
+    preload.plugin,
     precompressed(),
   ],
   // every component is written with <script setup> or setup(): the Options API is left out of Vue's build
@@ -44,10 +47,25 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    // a lazy chunk's preload list leaves out what its importer has loaded already
+    modulePreload: preload.modulePreload,
     // the engine's compile hint: every function of a chunk is compiled with the chunk, off the main
     // thread while it streams in, instead of one by one on the main thread the first time each runs —
     // which made most of the start's long tasks on a slow phone
-    rolldownOptions: { output: { postBanner: '//# allFunctionsCalledOnLoad' } },
+    rolldownOptions: {
+      output: {
+        postBanner: '//# allFunctionsCalledOnLoad',
+        // the home tab's page, its parts and rules travel as one chunk: the takeout and mall tabs share
+        // the parts, and split apart they cost the first route more than the page alone;
+        advancedChunks: {
+          groups: [
+            { name: 'home', test: /[\\/]app[\\/]discovery[\\/]home[\\/](?!home-scan)/, includeDependenciesRecursively: false },
+            // likewise the application's launch, which back-office pages reach for its push binding and sound
+            { name: 'launch', test: /[\\/]app[\\/]shell[\\/](App\.ts|launch[\\/])|[\\/]platform[\\/]audio[\\/]/, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

@@ -62,9 +62,9 @@ export function drawQrCode(options: DrawQrCodeOptions): Promise<ApiResult> {
     const context = canvas.getContext('2d')
     if (!context) throw new ApiError(api, 'this browser cannot draw on a canvas')
     // the encoder loads with the first code drawn, not with every page of the app
-    const { default: QRCode } = await import('qrcode')
-    const code = QRCode.create(text, { errorCorrectionLevel: options.level })
-    const count = code.modules.size
+    const { encodeQr } = await import('./qr-encode.ts')
+    const modules = encodeQr(text, options.level)
+    const count = modules.size
     const area = size - 2 * margin
     if (area <= 0) throw new ApiError(api, 'the margin leaves no room for the code')
     canvas.width = size
@@ -76,7 +76,7 @@ export function drawQrCode(options: DrawQrCodeOptions): Promise<ApiResult> {
     for (let row = 0; row < count; row++) {
       for (let col = 0; col < count; col++) {
         // whole-pixel edges keep neighbouring modules from leaving hairlines between them
-        if (!code.modules.get(row, col)) continue
+        if (!modules.get(row, col)) continue
         const x = Math.floor(margin + col * cell)
         const y = Math.floor(margin + row * cell)
         context.fillRect(x, y, Math.ceil(margin + (col + 1) * cell) - x, Math.ceil(margin + (row + 1) * cell) - y)
