@@ -1,0 +1,84 @@
+/**
+ * `confirmOrderPayment`: the order moves to paid (status 2) only when its
+ * payment record reads paid with exactly the order's amount in fen, and only
+ * once: the move is an update guarded by `pay_status` 0 and the status it
+ * leaves. From 1 as usual, or from -1: an order cancelled (by its buyer or
+ * the clock) while the money was on its way is paid all the same, since the
+ * money came in, and takes its stock again while the goods has enough (a
+ * shortfall is logged; the payment stands). Then the order is settled.
+ */
+import type { Database } from '../../wire/db/index.ts'
+import { toFen } from '../../wire/money.ts'
+import { ORDER_COLLECTION, parseCommissionInfo, type OrderRecord } from '../../wire/order.ts'
+import { FunctionError } from '../functions/registry.ts'
+import type { Log } from './notify.ts'
+import { readPayment } from './payment.ts'
+import { settleOrder } from './settle.ts'
+import { readOrder, type StepDeps } from './step.ts'
+
+export const GOODS = 'groupon_goods'
+
+export const ORDER_NOT_FOUND = () => new FunctionError('ORDER_NOT_FOUND', '订单不存在', 404)
+
+/** the stock of a cancelled order that was paid after all */
+async function takeStockAgain(db: Database, order: OrderRecord, log: Log): Promise<void> {
+  const snapshot = parseCommissionInfo(order.commission_info)
+  const goodsId = snapshot?.product_id
+  const quantity = snapshot?.quantity
+  if (typeof goodsId !== 'string' || typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity <= 0) {
+    log('已取消订单付款后无法扣减库存', order._id)
+    return
+  }
+  const _ = db.command
+  const { updated } = await db
+    .collection(GOODS)
+    .where({ _id: goodsId, stock: _.gte(quantity) })
+    .update({ stock: _.inc(-quantity), sales: _.inc(quantity) })
+  if (updated !== 1) log('已取消订单付款后库存不足', order._id, goodsId, quantity)
+}
+
+type Outcome = 'moved' | 'paid before' | 'not paid'
+
+async function movePaid(deps: StepDeps, orderId: string, buyer: string): Promise<Outcome> {
+  const { store, log } = deps
+  const now = deps.now()
+  return store.transaction(async (tx) => {
+    const db = store.db(tx)
+    const order = await readOrder(db, orderId)
+    if (!order || order.user_id !== buyer) throw ORDER_NOT_FOUND()
+    if (order.pay_status === 1) return 'paid before'
+    const payment = await readPayment(db, orderId)
+    if (!payment || payment.status !== 1) return 'not paid'
+    if (payment.total_fee !== toFen(order.total_fee)) {
+      log('支付金额与订单金额不符', orderId, payment.total_fee, order.total_fee)
+      return 'not paid'
+    }
+    const paid = { pay_type: 'wxpay', paid_time: now, delivery_status: 1, status: 2, pay_status: 1 }
+    const orders = db.collection(ORDER_COLLECTION)
+    if ((await orders.where({ _id: orderId, pay_status: 0, status: 1 }).update(paid)).updated === 1) return 'moved'
+    if ((await orders.where({ _id: orderId, pay_status: 0, status: -1 }).update(paid)).updated === 1) {
+      await takeStockAgain(db, order, log)
+      return 'moved'
+    }
+    // another call moved it a moment ago, or the order is in a state no payment moves
+    const after = await readOrder(db, orderId)
+    return after?.pay_status === 1 ? 'paid before' : 'not paid'
+  })
+}
+
+/**
+ * For the order's buyer: answers whether the order is paid after the call.
+ * A paid order is settled here too (settling is once per order, so a replay
+ * finishes a settlement that failed before); a failed settlement is logged,
+ * the payment stands.
+ */
+export async function confirmOrderPayment(deps: StepDeps, orderId: string, buyer: string): Promise<boolean> {
+  const outcome = await movePaid(deps, orderId, buyer)
+  if (outcome === 'not paid') return false
+  try {
+    await settleOrder(deps, orderId)
+  } catch (error) {
+    deps.log('分账失败:', orderId, error instanceof Error ? error.message : error)
+  }
+  return true
+}
