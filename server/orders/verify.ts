@@ -1,0 +1,76 @@
+/**
+ * `redeemVoucher`: a usable voucher (status 6) becomes completed (5) with its
+ * `verify_time`, once, by one of two roads:
+ *   - the shop's owner, with the shop and the voucher's six digits (typed or
+ *     read from the buyer's QR code);
+ *   - the buyer, with the scanned code of the order's shop: its merchant code
+ *     "mercode_<shop>" or a printed code "qrcode_<id>" bound to it, read by the
+ *     app's one payload reader.
+ * The move is an update guarded by status 6, so when both sides act at once
+ * one of them succeeds. With it, in the same transaction, the commission is
+ * finished and both sides get their message; the owner's pushes follow the commit.
+ */
+import { ORDER_COLLECTION } from '../../wire/order.ts'
+import { parseScanPayload } from '../../wire/scan-payload.ts'
+import type { Database } from '../../wire/db/index.ts'
+import { FunctionError } from '../functions/registry.ts'
+import { finishOrderCommission } from './finish.ts'
+import { notifyOrderEvent, ORDER_EVENTS, sendPushes, type OwnerPush } from './notify.ts'
+import { MERCHANTS, type StepDeps } from './step.ts'
+
+export const PRINTED_CODES = 'merchant_qrcode'
+
+export type Redemption =
+  | { by: 'owner'; orderId: string; merchantId: string; verifyCode: string }
+  | { by: 'buyer'; orderId: string; scan: string }
+
+const refuse = (code: string, message: string) => new FunctionError(code, message)
+
+/** the shop a scanned text redeems at, or a refusal */
+async function shopOfScan(db: Database, scan: string): Promise<string> {
+  const payload = parseScanPayload(scan)
+  if (payload.kind === 'merchant') return payload.merchantId
+  if (payload.kind !== 'printed') throw refuse('INVALID_SCAN', '无效的商家码')
+  const { data } = await db.collection(PRINTED_CODES).where({ qrcode_id: payload.qrcodeId }).field({ merchant_id: true }).limit(1).get()
+  const shop = data[0]?.merchant_id
+  // a free printed code names no shop and so no order
+  if (typeof shop !== 'string' || shop === '') throw refuse('VOUCHER_NOT_FOUND', '商家码不存在或已核销')
+  return shop
+}
+
+/** the conditions the move is guarded by, and the refusal when no usable order meets them */
+async function guardOf(db: Database, r: Redemption, caller: string) {
+  if (r.by === 'buyer') {
+    const merchantId = await shopOfScan(db, r.scan)
+    return {
+      where: { _id: r.orderId, merchant_id: merchantId, user_id: caller, status: 6 },
+      missing: refuse('VOUCHER_NOT_FOUND', '商家码不存在或已核销'),
+    }
+  }
+  const missing = refuse('ORDER_NOT_FOUND', '未查询到订单')
+  const { total } = await db.collection(MERCHANTS).where({ _id: r.merchantId, user_id: caller }).count()
+  if (total === 0) throw missing
+  return { where: { _id: r.orderId, merchant_id: r.merchantId, verify_code: r.verifyCode, status: 6 }, missing }
+}
+
+/** answers 1, the order moved; any other outcome is a refusal with the text the page shows */
+export async function redeemVoucher(deps: StepDeps, r: Redemption, caller: string): Promise<number> {
+  const { store } = deps
+  const now = deps.now()
+  const pushes: Array<OwnerPush | null> = []
+  await store.transaction(async (tx) => {
+    const db = store.db(tx)
+    const { where, missing } = await guardOf(db, r, caller)
+    const { data } = await db.collection(ORDER_COLLECTION).where(where).field({ user_id: true, merchant_id: true }).limit(1).get()
+    const order = data[0]
+    if (!order) throw missing
+    const moved = await db.collection(ORDER_COLLECTION).where(where).update({ status: 5, verify_time: now })
+    if (moved.updated !== 1) throw refuse('VERIFY_FAILED', '核销失败')
+
+    await finishOrderCommission(db, r.orderId, now)
+    const owner = { _id: r.orderId, user_id: String(order.user_id), merchant_id: String(order.merchant_id) }
+    pushes.push(await notifyOrderEvent(db, ORDER_EVENTS.verified, owner, now))
+  })
+  await sendPushes(store, pushes, deps.senders, deps.log)
+  return 1
+}
