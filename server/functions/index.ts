@@ -1,4 +1,5 @@
 import { cancelOrder } from './cancelOrder.ts'
+import { confirmOrderPayment } from './confirmOrderPayment.ts'
 import { extStorageCo } from './ext-storage-co.ts'
 import { getGeoInfo } from './getGeoInfo.ts'
 import { getUnreadMessages } from './get-unread-messages.ts'
@@ -6,6 +7,8 @@ import { grouponGoodsOperation } from './groupon_goods_operation.ts'
 import { merchantApply } from './merchant-apply.ts'
 import { nearbyMerchants } from './nearby-merchants.ts'
 import { placeGrouponOrder } from './placeGrouponOrder.ts'
+import { redeemVoucher } from './redeemVoucher.ts'
+import { settleOrder } from './settleOrder.ts'
 import { uniIdCo } from './uni-id-co.ts'
 import { sendAudioPush } from './send-audio-push.ts'
 import { sendPush } from './send-push.ts'
@@ -28,6 +31,9 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   placeGrouponOrder,
   cancelOrder,
   nearbyMerchants,
+  confirmOrderPayment,
+  settleOrder,
+  redeemVoucher,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]
