@@ -5,6 +5,7 @@ import { backOfficeStep } from './steps/back-office.ts'
 import { addressesStep } from './steps/addresses.ts'
 import { broadcastAudioStep } from './steps/broadcast-audio.ts'
 import { demoGoodsStep } from './steps/demo-goods.ts'
+import { demoProvidersStep } from './steps/demo-providers.ts'
 import { demoReviewsStep } from './steps/demo-reviews.ts'
 import { demoShopsStep } from './steps/demo-shops.ts'
 import { homePageStep } from './steps/home-page.ts'
@@ -38,6 +39,7 @@ export const seedSteps: SeedStep[] = [
   shopExtrasStep,
   orderDemoStep,
   searchAndChannelsStep,
+  demoProvidersStep,
 ]
 
 export interface SeedOptions {
