@@ -1,28 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoPassword, visiblePage } from './support.ts'
+import { expect, test } from '@playwright/test'
+import { openSignedIn, signInByApi as signIn, visiblePage } from './support.ts'
 
 // the developer panel stands beside the phone on a wide screen
 test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false })
-
-async function signIn(request: APIRequestContext, username: string): Promise<{ token: string; tokenExpired: number }> {
-  const res = await request.post('/api/object/uni-id-co/login', { data: { params: [{ username, password: demoPassword() }] } })
-  expect(res.ok()).toBe(true)
-  const body = (await res.json()) as { result: { newToken: { token: string; tokenExpired: number } } }
-  return body.result.newToken
-}
-
-/** starts the app with a stored sign-in, agreeing to the phone's privacy prompt */
-async function openSignedIn(page: Page, token: { token: string; tokenExpired: number }) {
-  await page.addInitScript((t) => {
-    localStorage.setItem('kelvora:uni_id_token', JSON.stringify({ v: t.token }))
-    localStorage.setItem('kelvora:uni_id_token_expired', JSON.stringify({ v: t.tokenExpired }))
-  }, token)
-  await page.goto('/')
-  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 5000 }).catch(() => undefined)
-  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
-  await expect(page.getByTestId('dev-push-state')).toHaveText('已连接')
-  return (await page.getByTestId('dev-push-cid').textContent())?.trim() ?? ''
-}
 
 test.describe('push', () => {
   test('a pass-through message sent from the server plays the sound of its kind', async ({ page, request }) => {

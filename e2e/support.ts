@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
 /** the page the user sees: the top of the stack */
 export const visiblePage = (page: Page) => page.locator('.kv-page:visible')
@@ -40,4 +40,34 @@ export async function signInWithPassword(page: Page, username: string, password:
   await visiblePage(page).getByTestId('password').locator('input').fill(password)
   await visiblePage(page).getByTestId('agree').tap()
   await visiblePage(page).getByTestId('login').tap()
+}
+
+/** a demo account's token, signed in through the account service as the app would */
+export interface SignedIn {
+  token: string
+  tokenExpired: number
+}
+
+export async function signInByApi(request: APIRequestContext, username: string): Promise<SignedIn> {
+  const res = await request.post('/api/object/uni-id-co/login', { data: { params: [{ username, password: demoPassword() }] } })
+  expect(res.ok()).toBe(true)
+  const body = (await res.json()) as { result: { newToken: SignedIn } }
+  return body.result.newToken
+}
+
+/**
+ * Starts the app with a stored sign-in, agreeing to the phone's privacy prompt; answers the
+ * phone's push client id once its push socket is connected (the developer panel shows both,
+ * so the window must be wide enough for it).
+ */
+export async function openSignedIn(page: Page, token: SignedIn): Promise<string> {
+  await page.addInitScript((t) => {
+    localStorage.setItem('kelvora:uni_id_token', JSON.stringify({ v: t.token }))
+    localStorage.setItem('kelvora:uni_id_token_expired', JSON.stringify({ v: t.tokenExpired }))
+  }, token)
+  await page.goto('/')
+  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 5000 }).catch(() => undefined)
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(page.getByTestId('dev-push-state')).toHaveText('已连接')
+  return (await page.getByTestId('dev-push-cid').textContent())?.trim() ?? ''
 }
