@@ -11,6 +11,7 @@ import type { Database } from '../../wire/db/index.ts'
 import type { Store } from '../db/types.ts'
 import type { Push } from '../push/senders.ts'
 import { DEVICES } from '../push/devices.ts'
+import { MERCHANTS } from './step.ts'
 
 export const MESSAGES = 'sys-user-msg'
 
@@ -140,7 +141,7 @@ export async function notifyOrderEvent(
   now: number,
 ): Promise<OwnerPush | null> {
   await sendMessageToUser(db, order.user_id, order._id, event.buyerBody(order._id), now)
-  const { data } = order.merchant_id ? await db.collection('merchants').doc(order.merchant_id).get() : { data: [] }
+  const { data } = order.merchant_id ? await db.collection(MERCHANTS).doc(order.merchant_id).get() : { data: [] }
   const shop = data[0]
   if (!shop) return null
   return sendMessageToMerchant(db, {

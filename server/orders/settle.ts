@@ -32,10 +32,12 @@ export const FUND_LOG = 'merchants_fund_log'
 export const SETTLEMENT_REMARK = '商品结算入账'
 
 /**
- * The commission record, the frozen money, the "in" row and the notice.
- * Answers whether the commission record was written (and so may be shared out).
+ * The commission record, the frozen money, the "in" row and (unless told
+ * otherwise) the notice. Answers whether the commission record was written
+ * (and so may be shared out). Runs inside the caller's transaction, once per
+ * order: the caller holds the claim.
  */
-async function bookOrder(db: Database, order: OrderRecord, now: number, log: Log): Promise<boolean> {
+export async function bookOrder(db: Database, order: OrderRecord, now: number, log: Log, options: { notice?: boolean } = {}): Promise<boolean> {
   const snapshot = parseCommissionInfo(order.commission_info)
   if (!snapshot) {
     log('订单无分账信息', order._id)
@@ -75,6 +77,7 @@ async function bookOrder(db: Database, order: OrderRecord, now: number, log: Log
     order_id: order._id,
     amount: merchantPrice,
   })
+  if (options.notice === false) return true
   const notice = settlementNotice(kindOf(order), merchantPrice)
   await sendMessageToMerchant(db, { shop: shop as unknown as ShopForNotice, orderId: order._id, ...notice, kind: MESSAGE_KIND.account, now })
   return true
