@@ -1,19 +1,43 @@
-import { expect, test } from '@playwright/test'
-import { ACCOUNT, demoPassword, open, signInWithPassword, visiblePage } from './support.ts'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { DEFAULT_TIME_ZONE, localDayBounds } from '../wire/time-zone.ts'
+import { ACCOUNT, demoPassword, open, signInByApi, signInWithPassword, visiblePage } from './support.ts'
 
-test('demo_merchant opens the back office, switches to the shop just applied, sets it resting with hours, and the progress follows', async ({ page }) => {
+/**
+ * What the demo shop's counters and the bell must show, read from the data as its owner: the demo data of
+ * other features (the demo consumer's orders, their messages) adds to the back office's own.
+ */
+async function expectedCounters(request: APIRequestContext) {
+  const owner = await signInByApi(request, 'demo_merchant')
+  const headers = { authorization: `Bearer ${owner.token}` }
+  const { start, end } = localDayBounds(Date.now(), DEFAULT_TIME_ZONE)
+  const today = { $cmd: 'and', conditions: [{ $cmd: 'gte', value: start }, { $cmd: 'lt', value: end }] }
+  const count = async (where: Record<string, unknown>) => {
+    const res = await request.post('/api/db', { headers, data: { op: 'count', collection: 'uni-id-base-order', where: { merchant_id: 'demo-shop-1', ...where } } })
+    return String(((await res.json()) as { total: number }).total)
+  }
+  const unread = await request.post('/api/function/get-unread-messages', { headers, data: { data: { is_read: 0 } } })
+  return {
+    unpaid: await count({ status: 1, create_time: today }),
+    usable: await count({ status: 6 }),
+    afterSale: await count({ status: 4, create_time: today }),
+    unread: String(((await unread.json()) as { result: { data: { unread_count: number } } }).result.data.unread_count),
+  }
+}
+
+test('demo_merchant opens the back office, switches to the shop just applied, sets it resting with hours, and the progress follows', async ({ page, request }) => {
   await open(page, `/#/${ACCOUNT}/login/login-withpwd`)
   await signInWithPassword(page, 'demo_merchant', demoPassword())
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
 
+  const expected = await expectedCounters(request)
   await page.evaluate(() => (location.hash = '/pages/merchant/home'))
   const home = visiblePage(page)
   await expect(home).toHaveAttribute('data-route', 'pages/merchant/home')
   await expect(home.getByTestId('home-shop-name')).toHaveText('鹏城老火锅（市民中心店）')
-  await expect(home.getByTestId('counter-unpaid').locator('b')).toHaveText('2')
-  await expect(home.getByTestId('counter-undelivered').locator('b')).toHaveText('4')
-  await expect(home.getByTestId('counter-after-sale').locator('b')).toHaveText('1')
-  await expect(home.getByTestId('home-bell-badge').locator('.van-badge')).toHaveText('3')
+  await expect(home.getByTestId('counter-unpaid').locator('b')).toHaveText(expected.unpaid)
+  await expect(home.getByTestId('counter-undelivered').locator('b')).toHaveText(expected.usable)
+  await expect(home.getByTestId('counter-after-sale').locator('b')).toHaveText(expected.afterSale)
+  await expect(home.getByTestId('home-bell-badge').locator('.van-badge')).toHaveText(expected.unread)
 
   // the switcher: the shop just applied for, with its onboarding waiting for the hours
   await home.getByTestId('home-shop').tap()
