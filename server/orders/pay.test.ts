@@ -1,9 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { testEngines, type TestStore } from '../db/testing.ts'
+import { caller } from '../functions/test-kit.ts'
+import { cancelOrder } from './cancel.ts'
+import { codeLockId, VOUCHER_CODE_LOCKS } from './code-lock.ts'
 import { confirmOrderPayment } from './pay.ts'
 import { createPaymentRecord, markPaymentPaid } from './payment.ts'
-import { BUYER, failingStore, freshWorld, GOODS, NOW, put, putOrder, read, rows, testDeps } from './test-kit.ts'
+import { BUYER, failingStore, freshWorld, GOODS, NOW, put, putOrder, read, rows, SHOP, testDeps } from './test-kit.ts'
 
 const TG = 'TG2503030905123456789'
 
@@ -88,5 +91,30 @@ describe.each(testEngines())('confirmOrderPayment on $name', (engine) => {
 
     expect(await confirmOrderPayment(testDeps(store).deps, TG, BUYER)).toBe(true)
     expect(await order()).toMatchObject({ status: 6, settlement_status: 1 })
+  })
+
+  it('a cancel racing the payment: the stock is taken once, whichever comes first', async () => {
+    for (let round = 0; round < 5; round++) {
+      await freshWorld(store)
+      // placed with 2 of 5 taken
+      await put(store, 'groupon_goods', GOODS, { stock: 3, sales: 2, status: 1 })
+      await putOrder(store, { id: TG })
+      await pay(3000)
+      const [cancel, paid] = await Promise.all([
+        cancelOrder(store, caller(BUYER), { order_id: TG, auto: false }, { now: () => NOW }),
+        confirmOrderPayment(testDeps(store).deps, TG, BUYER),
+      ])
+      expect(paid).toBe(true)
+      expect([0, 1]).toContain(cancel.updated)
+      expect(await order()).toMatchObject({ pay_status: 1, status: 6 })
+      expect(await read(store, 'groupon_goods', GOODS)).toMatchObject({ stock: 3, sales: 2 })
+    }
+  })
+
+  it('a cancelled order paid after all holds its voucher code again', async () => {
+    await putOrder(store, { id: TG, status: -1 })
+    await pay(3000)
+    await confirmOrderPayment(testDeps(store).deps, TG, BUYER)
+    expect(await read(store, VOUCHER_CODE_LOCKS, codeLockId(SHOP, '051234'))).toMatchObject({ order_id: TG })
   })
 })

@@ -9,32 +9,31 @@
  */
 import type { Database } from '../../wire/db/index.ts'
 import { toFen } from '../../wire/money.ts'
-import { ORDER_COLLECTION, parseCommissionInfo, type OrderRecord } from '../../wire/order.ts'
+import { ORDER_COLLECTION, type OrderRecord } from '../../wire/order.ts'
 import { FunctionError } from '../functions/registry.ts'
+import { heldStock } from './cancel.ts'
+import { relockVoucherCode } from './code-lock.ts'
 import type { Log } from './notify.ts'
 import { readPayment } from './payment.ts'
 import { settleOrder } from './settle.ts'
+import { GOODS } from './stock.ts'
 import { readOrder, type StepDeps } from './step.ts'
-
-export const GOODS = 'groupon_goods'
 
 export const ORDER_NOT_FOUND = () => new FunctionError('ORDER_NOT_FOUND', '订单不存在', 404)
 
-/** the stock of a cancelled order that was paid after all */
+/** the stock of a cancelled order that was paid after all, whatever the goods' shelf state: the money came in */
 async function takeStockAgain(db: Database, order: OrderRecord, log: Log): Promise<void> {
-  const snapshot = parseCommissionInfo(order.commission_info)
-  const goodsId = snapshot?.product_id
-  const quantity = snapshot?.quantity
-  if (typeof goodsId !== 'string' || typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity <= 0) {
+  const held = heldStock(order)
+  if (!held) {
     log('已取消订单付款后无法扣减库存', order._id)
     return
   }
   const _ = db.command
   const { updated } = await db
     .collection(GOODS)
-    .where({ _id: goodsId, stock: _.gte(quantity) })
-    .update({ stock: _.inc(-quantity), sales: _.inc(quantity) })
-  if (updated !== 1) log('已取消订单付款后库存不足', order._id, goodsId, quantity)
+    .where({ _id: held.productId, stock: _.gte(held.quantity) })
+    .update({ stock: _.inc(-held.quantity), sales: _.inc(held.quantity) })
+  if (updated !== 1) log('已取消订单付款后库存不足', order._id, held.productId, held.quantity)
 }
 
 type Outcome = 'moved' | 'paid before' | 'not paid'
@@ -58,6 +57,8 @@ async function movePaid(deps: StepDeps, orderId: string, buyer: string): Promise
     if ((await orders.where({ _id: orderId, pay_status: 0, status: 1 }).update(paid)).updated === 1) return 'moved'
     if ((await orders.where({ _id: orderId, pay_status: 0, status: -1 }).update(paid)).updated === 1) {
       await takeStockAgain(db, order, log)
+      // its cancel freed the code; a shop's usable orders keep distinct codes where they still can
+      if (!(await relockVoucherCode(store, order, now, tx))) log('已取消订单付款后核销码已被占用', orderId)
       return 'moved'
     }
     // another call moved it a moment ago, or the order is in a state no payment moves

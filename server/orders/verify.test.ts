@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { testEngines, type TestStore } from '../db/testing.ts'
+import { codeLockId, VOUCHER_CODE_LOCKS } from './code-lock.ts'
 import { settleOrder } from './settle.ts'
 import { BUYER, failingStore, recordingSenders, freshWorld, NOW, OWNER, put, putOrder, putShop, read, rows, SHOP, testDeps } from './test-kit.ts'
 import { redeemVoucher, type Redemption } from './verify.ts'
@@ -23,6 +24,7 @@ describe.each(testEngines())('redeemVoucher on $name', (engine) => {
     await put(store, 'merchant_qrcode', 'q2', { qrcode_id: 'KV0002', merchant_id: 'shop-b', status: 2 })
     await put(store, 'merchant_qrcode', 'q3', { qrcode_id: 'KV0003', merchant_id: '', status: 1 })
     await putOrder(store, { id: TG, status: 2 })
+    await put(store, VOUCHER_CODE_LOCKS, codeLockId(SHOP, CODE), { merchant_id: SHOP, verify_code: CODE, order_id: TG })
     await settleOrder(testDeps(store).deps, TG)
   })
   const order = () => read(store, 'uni-id-base-order', TG)
@@ -48,6 +50,8 @@ describe.each(testEngines())('redeemVoucher on $name', (engine) => {
     ])
     await expect(redeemVoucher(deps, redemption, who)).rejects.toBeDefined()
     expect(await rows(store, 'sys-user-msg', { body })).toHaveLength(2)
+    // the code is free for the shop's next order
+    expect(await rows(store, VOUCHER_CODE_LOCKS)).toEqual([])
   })
 
   it.each([

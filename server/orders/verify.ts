@@ -14,6 +14,7 @@ import { ORDER_COLLECTION } from '../../wire/order.ts'
 import { parseScanPayload } from '../../wire/scan-payload.ts'
 import type { Database } from '../../wire/db/index.ts'
 import { FunctionError } from '../functions/registry.ts'
+import { freeVoucherCode } from './code-lock.ts'
 import { finishOrderCommission } from './finish.ts'
 import { notifyOrderEvent, ORDER_EVENTS, sendPushes, type OwnerPush } from './notify.ts'
 import { MERCHANTS, type StepDeps } from './step.ts'
@@ -61,11 +62,13 @@ export async function redeemVoucher(deps: StepDeps, r: Redemption, caller: strin
   await store.transaction(async (tx) => {
     const db = store.db(tx)
     const { where, missing } = await guardOf(db, r, caller)
-    const { data } = await db.collection(ORDER_COLLECTION).where(where).field({ user_id: true, merchant_id: true }).limit(1).get()
+    const { data } = await db.collection(ORDER_COLLECTION).where(where).field({ user_id: true, merchant_id: true, verify_code: true }).limit(1).get()
     const order = data[0]
     if (!order) throw missing
     const moved = await db.collection(ORDER_COLLECTION).where(where).update({ status: 5, verify_time: now })
     if (moved.updated !== 1) throw refuse('VERIFY_FAILED', '核销失败')
+    // a completed order no longer holds its code: the shop's next order may draw it
+    await freeVoucherCode(store, { _id: r.orderId, merchant_id: String(order.merchant_id), verify_code: String(order.verify_code ?? '') }, tx)
 
     await finishOrderCommission(db, r.orderId, now)
     const owner = { _id: r.orderId, user_id: String(order.user_id), merchant_id: String(order.merchant_id) }
