@@ -6,6 +6,7 @@ import { addressesStep } from './steps/addresses.ts'
 import { broadcastAudioStep } from './steps/broadcast-audio.ts'
 import { demoGoodsStep } from './steps/demo-goods.ts'
 import { demoProvidersStep } from './steps/demo-providers.ts'
+import { demoOrdersStep } from './steps/demo-orders.ts'
 import { demoReviewsStep } from './steps/demo-reviews.ts'
 import { demoShopsStep } from './steps/demo-shops.ts'
 import { homePageStep } from './steps/home-page.ts'
@@ -40,6 +41,7 @@ export const seedSteps: SeedStep[] = [
   orderDemoStep,
   searchAndChannelsStep,
   demoProvidersStep,
+  demoOrdersStep,
 ]
 
 export interface SeedOptions {
