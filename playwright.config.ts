@@ -11,6 +11,9 @@ process.env.KELVORA_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'kelvora-e2e-'))
 // the demo accounts' password for this run; the tests sign in with it
 process.env.KELVORA_E2E_DEMO_PASSWORD ??= `e2e${randomBytes(9).toString('base64url')}`
 
+/** specs that change demo data other specs count */
+const AFTER_THE_OTHERS = /orders-money\.spec\.ts$/
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 30_000,
@@ -36,7 +39,11 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: AFTER_THE_OTHERS },
+    // completes one of the demo shop's vouchers, which the back office's counters count: only once they were read
+    { name: 'phone, after the others', use: { browserName: 'chromium' }, testMatch: AFTER_THE_OTHERS, dependencies: ['phone'] },
+  ],
   webServer: {
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${PORT}/`,
