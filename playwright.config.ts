@@ -11,7 +11,7 @@ process.env.KELVORA_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'kelvora-e2e-'))
 // the demo accounts' password for this run; the tests sign in with it
 process.env.KELVORA_E2E_DEMO_PASSWORD ??= `e2e${randomBytes(9).toString('base64url')}`
 
-/** specs that change demo data other specs count */
+/** specs that change demo data other specs count; alone: `npx playwright test <spec> --no-deps` */
 const AFTER_THE_OTHERS = /orders-money\.spec\.ts$/
 
 export default defineConfig({
