@@ -6,6 +6,7 @@ import { merchantRule } from './merchant-rules.ts'
 import { commissionRecordRule, fundLogRule, orderRule, userMessageRule } from './order-rules.ts'
 import { searchLogRule } from './search-rules.ts'
 import { categoryRule, printedCodeRule } from './shop-extras-rules.ts'
+import { bandRelationRule, merchantFollowRule, providerCommissionConfigRule, providerRoleGrant } from './purchase-rules.ts'
 
 /**
  * The access rule of every collection the phone may touch. A collection that
@@ -23,6 +24,8 @@ export const accessRules: RuleSet = {
   'uni-id-users': {
     read: [
       { scope: self, fields: SELF_FIELDS },
+      // whether a shop owner's root is a provider: the id comes back or nothing does
+      providerRoleGrant,
       { scope: anyone, fields: DISPLAY_FIELDS, byId: true },
     ],
     update: { scope: self, fields: EDITABLE_FIELDS, values: EDITABLE },
@@ -64,4 +67,8 @@ export const accessRules: RuleSet = {
   'opendb-search-log': searchLogRule,
   'opendb-search-hot': publicReadOnly(),
   'opendb-news-articles': publicReadOnly(['_id', 'title']),
+  // the deal page: following a shop, and the chain to the provider whose split an order takes
+  merchant_follow: merchantFollowRule,
+  band_relation: bandRelationRule,
+  provider_commission_config: providerCommissionConfigRule,
 }

@@ -6,6 +6,7 @@ import { AccessError, type Access, type AccessReader } from './index.ts'
 import { ANY_VALUE, OWN_RECORD, type CollectionRule, type SettleContext, type Fields, type OwnedThrough, type ReadGrant, type RuleSet, type UpdateForm, type WriteGrant } from './rules.ts'
 import { ownedIds } from './owned-reads.ts'
 import { narrowToGrants } from './union-by-id.ts'
+import { checkGrantLimits, whereFieldsOf } from './grant-limits.ts'
 import { andWhere, isCommand, isObject, onlyIds, pins, pinsSome, requiresEqual, topField, whereFields } from './where.ts'
 
 /**
@@ -156,8 +157,9 @@ function authorizeRead(rule: CollectionRule, user: AuthUser | null, req: DbReque
   const plan = planRead(rule, user, req, owned)
   checkPinned(plan.grant, plan.req)
   checkById(plan.grant, plan.req)
+  checkGrantLimits(plan.grant, plan.grant.scope(user), plan.req)
   const { fields } = plan.grant
-  readableWhere(plan.req, fields)
+  readableWhere(plan.req, whereFieldsOf(plan.grant))
   checkNamed(fields, (plan.req.orderBy ?? []).map(([path]) => topField(path)), '按此排序：')
   if (req.op === 'count' || fields === 'all') return plan.req
   const asked = Object.entries(plan.req.field ?? {})
@@ -232,7 +234,8 @@ function authorizeAdd(grant: WriteGrant | undefined, user: AuthUser | null, req:
     }
     for (const field of grant.required ?? []) if (!Object.hasOwn(record, field)) deny(`缺少字段 ${field}`)
     if (grant.through && !Object.hasOwn(record, grant.through.field)) deny(`缺少字段 ${grant.through.field}`)
-    checkRecord(grant, stored, 'add')
+    // the whole record as it will be stored: the scope's owner is part of what a record check may relate
+    checkRecord(grant, { ...stored, ...scope }, 'add')
     return { ...stored, ...scope }
   })
   return { ...req, data: Array.isArray(req.data) ? out : (out[0] as JsonObject) }

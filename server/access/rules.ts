@@ -73,6 +73,14 @@ export interface ReadGrant {
    * condition on any other field, so the records cannot be enumerated.
    */
   byId?: true
+  /**
+   * fields a where may name though the answer never carries them; each must
+   * be a field of the grant's scope, and a where may only require the scope's
+   * own value of it (grant-limits.ts)
+   */
+  tests?: readonly string[]
+  /** the grant serves counts only: its records' ids or fields are not handed out */
+  countOnly?: true
 }
 
 export interface WriteGrant {
