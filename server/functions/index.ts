@@ -9,6 +9,7 @@ import { nearbyMerchants } from './nearby-merchants.ts'
 import { placeGrouponOrder } from './placeGrouponOrder.ts'
 import { redeemVoucher } from './redeemVoucher.ts'
 import { settleOrder } from './settleOrder.ts'
+import { merchantSoldCount } from './merchantSoldCount.ts'
 import { uniIdCo } from './uni-id-co.ts'
 import { sendAudioPush } from './send-audio-push.ts'
 import { sendPush } from './send-push.ts'
@@ -34,6 +35,7 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   confirmOrderPayment,
   settleOrder,
   redeemVoucher,
+  merchantSoldCount,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]
