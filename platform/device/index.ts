@@ -6,6 +6,7 @@
  */
 import { defineAsyncComponent } from 'vue'
 import { mountedOnFirstUse, registerDevSection, registerFrameOverlay } from '../runtime/index.ts'
+import { pendingPick } from './point-picker.ts'
 import { pendingPrompt } from './prompt.ts'
 import { deviceSim } from './state.ts'
 
@@ -23,6 +24,8 @@ export { leaveSettingsScreen, openAppAuthorizeSetting, openSystemSettings } from
 export { DEFAULT_POSITION, deviceSim, resetDeviceSim, resetPermissionStatuses } from './state.ts'
 export type { AuthStatus, DeviceSimState, FixMode, PermissionGroup, PromptAnswer, SettingsScreen } from './state.ts'
 export { pendingPrompt, promptTiming } from './prompt.ts'
+export { chooseLocation, pendingPick, pointPicker } from './point-picker.ts'
+export type { ChooseLocationOptions, ChooseLocationResult, PendingPick, PickedPoint } from './point-picker.ts'
 export type { PromptChoice } from './prompt.ts'
 
 registerDevSection({ id: 'device', title: '位置与权限', component: defineAsyncComponent(() => import('./DeviceDevSection.vue')), order: 30 })
@@ -31,3 +34,5 @@ const SettingsScreenOverlay = mountedOnFirstUse(() => deviceSim.openScreen !== n
 const PermissionPromptOverlay = mountedOnFirstUse(() => pendingPrompt.value !== null, () => import('./PermissionPromptOverlay.vue'))
 registerFrameOverlay({ id: 'device-settings-screen', component: SettingsScreenOverlay, order: 10 })
 registerFrameOverlay({ id: 'device-permission-prompt', component: PermissionPromptOverlay, order: 20 })
+const PointPickerOverlay = mountedOnFirstUse(() => pendingPick.value !== null, () => import('./PointPickerOverlay.vue'))
+registerFrameOverlay({ id: 'device-point-picker', component: PointPickerOverlay, order: 25 })

@@ -72,7 +72,15 @@ export interface ScanImageOptions extends ApiCallbacks<ScanImageResult> {
 /** `result` is the empty text when the picture holds no code the scanner can read */
 export type ScanImageResult = ApiResult<{ result: string }>
 
-async function blobOf(path: string, api = 'scanImage'): Promise<Blob> {
+/** keeps a file of this phone under a new temporary path, as a picked picture is kept */
+export function keepFile(file: Blob): string {
+  const path = URL.createObjectURL(file)
+  picked.set(path, file instanceof File ? file : new File([file], 'file', { type: file.type }))
+  return path
+}
+
+/** the contents of a temporary path or of any address the browser can load */
+export async function blobOf(path: string, api = 'scanImage'): Promise<Blob> {
   const known = picked.get(path)
   if (known) return known
   const response = await fetch(path)
@@ -130,6 +138,8 @@ export interface CompressImageOptions extends ApiCallbacks<CompressImageResult> 
   src: string
   /** 0 to 100; 80 when not given */
   quality?: number
+  /** the new width in pixels (the height in proportion); the picture's own width when not given or larger */
+  compressedWidth?: number
 }
 
 /** `name` is the new picture's file name, its extension telling its new type */
@@ -138,10 +148,17 @@ export type CompressImageResult = ApiResult<{ tempFilePath: string; size: number
 /** a PNG stays a PNG (its transparency would turn black as a JPEG); every other picture becomes a JPEG */
 const encodedType = (source: Blob): string => (source.type === 'image/png' ? 'image/png' : 'image/jpeg')
 
+/** the size a picture is drawn at for a new width: never wider than it is, the height in proportion, at least 1 */
+export function scaledSize(width: number, height: number, wanted: unknown): { width: number; height: number } {
+  if (typeof wanted !== 'number' || !Number.isFinite(wanted) || wanted < 1 || wanted >= width) return { width, height }
+  const w = Math.floor(wanted)
+  return { width: w, height: Math.max(1, Math.round((height * w) / width)) }
+}
+
 /**
- * The picture drawn again through a canvas and encoded at the quality: the
- * width and height stay as they are, only the encoding changes. Answers a new
- * temporary path and the new size in bytes.
+ * The picture drawn again through a canvas and encoded at the quality: at its
+ * own size, or narrower when a width is given. Answers a new temporary path
+ * and the new size in bytes.
  */
 export function compressImage(options: CompressImageOptions): Promise<CompressImageResult> {
   const api = 'compressImage'
@@ -153,12 +170,13 @@ export function compressImage(options: CompressImageOptions): Promise<CompressIm
     const bitmap = await bitmapOf(api, options.src)
     let blob: Blob | null
     try {
+      const { width, height } = scaledSize(bitmap.width, bitmap.height, options.compressedWidth)
       const canvas = document.createElement('canvas')
-      canvas.width = bitmap.width
-      canvas.height = bitmap.height
+      canvas.width = width
+      canvas.height = height
       const context = canvas.getContext('2d')
       if (!context) throw new ApiError(api, 'this browser cannot draw pictures')
-      context.drawImage(bitmap, 0, 0)
+      context.drawImage(bitmap, 0, 0, width, height)
       blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, encodedType(source), quality / 100))
     } finally {
       bitmap.close()

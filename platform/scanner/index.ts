@@ -12,6 +12,8 @@ import ScannerOverlay from './ScannerOverlay.vue'
 export { scanCode, finishScan, pendingScan } from './scan-code.ts'
 export type { PendingScan, ScanCodeOptions, ScanCodeResult, ScanOutcome, ScanScreenAction, ScanType } from './scan-code.ts'
 export { chooseImage, compressImage, getImageInfo, releaseImage, scanImage } from './images.ts'
+export { downloadFile, getFileInfo } from './files.ts'
+export type { DownloadFileOptions, DownloadFileResult, GetFileInfoOptions, GetFileInfoResult } from './files.ts'
 export type {
   ChooseImageOptions,
   ChooseImageResult,
