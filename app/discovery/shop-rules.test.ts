@@ -8,6 +8,7 @@ import {
   formatAddress,
   formatDistance,
   getUserLocationAndDistance,
+  businessHourWindow,
   isOpen,
   travelText,
   USER_LOCATION_KEY,
@@ -55,6 +56,43 @@ describe('isOpen', () => {
   it('no record or missing hours is closed', () => {
     expect(isOpen(null, at('12:00'))).toBe(false)
     expect(isOpen({ shop_status: 0 }, at('12:00'))).toBe(false)
+  })
+
+  // the deal page counts whole hours: the stored minutes do not count, a close at midnight ends at 23:59
+  it.each([
+    ['09:30-21:30', '08:59', false],
+    ['09:30-21:30', '09:00', true],
+    ['09:30-21:30', '20:59', true],
+    ['09:30-21:30', '21:00', false],
+    ['22:00-02:00', '21:59', false],
+    ['22:00-02:00', '22:00', true],
+    ['22:00-02:00', '01:59', true],
+    ['22:00-02:00', '02:00', false],
+    ['08:00-00:00', '07:59', false],
+    ['08:00-00:00', '23:58', true],
+    ['08:00-00:00', '23:59', false],
+    ['10:00-10:00', '09:59', true],
+    ['10:00-10:00', '03:00', true],
+    ['', '12:00', false],
+    ['nine-ten', '12:00', false],
+    ['09:00-22:00-23:00', '12:00', false],
+  ])('on whole hours %j at %s → %s', (hours, time, open) => {
+    expect(isOpen({ shop_status: 0, business_hours: hours }, at(time), { wholeHours: true })).toBe(open)
+  })
+
+  it('a resting shop is closed on whole hours too', () => {
+    expect(isOpen({ shop_status: 1, business_hours: '10:00-10:00' }, at('12:00'), { wholeHours: true })).toBe(false)
+  })
+
+  it.each([
+    ['09:30-21:30', { start: 9, end: 21 }],
+    ['08:00-00:00', { start: 8, end: 24 }],
+    [' 9:00 - 21:00 ', { start: 9, end: 21 }],
+    ['09:00', null],
+    ['09:00-21:00-22:00', null],
+    [null, null],
+  ])('the whole hours of %j', (text, window) => {
+    expect(businessHourWindow(text)).toEqual(window)
   })
 })
 

@@ -37,23 +37,62 @@ function minuteOfDay(piece: string): number | null {
   return (h * 60 + m) % MINUTES_PER_DAY
 }
 
+/** the opening and closing minutes of the day of an hours text, or null when it does not read as two times */
+function hoursWindow(text: unknown): { start: number; end: number } | null {
+  const hours = typeof text === 'string' ? text : ''
+  if (!hours.trim()) return null
+  const [startText, endText] = hours.split('-')
+  if (startText === undefined || endText === undefined) return null
+  if (!startText.trim() || !endText.trim()) return null
+  const start = minuteOfDay(startText)
+  const end = minuteOfDay(endText)
+  return start === null || end === null ? null : { start, end }
+}
+
+/** whole opening and closing hours; a closing time of midnight is hour 24 */
+export interface HourWindow {
+  start: number
+  end: number
+}
+
+/**
+ * The hours text on whole hours, as the deal page and its pickers count
+ * them: the minutes of the stored times do not count, and a close at 00:00
+ * is hour 24. Null when the text is not exactly two times of day.
+ */
+export function businessHourWindow(text: unknown): HourWindow | null {
+  // exactly two times: a third piece makes the text unreadable here, not a longer day
+  if (typeof text !== 'string' || text.split('-').length !== 2) return null
+  const window = hoursWindow(text)
+  if (!window) return null
+  return { start: Math.floor(window.start / 60), end: window.end === 0 ? 24 : Math.floor(window.end / 60) }
+}
+
+export interface OpenOptions {
+  /**
+   * count on whole hours, as the deal page does: 09:30-21:30 is open from
+   * 09:00 to 20:59, and a close at midnight ends at 23:59
+   */
+  wholeHours?: boolean
+}
+
 /**
  * Whether the shop is open at `now` (device local time, seconds ignored).
  * Resting (1 or "1") is closed whatever the hours; hours that do not read as
  * two times of day are closed too. An end not after the start runs past
  * midnight, and equal times mean open around the clock.
  */
-export function isOpen(shop: ShopHours | null | undefined, now: Date = new Date()): boolean {
+export function isOpen(shop: ShopHours | null | undefined, now: Date = new Date(), options: OpenOptions = {}): boolean {
   if (!shop) return false
   if (shop.shop_status === 1 || shop.shop_status === '1') return false
-  const hours = typeof shop.business_hours === 'string' ? shop.business_hours : ''
-  if (!hours.trim()) return false
-  const [startText, endText] = hours.split('-')
-  if (startText === undefined || endText === undefined) return false
-  if (!startText.trim() || !endText.trim()) return false
-  const start = minuteOfDay(startText)
-  const end = minuteOfDay(endText)
-  if (start === null || end === null) return false
+  let window = hoursWindow(shop.business_hours)
+  if (!window) return false
+  if (options.wholeHours) {
+    const hours = businessHourWindow(shop.business_hours)
+    if (!hours) return false
+    window = { start: hours.start * 60, end: hours.end === 24 ? MINUTES_PER_DAY - 1 : hours.end * 60 }
+  }
+  const { start, end } = window
   const current = now.getHours() * 60 + now.getMinutes()
   if (end > start) return start <= current && current < end
   return current >= start || current < end
