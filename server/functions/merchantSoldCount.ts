@@ -1,9 +1,9 @@
 import type { JsonObject } from '../../wire/db.ts'
+import { ORDER_COLLECTION, parseOrderInfo } from '../../wire/order.ts'
 import type { CallContext } from '../context.ts'
 import { v } from '../validate.ts'
 import { defineFunction } from './registry.ts'
 
-const ORDERS = 'uni-id-base-order'
 /** the statuses an order can move through once paid, in the order it moves */
 const PAID_STATUSES = [2, 3, 4, 5, 6] as const
 const PAGE = 1000
@@ -14,17 +14,9 @@ const input = v.object({
   from_status: v.literal(2, 3),
 })
 
-/** the units of an order's one goods line; anything that is no count adds nothing */
+/** the units of an order's goods lines; anything that is no count adds nothing */
 export function unitsOf(info: unknown): number {
-  let parsed: unknown = info
-  if (typeof info === 'string') {
-    try {
-      parsed = JSON.parse(info)
-    } catch {
-      return 0
-    }
-  }
-  const items = parsed && typeof parsed === 'object' ? (parsed as { items?: unknown }).items : undefined
+  const items = parseOrderInfo(info)?.items as unknown
   if (!Array.isArray(items)) return 0
   let units = 0
   for (const item of items) {
@@ -52,7 +44,7 @@ export const merchantSoldCount = defineFunction({
         status: { $cmd: 'in', values: statuses },
         ...(after === null ? {} : { _id: { $cmd: 'gt', value: after } }),
       }
-      const page = await ctx.store.execute({ op: 'get', collection: ORDERS, where, field: { info: true }, orderBy: [['_id', 'asc']], limit: PAGE })
+      const page = await ctx.store.execute({ op: 'get', collection: ORDER_COLLECTION, where, field: { info: true }, orderBy: [['_id', 'asc']], limit: PAGE })
       const rows = 'data' in page ? page.data : []
       for (const row of rows) count += unitsOf(row.info)
       const last = rows.at(-1)?._id
