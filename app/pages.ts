@@ -9,6 +9,7 @@ import { pages as accountModulePages } from './account-module/pages.ts'
 import { pages as contentPages } from './content/pages.ts'
 import { pages as discoveryPages } from './discovery/pages.ts'
 import { pages as merchantPages } from './merchant/pages.ts'
+import { pages as purchasePages } from './purchase/pages.ts'
 import { pages as shellPages } from './shell/pages.ts'
 
-export const pages = mergePageMaps(shellPages, discoveryPages, merchantPages, contentPages, accountPages, accountModulePages)
+export const pages = mergePageMaps(shellPages, discoveryPages, merchantPages, purchasePages, contentPages, accountPages, accountModulePages)

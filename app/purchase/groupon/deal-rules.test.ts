@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   compressImageForShare,
+  descriptionText,
   discountText,
   featuredReviews,
   partnerCount,
@@ -160,5 +161,16 @@ describe('the share picture', () => {
     await expect(compressImageForShare('blob:local', small)).resolves.toBe('blob:local')
     await expect(compressImageForShare('https://m/a.png', { ...small, download: async () => ({ statusCode: 404, tempFilePath: '' }) })).resolves.toBe('https://m/a.png')
     await expect(compressImageForShare('', small)).resolves.toBe('')
+  })
+})
+
+describe('the description', () => {
+  it.each([
+    ['<p>套餐包含</p><p>两份主食<br/>一份小吃</p>', '套餐包含\n两份主食\n一份小吃'],
+    ['<img src=x onerror="alert(1)"><script>alert(2)</script>好吃', 'alert(2)好吃'],
+    ['5 &lt; 6 &amp;&nbsp;7', '5 < 6 & 7'],
+    ['plain', 'plain'],
+  ])('shows %j as its words', (html, shown) => {
+    expect(descriptionText(html)).toBe(shown)
   })
 })

@@ -300,3 +300,22 @@ export async function compressImageForShare(address: string, deps: ShareImageDep
   }
   return processedAddress(address)
 }
+
+/* ------------------------------------------------------------ description */
+
+const ENTITIES: Record<string, string> = { '&nbsp;': ' ', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&amp;': '&' }
+
+/**
+ * The goods description as plain text: the merchant's rich text is shown
+ * as its words, its paragraphs and line breaks kept, never as markup the
+ * page would run.
+ */
+export function descriptionText(html: string): string {
+  return html
+    .replace(/<\s*br\s*\/?>/gi, '\n')
+    .replace(/<\/\s*(p|div|li|h[1-6])\s*>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(nbsp|lt|gt|quot|#39|amp);/g, (entity) => ENTITIES[entity] ?? entity)
+    .replace(/\n{3,}/g, '\n\n')
+    .trim()
+}
