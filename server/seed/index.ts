@@ -4,6 +4,7 @@ import { accountsStep } from './steps/accounts.ts'
 import { backOfficeStep } from './steps/back-office.ts'
 import { addressesStep } from './steps/addresses.ts'
 import { broadcastAudioStep } from './steps/broadcast-audio.ts'
+import { demoDealsStep } from './steps/demo-deals.ts'
 import { demoGoodsStep } from './steps/demo-goods.ts'
 import { demoProvidersStep } from './steps/demo-providers.ts'
 import { demoOrdersStep } from './steps/demo-orders.ts'
@@ -35,6 +36,7 @@ export const seedSteps: SeedStep[] = [
   demoShopsStep,
   demoGoodsStep,
   demoReviewsStep,
+  demoDealsStep,
   homePageStep,
   backOfficeStep,
   shopExtrasStep,

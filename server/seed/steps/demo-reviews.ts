@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../../wire/db.ts'
+import type { Store, Tx } from '../../db/types.ts'
 import type { Settings } from '../../settings.ts'
 import { DEMO_MERCHANT_ID } from '../fixed-ids.ts'
 import type { SeedStep } from '../types.ts'
@@ -90,6 +91,20 @@ export function demoShopTouches(settings: Pick<Settings, 'mediaBaseUrl'>): Array
   ]
 }
 
+/** writes the records of each collection that are not there yet; answers how many it wrote */
+export async function addMissing(store: Store, tx: Tx, lists: ReadonlyArray<[string, Array<JsonObject & { _id: string }>]>): Promise<number> {
+  let added = 0
+  for (const [collection, records] of lists) {
+    for (const { _id, ...record } of records) {
+      const found = await store.execute({ op: 'count', collection, docId: _id }, tx)
+      if ('total' in found && found.total > 0) continue
+      await store.execute({ op: 'set', collection, docId: _id, data: record }, tx)
+      added++
+    }
+  }
+  return added
+}
+
 /** the demo reviews and their reviewers; only missing records are written */
 export const demoReviewsStep: SeedStep = {
   name: 'demo-reviews',
@@ -101,14 +116,7 @@ export const demoReviewsStep: SeedStep = {
         [USERS, demoReviewers(settings, now)],
         [REVIEW_COLLECTION, demoReviews(settings, now)],
       ]
-      for (const [collection, records] of lists) {
-        for (const { _id, ...record } of records) {
-          const found = await store.execute({ op: 'count', collection, docId: _id }, tx)
-          if ('total' in found && found.total > 0) continue
-          await store.execute({ op: 'set', collection, docId: _id, data: record }, tx)
-          added++
-        }
-      }
+      added = await addMissing(store, tx, lists)
       for (const { _id, data } of demoShopTouches(settings)) {
         await store.execute({ op: 'update', collection: MERCHANT_COLLECTION, docId: _id, data }, tx)
       }
