@@ -1,21 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { ACCOUNT, demoPassword, open, signInWithPassword, visiblePage } from './support.ts'
+import { ACCOUNT, demoPassword, open, phoneDb, signInWithPassword, visiblePage } from './support.ts'
 
 const PICTURE = fileURLToPath(new URL('../server/seed/images/shop-front-2.png', import.meta.url))
 
-/** a database request with the phone's own token, as the pages send it */
-async function db(page: Page, request: Record<string, unknown>) {
-  return page.evaluate(async (req) => {
-    const token = JSON.parse(localStorage.getItem('kelvora:uni_id_token') ?? '{}').v
-    const res = await fetch('/api/db', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(req),
-    })
-    return (await res.json()) as { data?: Array<Record<string, unknown>> }
-  }, request)
-}
+const db = phoneDb
 
 async function pickPicture(page: Page, grid: string) {
   const chooser = page.waitForEvent('filechooser')

@@ -71,3 +71,16 @@ export async function openSignedIn(page: Page, token: SignedIn): Promise<string>
   await expect(page.getByTestId('dev-push-state')).toHaveText('已连接')
   return (await page.getByTestId('dev-push-cid').textContent())?.trim() ?? ''
 }
+
+/** a database request with the phone's own token, as the pages send it */
+export async function phoneDb(page: Page, request: Record<string, unknown>) {
+  return page.evaluate(async (req) => {
+    const token = JSON.parse(localStorage.getItem('kelvora:uni_id_token') ?? '{}').v
+    const res = await fetch('/api/db', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(req),
+    })
+    return (await res.json()) as { data?: Array<Record<string, unknown>> }
+  }, request)
+}

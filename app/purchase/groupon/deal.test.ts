@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { courierById } from '../../../wire/order.ts'
 import { createDeal, type DealDeps, type ShopRecord } from './deal.ts'
 import type { GoodsRecord } from './deal-rules.ts'
-import { createPurchase, type PurchaseDeps } from './purchase.ts'
+import { createPurchase, serverRefusalText, type PurchaseDeps } from './purchase.ts'
 
 const NOON = new Date(2026, 0, 15, 12, 0).getTime()
 const goods: GoodsRecord = { _id: 'g1', merchant_id: 'shop-1', name: '双人餐', groupon_price: 68, original_price: 100, settlement_price: 36, stock: 10, images: ['https://m/1.png'] }
@@ -253,5 +253,17 @@ describe('the purchase popup', () => {
     expect(f.toasts).toEqual(['保存成功'])
     expect(purchase.state.addressMode).toBe('list')
     expect(purchase.state.deliveryInfo).toBeNull()
+  })
+})
+
+describe('what of a failed placement the buyer sees', () => {
+  it.each<[string, unknown, string]>([
+    ['a refusal of the server', Object.assign(new Error('商品已售罄'), { status: 400 }), '商品已售罄'],
+    ['a refused sign-in', Object.assign(new Error('请先登录'), { status: 401 }), ''],
+    ['a message for developers', Object.assign(new Error('no cloud function placeGrouponOrder'), { status: 404 }), ''],
+    ['an English refusal', Object.assign(new Error('quantity must be a number'), { status: 400 }), ''],
+    ['a failure on the way', Object.assign(new Error('网络错误'), { status: 0 }), ''],
+  ])('%s', (_case, error, text) => {
+    expect(serverRefusalText(error)).toBe(text)
   })
 })

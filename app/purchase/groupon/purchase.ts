@@ -90,11 +90,17 @@ export interface PurchaseDeps extends Pick<DealDeps, 'toast' | 'navigateTo' | 'n
   lockPageScroll(locked: boolean): void
 }
 
-/** a refusal the server wrote for the buyer (a text), as against a failure on the way */
+/**
+ * A refusal the server wrote for the buyer ("商品已售罄", "商品已下架"), as
+ * against a failure on the way or a message meant for developers: a refused
+ * request whose message is a Chinese text. Anything else is only logged.
+ */
 export function serverRefusalText(error: unknown): string {
   const e = error as { status?: unknown; message?: unknown } | null
   const status = typeof e?.status === 'number' ? e.status : 0
-  return status >= 400 && status < 500 && typeof e?.message === 'string' ? e.message : ''
+  const message = typeof e?.message === 'string' ? e.message : ''
+  const refused = status >= 400 && status < 500 && status !== 401 && status !== 404
+  return refused && /[\u4e00-\u9fff]/.test(message) ? message : ''
 }
 
 interface PickerState {
