@@ -59,6 +59,11 @@ test.describe('the deal page', () => {
     const deal = await openDeal(page, DEAL)
     const popup = await startPickupOfTwo(page, deal)
     await expect(popup.getByTestId('purchase-total')).toHaveText('¥136.00')
+    // the arrival picker of a shop open around the clock offers today or, late at night, tomorrow first
+    await popup.getByTestId('purchase-arrival').click()
+    await expect(page.getByTestId('arrival-picker')).toContainText(/今天|明天/)
+    await page.getByTestId('arrival-picker-close').click()
+    await expect(page.getByTestId('arrival-picker')).toBeHidden()
 
     await popup.getByTestId('purchase-delivery').click()
     await popup.getByTestId('purchase-address').click()

@@ -370,7 +370,11 @@ export function createDeal(deps: DealDeps) {
   }
 
   const navigateToProduct = (id: string): void => deps.navigateTo(`/packageA/merchant/groupon?id=${encodeURIComponent(id)}`)
-  const previewImage = (index: number): void => deps.previewImage(state.product.images, index, true)
+  /** a carousel picture opens alone in the preview */
+  const previewImage = (index: number): void => {
+    const url = state.product.images[index]
+    if (url) deps.previewImage([url], 0, true)
+  }
   const previewReviewImage = (review: ReviewItem, index: number): void => deps.previewImage(review.images, index, true)
   const switchToImages = (): void => void (state.currentIndex = 0)
   const switchToReviews = (): void => {
