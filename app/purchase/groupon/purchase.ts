@@ -366,7 +366,8 @@ export function createPurchase(deal: Deal, deps: PurchaseDeps) {
       delivery_type: state.deliveryType,
       quantity: state.quantity,
       mobile: contactMobile({ deliveryType: state.deliveryType, verificationPhone: state.verificationPhone, deliveryMobile: state.deliveryInfo?.mobile ?? '' }),
-      ...(delivery && state.deliveryInfo ? { address_id: state.deliveryInfo._id } : {}),
+      // the chosen address goes along whatever the kind: the order keeps its name and mobile
+      ...(state.deliveryInfo ? { address_id: state.deliveryInfo._id } : {}),
       ...(delivery ? { courier_id: (state.selectedService ?? cheapestService()).id } : {}),
       remark: state.remark.slice(0, 100),
     }
