@@ -11,9 +11,10 @@ async function openDeal(page: Page, id: string) {
   return deal
 }
 
-async function signIn(page: Page) {
+/** the demo consumer, or another account where a test adds what other suites count (the consumer's addresses) */
+async function signIn(page: Page, username = 'demo_user') {
   await open(page, `/#/${ACCOUNT}/login/login-withpwd`)
-  await signInWithPassword(page, 'demo_user', demoPassword())
+  await signInWithPassword(page, username, demoPassword())
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
 }
 
@@ -55,7 +56,7 @@ test.describe('the deal page', () => {
   })
 
   test('sums a pickup of two, then a delivery to a new address picked on the map with 货拉拉跑腿', async ({ page }) => {
-    await signIn(page)
+    await signIn(page, 'demo_customer')
     const deal = await openDeal(page, DEAL)
     const popup = await startPickupOfTwo(page, deal)
     await expect(popup.getByTestId('purchase-total')).toHaveText('¥136.00')
@@ -68,7 +69,9 @@ test.describe('the deal page', () => {
     await popup.getByTestId('purchase-delivery').click()
     await popup.getByTestId('purchase-address').click()
     const addresses = page.getByTestId('address-popup')
-    await addresses.getByTestId('address-new').click()
+    // an account without addresses finds the form at once
+    await expect(addresses).toContainText('新增收货地址')
+    await expect(addresses.getByTestId('address-form')).toBeVisible()
     await addresses.getByTestId('address-map').click()
     await page.getByTestId('point-picker-search').locator('input').fill('会展')
     await page.getByTestId('point-picker-search').locator('input').press('Enter')
