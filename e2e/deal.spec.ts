@@ -8,6 +8,8 @@ async function openDeal(page: Page, id: string) {
   await page.evaluate((hash) => (location.hash = hash), `/packageA/merchant/groupon?id=${id}`)
   const deal = visiblePage(page)
   await expect(deal).toHaveAttribute('data-route', 'packageA/merchant/groupon')
+  // until the goods and its shop have arrived the guard finds nothing to sell
+  await expect(deal.getByTestId('deal-open-state')).toContainText('营业中')
   return deal
 }
 
@@ -41,14 +43,20 @@ test.describe('the deal page', () => {
     await expect(deal.getByTestId('deal-prices')).toContainText('¥68')
     await expect(deal.getByTestId('deal-prices')).toContainText('低至6.8折')
     await expect(deal.getByTestId('deal-open-state')).toHaveText('营业中 10:00-10:00')
-    await expect(deal.getByTestId('deal-counters')).toHaveText(/^已拼数量: \d+ \| 粉丝数: 2$/)
+    // the seeded followers, and those of a run beside this one
+    await expect(deal.getByTestId('deal-counters')).toHaveText(/^已拼数量: \d+ \| 粉丝数: ([2-9]|[1-9]\d+)$/)
     await expect(deal.getByTestId('deal-review-name')).toHaveText(['下午茶达人', '路过的阿强', '爱吃火锅的小王'])
     await expect(deal.getByTestId('deal-featured')).toBeAttached()
     await expect(deal.getByTestId('deal-buy-fx')).toContainText('邀请')
 
-    await deal.getByTestId('deal-follow').click()
-    await expect(deal.getByTestId('deal-follow')).toHaveText('已关注')
-    await expect(deal.getByTestId('deal-bar-follow')).toContainText('已关注')
+    // a follow and an unfollow, from whichever state an earlier run left
+    const follow = deal.getByTestId('deal-follow')
+    const was = (await follow.textContent())?.trim() === '已关注'
+    await follow.click()
+    await expect(follow).toHaveText(was ? '关注' : '已关注')
+    await expect(deal.getByTestId('deal-bar-follow')).toContainText(was ? '关注' : '已关注')
+    await deal.getByTestId('deal-bar-follow').click()
+    await expect(follow).toHaveText(was ? '已关注' : '关注')
 
     await deal.getByTestId('deal-share').click()
     await expect(page.getByTestId('dev-share-entry').last()).toContainText('「比门店价优惠32.00元」港式双人下午茶')
@@ -69,9 +77,9 @@ test.describe('the deal page', () => {
     await popup.getByTestId('purchase-delivery').click()
     await popup.getByTestId('purchase-address').click()
     const addresses = page.getByTestId('address-popup')
-    // an account without addresses finds the form at once
+    // an account without addresses finds the form at once; one with addresses opens it from the list
     await expect(addresses).toContainText('新增收货地址')
-    await expect(addresses.getByTestId('address-form')).toBeVisible()
+    if (!(await addresses.getByTestId('address-form').isVisible())) await addresses.getByTestId('address-new').click()
     await addresses.getByTestId('address-map').click()
     await page.getByTestId('point-picker-search').locator('input').fill('会展')
     await page.getByTestId('point-picker-search').locator('input').press('Enter')
@@ -81,7 +89,7 @@ test.describe('the deal page', () => {
     await addresses.getByTestId('address-name').locator('input').fill('李四')
     await addresses.getByTestId('address-mobile').locator('input').fill('13700137000')
     await addresses.getByTestId('address-save').click()
-    await addresses.getByTestId('address-item').filter({ hasText: '李四' }).click()
+    await addresses.getByTestId('address-item').filter({ hasText: '李四' }).first().click()
     await expect(popup.getByTestId('purchase-address')).toContainText('李四')
     await popup.getByTestId('purchase-services-toggle').click()
     await popup.getByTestId('purchase-service').filter({ hasText: '顺丰闪送' }).click()
