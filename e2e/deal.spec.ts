@@ -99,8 +99,7 @@ test.describe('the deal page', () => {
     await expect(popup.getByTestId('purchase-total')).toHaveText('¥140.50')
   })
 
-  // the order steps wait for the server's placeGrouponOrder
-  test.fixme('confirms the pickup: the server holds the order to pay and the stock is 2 lower', async ({ page }) => {
+  test('confirms the pickup: the server holds the order to pay and the stock is 2 lower', async ({ page }) => {
     await signIn(page)
     const before = await stockOf(page, DEAL)
     const deal = await openDeal(page, DEAL)
@@ -121,7 +120,7 @@ test.describe('the deal page', () => {
     await expect(page.getByTestId('purchase-popup')).toBeVisible()
   })
 
-  test.fixme('refuses the confirmation of a deal off the shelf with the server\'s text, the popup open', async ({ page }) => {
+  test('refuses the confirmation of a deal off the shelf with the server\'s text, the popup open', async ({ page }) => {
     await signIn(page)
     const deal = await openDeal(page, OFF_SHELF)
     await deal.getByTestId('deal-buy-tg').click()

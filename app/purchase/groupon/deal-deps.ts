@@ -5,6 +5,7 @@ import { chooseLocation } from '../../../platform/device/index.ts'
 import { getApp, navigateTo, pageScrollTo, previewImage, showToast } from '../../../platform/runtime/index.ts'
 import { compressImage, downloadFile, getFileInfo, getImageInfo } from '../../../platform/scanner/index.ts'
 import { share } from '../../../platform/wechat/index.ts'
+import { PLACE_ORDER_FUNCTION } from '../../../wire/order.ts'
 import type { KelvoraApp } from '../../shell/App.ts'
 import { phoneStorage } from '../../shell/utils/key-value.ts'
 import { openPage } from '../../shell/utils/open-page.ts'
@@ -145,7 +146,7 @@ export function purchaseDeps(lockPageScroll: (locked: boolean) => void): Purchas
     },
     chooseLocation: () => chooseLocation(),
     async placeOrder(data) {
-      const { result } = await callFunction<{ order_id?: unknown }>({ name: 'placeGrouponOrder', data })
+      const { result } = await callFunction<{ order_id?: unknown }>({ name: PLACE_ORDER_FUNCTION, data })
       if (typeof result.order_id !== 'string' || !result.order_id) throw new Error('no order number in the answer')
       return result.order_id
     },

@@ -259,7 +259,7 @@ describe('the purchase popup', () => {
 describe('what of a failed placement the buyer sees', () => {
   it.each<[string, unknown, string]>([
     ['a refusal of the server', Object.assign(new Error('商品已售罄'), { status: 400 }), '商品已售罄'],
-    ['a refused sign-in', Object.assign(new Error('请先登录'), { status: 401 }), ''],
+    ['goods that are gone', Object.assign(new Error('商品不存在'), { status: 404 }), '商品不存在'],
     ['a message for developers', Object.assign(new Error('no cloud function placeGrouponOrder'), { status: 404 }), ''],
     ['an English refusal', Object.assign(new Error('quantity must be a number'), { status: 400 }), ''],
     ['a failure on the way', Object.assign(new Error('网络错误'), { status: 0 }), ''],

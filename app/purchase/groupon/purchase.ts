@@ -6,7 +6,7 @@
  * toast with its text and leaves the popup as it was.
  */
 import { computed, reactive } from 'vue'
-import type { CourierService, DeliveryType, PurchaseKind } from '../../../wire/order.ts'
+import type { CourierService, DeliveryType, PlaceOrderData, PurchaseKind } from '../../../wire/order.ts'
 import type { Deal, DealDeps } from './deal.ts'
 import { PASSWORD_LOGIN } from './deal.ts'
 import {
@@ -65,17 +65,6 @@ export interface DeliveryInfo {
   alias: string
 }
 
-export interface PlaceOrderData {
-  product_id: string
-  order_type: PurchaseKind
-  delivery_type: DeliveryType
-  quantity: number
-  mobile: string
-  address_id?: string
-  courier_id?: number
-  remark: string
-}
-
 export interface PurchaseDeps extends Pick<DealDeps, 'toast' | 'navigateTo' | 'now' | 'user'> {
   /** the user's addresses with `is_del` 0, the default first */
   listAddresses(userId: string): Promise<AddressRecord[]>
@@ -99,8 +88,7 @@ export function serverRefusalText(error: unknown): string {
   const e = error as { status?: unknown; message?: unknown } | null
   const status = typeof e?.status === 'number' ? e.status : 0
   const message = typeof e?.message === 'string' ? e.message : ''
-  const refused = status >= 400 && status < 500 && status !== 401 && status !== 404
-  return refused && /[\u4e00-\u9fff]/.test(message) ? message : ''
+  return status >= 400 && status < 500 && /[\u4e00-\u9fff]/.test(message) ? message : ''
 }
 
 interface PickerState {
