@@ -107,7 +107,7 @@ test.describe('the deal page', () => {
     // the payment page is not built: the order stays to pay and the popup closes
     await popup.getByTestId('purchase-confirm').click()
     await expect(popup).toBeHidden()
-    const orders = await phoneDb(page, { op: 'get', collection: 'uni-id-base-order', where: { merchant_id: 'demo-shop-14' }, orderBy: [['create_time', 'desc']], limit: 1 })
+    const orders = await phoneDb(page, { op: 'get', collection: 'uni-id-base-order', where: { merchant_id: 'demo-shop-deal-1' }, orderBy: [['create_time', 'desc']], limit: 1 })
     expect(orders.data?.[0]).toMatchObject({ status: 1, total_fee: '136.00', order_type: 'TG' })
     expect(await stockOf(page, DEAL)).toBe(before - 2)
   })
