@@ -4,10 +4,9 @@
  * says whether the next shares succeed, as the user sending or dismissing
  * WeChat's sheet would.
  */
-import { defineAsyncComponent, reactive } from 'vue'
+import { reactive } from 'vue'
 import { ApiError, invoke } from '../runtime/api.ts'
 import type { ApiCallbacks, ApiResult } from '../runtime/api.ts'
-import { registerDevSection } from '../runtime/ui/frame-registry.ts'
 
 /** a mini-program card: the program, the page it opens, and a web address for where it cannot open */
 export interface MiniProgramCard {
@@ -37,7 +36,7 @@ export interface SharedCard {
   webUrl: string
 }
 
-export const wechatShares = reactive({
+export const wechatShares = /* @__PURE__ */ reactive({
   /** the cards sent, newest last */
   sent: [] as SharedCard[],
   /** the next shares fail (the user dismissed WeChat's sheet) while this is set */
@@ -63,5 +62,3 @@ export function share(options: ShareOptions): Promise<ApiResult> {
     return {}
   })
 }
-
-registerDevSection({ id: 'wechat-share', title: '微信分享', component: defineAsyncComponent(() => import('./DevShareSection.vue')), order: 62 })

@@ -4,16 +4,15 @@
  * the next calls fail, as a phone without a dialler or without the permission
  * would.
  */
-import { defineAsyncComponent, reactive } from 'vue'
+import { reactive } from 'vue'
 import { ApiError, invoke } from '../api.ts'
 import type { ApiCallbacks, ApiResult } from '../api.ts'
-import { registerDevSection } from '../ui/frame-registry.ts'
 
 export interface MakePhoneCallOptions extends ApiCallbacks<ApiResult> {
   phoneNumber: string
 }
 
-export const phoneCalls = reactive({
+export const phoneCalls = /* @__PURE__ */ reactive({
   /** the addresses dialled, newest last */
   dialled: [] as string[],
   /** the dialler refuses while this is set */
@@ -33,5 +32,3 @@ export function makePhoneCall(options: MakePhoneCallOptions): Promise<ApiResult>
     return {}
   })
 }
-
-registerDevSection({ id: 'phone-call', title: '电话', component: defineAsyncComponent(() => import('./DevPhoneCallSection.vue')), order: 60 })

@@ -4,13 +4,12 @@
  * developer panel can make saving fail, as a phone without the album
  * permission ("auth") or with a full disk would.
  */
-import { defineAsyncComponent, reactive } from 'vue'
+import { reactive } from 'vue'
 import { ApiError, invoke, type ApiCallbacks, type ApiResult } from '../api.ts'
-import { registerDevSection } from '../ui/frame-registry.ts'
 
 export type AlbumRefusal = 'none' | 'auth' | 'fail'
 
-export const albumSim = reactive({
+export const albumSim = /* @__PURE__ */ reactive({
   /** how the next saves end */
   refusal: 'none' as AlbumRefusal,
   /** the file names saved, newest last */
@@ -71,5 +70,3 @@ export function saveImageToPhotosAlbum(options: SaveImageOptions): Promise<ApiRe
     return {}
   })
 }
-
-registerDevSection({ id: 'album', title: '相册', component: defineAsyncComponent(() => import('./DevAlbumSection.vue')), order: 65 })
