@@ -1,11 +1,13 @@
 import { cancelOrder } from './cancelOrder.ts'
 import { confirmOrderPayment } from './confirmOrderPayment.ts'
+import { createPaymentOrder } from './createPaymentOrder.ts'
 import { extStorageCo } from './ext-storage-co.ts'
 import { getGeoInfo } from './getGeoInfo.ts'
 import { getUnreadMessages } from './get-unread-messages.ts'
 import { grouponGoodsOperation } from './groupon_goods_operation.ts'
 import { merchantApply } from './merchant-apply.ts'
 import { nearbyMerchants } from './nearby-merchants.ts'
+import { payPaymentOrder } from './payPaymentOrder.ts'
 import { placeGrouponOrder } from './placeGrouponOrder.ts'
 import { redeemVoucher } from './redeemVoucher.ts'
 import { settleOrder } from './settleOrder.ts'
@@ -36,6 +38,8 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   settleOrder,
   redeemVoucher,
   merchantSoldCount,
+  createPaymentOrder,
+  payPaymentOrder,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { accountRoutes } from '../auth/routes.ts'
 import type { Store } from '../db/types.ts'
+import { paymentDevRoutes } from '../orders/payment-routes.ts'
 import { reviewRoutes } from '../review/routes.ts'
 import { mapServices } from '../svc/map/index.ts'
 import type { Settings } from '../settings.ts'
@@ -13,4 +14,4 @@ export type ServiceRoutes = (app: FastifyInstance, opts: { settings: Settings; s
  * A new one is a plugin of its module, listed here; each gets the settings
  * and the store.
  */
-export const serviceRoutes: ServiceRoutes[] = [accountRoutes, mapServices, reviewRoutes]
+export const serviceRoutes: ServiceRoutes[] = [accountRoutes, mapServices, reviewRoutes, paymentDevRoutes]
