@@ -1,7 +1,8 @@
 /**
  * Draws the tab-bar icons, the middle button, the logo, the merchant pages'
  * icons, the goods placeholder and the demo shops' and goods' pictures
- * (server/seed/images/) as small PNGs.
+ * (server/seed/images/) as small PNGs, and the purchase pages' pictures of the
+ * media storage (server/seed/images/purchase/, the stock avatars as JPEGs).
  * Run once after changing a picture: `npx tsx scripts/make-images.ts`;
  * the PNGs it writes are committed.
  *
@@ -11,6 +12,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import jpeg from 'jpeg-js'
 import { PNG } from 'pngjs'
 
 type Rgb = readonly [number, number, number]
@@ -66,6 +68,23 @@ const SAMPLES = 4
 
 function render(width: number, height: number, layers: readonly Layer[]): Buffer {
   const png = new PNG({ width, height })
+  sample(png.data, width, height, layers)
+  return PNG.sync.write(png, { colorType: 6 })
+}
+
+/** the same drawing as a JPEG (which has no transparency: uncovered parts are white) */
+function renderJpeg(width: number, height: number, layers: readonly Layer[]): Buffer {
+  const data = Buffer.alloc(width * height * 4)
+  sample(data, width, height, layers)
+  for (let o = 0; o < data.length; o += 4) {
+    const alpha = data[o + 3]! / 255
+    for (let c = 0; c < 3; c++) data[o + c] = Math.round(data[o + c]! * alpha + 255 * (1 - alpha))
+    data[o + 3] = 255
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, 90).data)
+}
+
+function sample(out: Buffer, width: number, height: number, layers: readonly Layer[]): void {
   for (let py = 0; py < height; py++) {
     for (let px = 0; px < width; px++) {
       let r = 0
@@ -91,13 +110,12 @@ function render(width: number, height: number, layers: readonly Layer[]): Buffer
       }
       const o = (py * width + px) * 4
       // colour averaged over covered samples only, so edges keep their hue
-      png.data[o] = a ? Math.round(r / a) : 0
-      png.data[o + 1] = a ? Math.round(g / a) : 0
-      png.data[o + 2] = a ? Math.round(b / a) : 0
-      png.data[o + 3] = Math.round((255 * a) / (SAMPLES * SAMPLES))
+      out[o] = a ? Math.round(r / a) : 0
+      out[o + 1] = a ? Math.round(g / a) : 0
+      out[o + 2] = a ? Math.round(b / a) : 0
+      out[o + 3] = Math.round((255 * a) / (SAMPLES * SAMPLES))
     }
   }
-  return PNG.sync.write(png, { colorType: 6 })
 }
 
 const ICON = 81
@@ -411,3 +429,34 @@ const magnifier = union(ring(150, 110, 28, 8), segment(170, 130, 196, 156, 10))
 const pin = minus(union(circle(160, 104, 30), polygon([[134, 118], [186, 118], [160, 164]])), circle(160, 104, 12))
 write(join(seedImages, 'empty-goods.png'), emptyState(magnifier))
 write(join(seedImages, 'no-goods.png'), emptyState(pin))
+
+// the purchase pages' pictures, by their place on the media storage
+const purchaseImages = join(seedImages, 'purchase')
+const GREEN: Rgb = [0x07, 0xc1, 0x60]
+const GOLD: Rgb = [0xf5, 0xb0, 0x1a]
+const check = union(segment(30, 50, 44, 64, 10), segment(44, 64, 70, 36, 10))
+const wechatMark = union(circle(40, 44, 20), circle(60, 58, 16))
+const wallet = union(roundRect(20, 30, 80, 74, 8), roundRect(58, 44, 84, 60, 4))
+const purchasePictures: Array<[string, Buffer]> = [
+  ['cloudstorage/icon/payment/wechat.png', discIcon(GREEN, wechatMark)],
+  ['cloudstorage/icon/payment/wallet.png', discIcon(GOLD, wallet)],
+  ['cloudstorage/icon/payment/success.png', discIcon(GREEN, check)],
+  ['icon/payment/wechat.png', discIcon(GREEN, wechatMark)],
+  ['icon/payment/wallet.png', discIcon(GOLD, wallet)],
+  ['cloudstorage/icon/common/congratulations.png', homeBanner(480, 160, BRAND, union(circle(48, 48, 30), ring(48, 48, 44, 6)))],
+  ['cloudstorage/icon/common/lucky.png', homeBanner(480, 160, GOLD, union(roundRect(18, 30, 78, 80, 6), roundRect(14, 20, 82, 34, 4)))],
+  ['cloudstorage/icon/common/crown.png', render(96, 96, [{ shape: polygon([[12, 76], [16, 28], [34, 50], [48, 18], [62, 50], [80, 28], [84, 76]]), color: GOLD }])],
+  ['cloudstorage/icon/common/dy.png', discIcon([0x16, 0x18, 0x23], union(segment(52, 24, 52, 66, 10), ring(40, 66, 14, 8)))],
+  ['cloudstorage/icon/common/xhs.png', discIcon([0xff, 0x24, 0x42], union(roundRect(26, 30, 70, 66, 10)))],
+]
+for (const [file, data] of purchasePictures) write(join(purchaseImages, file), data)
+const avatarColours: Rgb[] = [[0x60, 0xa5, 0xfa], [0xf4, 0x72, 0xb6], [0x34, 0xd3, 0x99], [0xfb, 0xbf, 0x24]]
+avatarColours.forEach((colour, i) =>
+  write(
+    join(purchaseImages, `cloudstorage/common/avatar/uavatar${i + 1}.jpg`),
+    renderJpeg(96, 96, [
+      { shape: full(96, 96), color: colour },
+      { shape: union(circle(48, 36, 16), (x, y) => ((x - 48) / 30) ** 2 + ((y - 92) / 30) ** 2 <= 1), color: WHITE },
+    ]),
+  ),
+)

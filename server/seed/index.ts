@@ -16,6 +16,7 @@ import { orderDemoStep } from './steps/order-demo.ts'
 import { regionsStep } from './steps/regions.ts'
 import { shopExtrasStep } from './steps/shop-extras.ts'
 import { searchAndChannelsStep } from './steps/search-and-channels.ts'
+import { purchaseMediaStep } from './steps/purchase-media.ts'
 import { placesStep } from '../svc/map/seed.ts'
 import type { SeedStep } from './types.ts'
 
@@ -44,6 +45,7 @@ export const seedSteps: SeedStep[] = [
   searchAndChannelsStep,
   demoProvidersStep,
   demoOrdersStep,
+  purchaseMediaStep,
 ]
 
 export interface SeedOptions {
