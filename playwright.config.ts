@@ -12,7 +12,7 @@ process.env.KELVORA_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'kelvora-e2e-'))
 process.env.KELVORA_E2E_DEMO_PASSWORD ??= `e2e${randomBytes(9).toString('base64url')}`
 
 /** specs that change demo data other specs count; alone: `npx playwright test <spec> --no-deps` */
-const AFTER_THE_OTHERS = /orders-money\.spec\.ts$/
+const AFTER_THE_OTHERS = /(orders-money|payment)\.spec\.ts$/
 
 export default defineConfig({
   testDir: 'e2e',
