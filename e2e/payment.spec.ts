@@ -24,16 +24,22 @@ const placeOrder = (request: APIRequestContext, buyer: SignedIn) =>
     product_id: 'demo-goods-1', order_type: 'TG', delivery_type: 'self', quantity: 1, mobile: '13800138001', remark: '',
   }).then((r) => r.order_id)
 
-/** the consumer's phone, signed in, opened on the payment page of the order */
-async function openPayment(browser: Browser, buyer: SignedIn, orderId: string): Promise<Page> {
+/** the consumer's phone, signed in, opened at `hash` */
+async function openPhone(browser: Browser, buyer: SignedIn, hash: string): Promise<Page> {
   const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })).newPage()
   await page.addInitScript((t) => {
     localStorage.setItem('kelvora:uni_id_token', JSON.stringify({ v: t.token }))
     localStorage.setItem('kelvora:uni_id_token_expired', JSON.stringify({ v: t.tokenExpired }))
     localStorage.setItem('kelvora:locationReminderLastClosed', JSON.stringify({ v: Date.now() }))
   }, buyer)
-  await page.goto(`/#/packageA/payment/index?orderId=${orderId}`)
+  await page.goto(`/#/${hash}`)
   await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 5000 }).catch(() => undefined)
+  return page
+}
+
+/** the consumer's phone on the payment page of the order */
+async function openPayment(browser: Browser, buyer: SignedIn, orderId: string): Promise<Page> {
+  const page = await openPhone(browser, buyer, `packageA/payment/index?orderId=${orderId}`)
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/payment/index')
   await expect(visiblePage(page).getByTestId('pay-order-no')).toHaveText(orderId)
   return page
@@ -95,6 +101,27 @@ test.describe('paying an order', () => {
     await expect(phone.getByTestId('wechat-pay-sheet')).toBeVisible()
     const [order] = await query(request, buyer, { op: 'get', collection: 'uni-id-base-order', where: { _id: orderId, user_id: 'demo-user' } })
     expect(order).toMatchObject({ status: 1, pay_status: 0 })
+    await phone.context().close()
+  })
+
+  test('a pickup order confirmed on the deal page opens its payment page, and paying it ends on the result page', async ({ browser, request }) => {
+    const buyer = await signIn(request, 'demo_user')
+    const phone = await openPhone(browser, buyer, 'packageA/merchant/groupon?id=demo-deal-1')
+    const deal = visiblePage(phone)
+    await expect(deal.getByTestId('deal-open-state')).toContainText('营业中')
+    await deal.getByTestId('deal-buy-tg').click()
+    const popup = phone.getByTestId('purchase-popup')
+    await popup.getByTestId('purchase-phone').locator('input').fill('13800138000')
+    await popup.getByTestId('purchase-confirm').click()
+    await expect(visiblePage(phone)).toHaveAttribute('data-route', 'packageA/payment/index')
+    const orderId = (await visiblePage(phone).getByTestId('pay-order-no').textContent())?.trim() ?? ''
+    expect(orderId).toMatch(/^TG\d{19}$/)
+    await visiblePage(phone).getByTestId('pay-button').click()
+    await phone.getByTestId('wechat-pay-confirm').click()
+    await expect(visiblePage(phone)).toHaveAttribute('data-route', 'packageA/payment/result')
+    await expect(visiblePage(phone).getByTestId('result-status')).toHaveText('支付成功')
+    const [order] = await query(request, buyer, { op: 'get', collection: 'uni-id-base-order', where: { _id: orderId, user_id: 'demo-user' } })
+    expect(order).toMatchObject({ status: 6, settlement_status: 1 })
     await phone.context().close()
   })
 })
