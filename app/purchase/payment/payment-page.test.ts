@@ -29,7 +29,7 @@ function paymentWorld(order: { info?: unknown } | null | Error, createOrder: Pay
     wait: async () => undefined,
   }
   const page = createPaymentPage(deps)
-  return { page, calls }
+  return { page, calls, deps }
 }
 
 describe('the payment page', () => {
@@ -73,6 +73,23 @@ describe('the payment page', () => {
     expect(calls.toasts).toEqual(['支付成功'])
     expect(calls.confirmed).toEqual([TG])
     expect(calls.redirected).toEqual([`/packageA/payment/result?order_id=${TG}`])
+  })
+
+  it('the title button opens the popup in its loading state and reads the order again', async () => {
+    let reads = 0
+    const { deps } = paymentWorld(null)
+    const counted = createPaymentPage({
+      ...deps,
+      readOrder: async () => {
+        reads += 1
+        return { info: info() }
+      },
+    })
+    counted.openOrderDetail()
+    expect(counted.state).toMatchObject({ showOrderDetail: true, isLoading: true })
+    await vi.waitFor(() => expect(counted.state.isLoading).toBe(false))
+    expect(reads).toBe(1)
+    expect(counted.state.orderInfo?.finalPrice).toBe('4.35')
   })
 
   it('a failed load shows its message with the retry state', async () => {
