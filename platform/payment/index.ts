@@ -1,10 +1,9 @@
 /**
  * The payment component stand-in, phone side. Importing it registers
  * WeChat Pay's sheet on the phone frame (loaded the first time a payment
- * asks) and the developer panel's payment section.
+ * asks); the developer panel's section is `dev.ts`, imported by the start.
  */
-import { defineAsyncComponent } from 'vue'
-import { mountedOnFirstUse, registerDevSection, registerFrameOverlay } from '../runtime/index.ts'
+import { mountedOnFirstUse, registerFrameOverlay } from '../runtime/index.ts'
 import { pendingPayment } from './sheet.ts'
 
 registerFrameOverlay({
@@ -15,7 +14,6 @@ registerFrameOverlay({
   ),
   order: 30,
 })
-registerDevSection({ id: 'payment', title: '支付', component: defineAsyncComponent(() => import('./DevPaymentSection.vue')), order: 60 })
 
 export { default as PaymentComponent } from './PaymentComponent.vue'
 export { CANCEL_TEXT, FAIL_TEXT, createOrder, type CreateOrderOptions } from './payment.ts'
