@@ -9,6 +9,7 @@ import { orderDepsOf } from './orders/deps.ts'
 import { startOrderSweep, type OrderSweep } from './orders/sweep.ts'
 import { runSeeds } from './seed/index.ts'
 import { accountsStep } from './seed/steps/accounts.ts'
+import { demoWalletStep } from './seed/steps/demo-wallet.ts'
 import { loadDotEnv, loadSettingsReport, storeOptionsOf } from './settings-load.ts'
 
 /**
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   let app: FastifyInstance | undefined
   let sweep: OrderSweep | undefined
   let demoAccountsSeeded = false
+  let demoWalletSeeded = false
 
   const shutdown = async (code: number) => {
     const force = setTimeout(() => process.exit(1), 10_000)
@@ -46,6 +48,7 @@ async function main(): Promise<void> {
     const seeded = await runSeeds(opened, settings)
     if (seeded.length > 0) console.log(`演示数据已写入: ${seeded.join(', ')}`)
     demoAccountsSeeded = seeded.includes(accountsStep.name)
+    demoWalletSeeded = seeded.includes(demoWalletStep.name)
     app = await buildServer(settings, {
       store: opened,
       access,
@@ -76,6 +79,9 @@ async function main(): Promise<void> {
   // that failed after making it gets a second chance); it stays in <DATA_DIR>/secrets.json
   if (generated.includes('demoPassword') || (demoAccountsSeeded && !process.env.DEMO_PASSWORD)) {
     console.log(`演示账号的密码: ${settings.demoPassword}`)
+  }
+  if (generated.includes('demoPayPassword') || (demoWalletSeeded && !process.env.DEMO_PAY_PASSWORD)) {
+    console.log(`演示商家的支付密码: ${settings.demoPayPassword}`)
   }
 }
 

@@ -11,6 +11,7 @@ type Env = Record<string, string | undefined>
 const GENERATED = {
   tokenSecret: { env: 'TOKEN_SECRET', make: () => randomBytes(48).toString('base64url') },
   demoPassword: { env: 'DEMO_PASSWORD', make: makeDemoPassword },
+  demoPayPassword: { env: 'DEMO_PAY_PASSWORD', make: makeDemoPayPassword },
   mapKey: { env: 'MAP_KEY', make: () => randomBytes(16).toString('hex') },
   map2Key: { env: 'MAP2_KEY', make: () => randomBytes(16).toString('hex') },
   wxAppSecret: { env: 'WX_APP_SECRET', make: () => randomBytes(16).toString('hex') },
@@ -61,6 +62,7 @@ export function loadSettingsReport(env: Env = process.env): SettingsReport {
   }
 
   const { secrets, generated } = secretsOf(env, dataDir)
+  if (!/^\d{6}$/.test(secrets.demoPayPassword)) throw new SettingsError('DEMO_PAY_PASSWORD must be six digits')
 
   const settings: Settings = {
     port,
@@ -96,6 +98,7 @@ export function loadSettingsReport(env: Env = process.env): SettingsReport {
     tokenRefreshWithinSeconds,
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
     demoPassword: secrets.demoPassword,
+    demoPayPassword: secrets.demoPayPassword,
     // the dev outbox shows SMS codes: on by default only where nobody else can reach the server
     devMode: flag(env, 'DEV_MODE', env.NODE_ENV !== 'production' && isLoopback(host)),
     timeZone: timeZoneOf(env),
@@ -236,4 +239,9 @@ function isLoopback(host: string): boolean {
 
 function hostForUrl(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
+}
+
+function makeDemoPayPassword(): string {
+  // the six digits the wallet's keypad takes
+  return String(randomBytes(4).readUInt32BE() % 1_000_000).padStart(6, '0')
 }

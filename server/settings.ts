@@ -51,6 +51,8 @@ export interface Settings {
   logLevel?: string
   /** password of the demo accounts; generated and printed once when not set */
   demoPassword: string
+  /** six-digit payment password of the demo merchant's wallet; generated and printed once when not set */
+  demoPayPassword: string
   /**
    * developer conveniences that must never run in production, such as the SMS
    * outbox the phone frame's developer panel reads; on by default locally

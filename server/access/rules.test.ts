@@ -280,7 +280,7 @@ const cases: AccessCase[] = [
     expect: 'allowed',
     check: changed,
   },
-  ...(['role', 'status', 'available_amount', 'my_invite_code', 'password', 'inviter_uid', 'mobile'] as const).map(
+  ...(['role', 'status', 'available_amount', 'my_invite_code', 'password', 'inviter_uid', 'mobile', 'card_info', 'pay_password'] as const).map(
     (field): AccessCase => ({
       who: 'A',
       what: `writes own ${field}`,

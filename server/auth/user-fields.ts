@@ -76,15 +76,23 @@ export interface UserRecord {
   app_openid?: string
   available_amount?: string
   card_info?: unknown[]
+  /** scrypt hash of the six-digit payment password; never readable from the phone */
+  pay_password?: string
   register_date: number
   last_login_date?: number
   update_time?: number
   [field: string]: unknown
 }
 
-/** the user's own record as the phone may see it */
+/**
+ * Kept out of the account answers (sign-in, `getUserInfo`), which the phone
+ * keeps on the device: the owner reads the bank cards only by their own query.
+ */
+const NOT_IN_USER_INFO: ReadonlySet<string> = new Set(['card_info'])
+
+/** the user's own record as the account answers carry it to the phone */
 export function selfView(user: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
-  for (const key of SELF_FIELDS) if (user[key] !== undefined) out[key] = user[key]
+  for (const key of SELF_FIELDS) if (user[key] !== undefined && !NOT_IN_USER_INFO.has(key)) out[key] = user[key]
   return out
 }

@@ -16,6 +16,8 @@ import { uniIdCo } from './uni-id-co.ts'
 import { sendAudioPush } from './send-audio-push.ts'
 import { sendPush } from './send-push.ts'
 import { updateDevice } from './update_device.ts'
+import { walletCard } from './wallet_card.ts'
+import { walletRecharge } from './wallet_recharge.ts'
 import { Registry, type CloudFunction, type CloudObject } from './registry.ts'
 
 /**
@@ -40,6 +42,8 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   merchantSoldCount,
   createPaymentOrder,
   payPaymentOrder,
+  walletRecharge,
+  walletCard,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]

@@ -18,6 +18,7 @@ async function seed(): Promise<void> {
       console.log(`演示数据已写入: ${ran.join(', ')}`)
       // a seed before the first start made the password: this is its one showing
       if (generated.includes('demoPassword')) console.log(`演示账号的密码: ${settings.demoPassword}`)
+      if (generated.includes('demoPayPassword')) console.log(`演示商家的支付密码: ${settings.demoPayPassword}`)
     } finally {
       await store.close()
     }

@@ -10,6 +10,7 @@ import { demoProvidersStep } from './steps/demo-providers.ts'
 import { demoOrdersStep } from './steps/demo-orders.ts'
 import { demoReviewsStep } from './steps/demo-reviews.ts'
 import { demoShopsStep } from './steps/demo-shops.ts'
+import { demoWalletStep } from './steps/demo-wallet.ts'
 import { homePageStep } from './steps/home-page.ts'
 import { merchantCategoriesStep, merchantMediaStep } from './steps/merchant-categories.ts'
 import { orderDemoStep } from './steps/order-demo.ts'
@@ -46,6 +47,7 @@ export const seedSteps: SeedStep[] = [
   demoProvidersStep,
   demoOrdersStep,
   purchaseMediaStep,
+  demoWalletStep,
 ]
 
 export interface SeedOptions {
