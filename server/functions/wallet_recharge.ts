@@ -5,7 +5,7 @@ import { beginAttempt } from '../auth/throttle.ts'
 import { findUserById } from '../auth/users.ts'
 import type { CallContext } from '../context.ts'
 import { v } from '../validate.ts'
-import { firstShopOf } from '../wallet/first-shop.ts'
+import { callerFirstShop } from '../money/current-merchant.ts'
 import { ownsListedCard } from '../wallet/cards.ts'
 import { defineFunction } from './registry.ts'
 
@@ -43,7 +43,8 @@ export const walletRecharge = defineFunction({
     if (fen === null || fen < MIN_RECHARGE_FEN) return refuse('INVALID_AMOUNT', '充值金额不能少于0.01元')
     if (fen > MAX_RECHARGE_FEN) return refuse('INVALID_AMOUNT', '单次充值金额不能超过50000元')
 
-    const shopId = await firstShopOf(ctx.store, user.uid)
+    const shop = await callerFirstShop(ctx.store, user.uid, [])
+    const shopId = typeof shop?._id === 'string' ? shop._id : null
     if (!shopId) return refuse('MERCHANT_NOT_FOUND', '未找到商家信息')
     if (!(await ownsListedCard(ctx.store, user.uid, p.bankCard))) return refuse('CARD_NOT_FOUND', '请选择本人已绑定的银行卡')
 
