@@ -9,7 +9,17 @@ import { pages as accountModulePages } from './account-module/pages.ts'
 import { pages as contentPages } from './content/pages.ts'
 import { pages as discoveryPages } from './discovery/pages.ts'
 import { pages as merchantPages } from './merchant/pages.ts'
+import { pages as merchantMoneyPages } from './merchant-money/pages.ts'
 import { pages as purchasePages } from './purchase/pages.ts'
 import { pages as shellPages } from './shell/pages.ts'
 
-export const pages = mergePageMaps(shellPages, discoveryPages, merchantPages, purchasePages, contentPages, accountPages, accountModulePages)
+export const pages = mergePageMaps(
+  shellPages,
+  discoveryPages,
+  merchantPages,
+  merchantMoneyPages,
+  purchasePages,
+  contentPages,
+  accountPages,
+  accountModulePages,
+)
