@@ -10,6 +10,8 @@ const PORT = Number(process.env.E2E_PORT ?? 4173)
 process.env.KELVORA_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'kelvora-e2e-'))
 // the demo accounts' password for this run; the tests sign in with it
 process.env.KELVORA_E2E_DEMO_PASSWORD ??= `e2e${randomBytes(9).toString('base64url')}`
+// the demo merchant's six-digit payment password, typed on the wallet's keypad
+process.env.KELVORA_E2E_DEMO_PAY_PASSWORD ??= String(randomBytes(4).readUInt32BE() % 1_000_000).padStart(6, '0')
 
 /** specs that change demo data other specs count; alone: `npx playwright test <spec> --no-deps` */
 const AFTER_THE_OTHERS = /(orders-money|payment)\.spec\.ts$/
@@ -51,6 +53,7 @@ export default defineConfig({
       PORT: String(PORT),
       DATA_DIR: process.env.KELVORA_E2E_DATA_DIR,
       DEMO_PASSWORD: process.env.KELVORA_E2E_DEMO_PASSWORD,
+      DEMO_PAY_PASSWORD: process.env.KELVORA_E2E_DEMO_PAY_PASSWORD,
       // every test signs in from the one address of this machine
       RATE_LIMIT_API: '10000000',
       RATE_LIMIT_SIGN_IN: '10000000',

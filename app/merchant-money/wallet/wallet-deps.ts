@@ -54,10 +54,10 @@ export const selectedCardSlot = (): CardSlot => ({
   },
 })
 
-async function readFunds(merchantId: string) {
+async function readFunds(merchantId: string, userId: string) {
   const { data } = await database()
     .collection('merchants')
-    .where({ _id: merchantId })
+    .where({ _id: merchantId, user_id: userId })
     .field({ available_amount: true, frozen_amount: true, user_id: true })
     .limit(1)
     .get<{ available_amount?: unknown }>()

@@ -41,8 +41,8 @@ export const CARDS_PAGE = '/packageA/ucenter/balance/cards'
 export const figureOf = (amount: unknown): string => moneyText(amount)
 
 export interface FundsDeps extends CurrentMerchantDeps, Pick<WalletUi, 'toast' | 'later' | 'navigateBack'> {
-  /** the shop's money fields by `_id`, or null without a record */
-  readFunds(merchantId: string): Promise<{ available_amount?: unknown } | null>
+  /** the shop's money fields by `_id`, read as its owner (only the owner sees them), or null without a record */
+  readFunds(merchantId: string, userId: string): Promise<{ available_amount?: unknown } | null>
 }
 
 export interface MerchantFunds {
@@ -75,7 +75,7 @@ export async function loadMerchantFunds(deps: FundsDeps, onNoShop: () => void = 
   }
   let balance = '0.00'
   try {
-    const funds = await deps.readFunds(found.merchantId)
+    const funds = await deps.readFunds(found.merchantId, found.userId)
     if (funds) balance = figureOf(funds.available_amount)
   } catch (error) {
     console.error('获取商家资金失败:', error)
