@@ -269,6 +269,8 @@ const cases: AccessCase[] = [
     { who, what: 'lists users by the empty id', request: () => ({ op: 'get', collection: USERS, where: { _id: { $cmd: 'in', values: [''] } } }), expect: 'refused' },
   ]),
   { who: 'A', what: 'asks for own password', request: ({ A }) => ({ op: 'get', collection: USERS, docId: A, field: { password: true } }), expect: 'refused' },
+  { who: 'A', what: 'asks for own payment password', request: ({ A }) => ({ op: 'get', collection: USERS, docId: A, field: { pay_password: true } }), expect: 'refused' },
+  { who: 'B', what: "reads another's bank cards", request: ({ A }) => ({ op: 'get', collection: USERS, docId: A, field: { card_info: true } }), expect: 'refused' },
   { who: 'A', what: "asks for another's invite code", request: ({ B }) => ({ op: 'get', collection: USERS, docId: B, field: { my_invite_code: true } }), expect: 'refused' },
   { who: 'anon', what: 'finds a user by mobile', request: () => ({ op: 'get', collection: USERS, where: { mobile: '13800000000' } }), expect: 'refused' },
   { who: 'B', what: 'probes password hashes by a condition', request: () => ({ op: 'count', collection: USERS, where: { password: { $cmd: 'exists', value: true } } }), expect: 'refused' },
