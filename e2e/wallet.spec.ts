@@ -7,32 +7,44 @@ const payPassword = () => {
   return password
 }
 
-/** the demo merchant's first shop's `wallet_balance` as the server holds it, read as its owner */
-async function walletBalance(request: APIRequestContext): Promise<number> {
+/** the demo merchant's first shop's money as the server holds it, read as its owner */
+async function shopMoney(request: APIRequestContext): Promise<{ wallet_balance?: number; available_amount?: string }> {
   const login = await request.post('/api/object/uni-id-co/login', { data: { params: [{ username: 'demo_merchant', password: demoPassword() }] } })
   const token = ((await login.json()) as { result: { newToken: { token: string } } }).result.newToken.token
   const res = await request.post('/api/db', {
     headers: { authorization: `Bearer ${token}` },
-    data: { op: 'get', collection: 'merchants', where: { user_id: 'demo-merchant' }, orderBy: [['_id', 'asc']], limit: 1, field: { wallet_balance: true } },
+    data: {
+      op: 'get',
+      collection: 'merchants',
+      where: { user_id: 'demo-merchant' },
+      orderBy: [['_id', 'asc']],
+      limit: 1,
+      field: { wallet_balance: true, available_amount: true },
+    },
   })
-  const body = (await res.json()) as { data: Array<{ wallet_balance?: number }> }
-  return body.data[0]?.wallet_balance ?? 0
+  const body = (await res.json()) as { data: Array<{ wallet_balance?: number; available_amount?: string }> }
+  return body.data[0] ?? {}
 }
+
+const walletBalance = async (request: APIRequestContext) => (await shopMoney(request)).wallet_balance ?? 0
 
 const toast = (page: Page) => page.locator('.van-toast')
 
-async function openWallet(page: Page) {
+/** the balance page as the demo merchant; the figure is the shop's `available_amount`, which other suites move */
+async function openWallet(page: Page, request: APIRequestContext): Promise<string> {
   await open(page, `/#/${ACCOUNT}/login/login-withpwd`)
   await signInWithPassword(page, 'demo_merchant', demoPassword())
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
   await page.evaluate(() => (location.hash = '/packageA/ucenter/balance/balance'))
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/ucenter/balance/balance')
-  await expect(visiblePage(page).getByTestId('wallet-figure')).toHaveText('356.20')
+  const figure = (await shopMoney(request)).available_amount ?? '0.00'
+  await expect(visiblePage(page).getByTestId('wallet-figure')).toHaveText(figure)
+  return figure
 }
 
 test('demo_merchant adds a card from the recharge, recharges 100 with the payment password, and the server credits it', async ({ page, request }) => {
   const before = await walletBalance(request)
-  await openWallet(page)
+  await openWallet(page, request)
 
   await visiblePage(page).getByTestId('wallet-recharge').tap()
   const recharge = visiblePage(page)
@@ -93,13 +105,15 @@ test('demo_merchant adds a card from the recharge, recharges 100 with the paymen
 
 test('the withdrawal to a card takes a chosen card and the whole balance, and its password says "暂未开放"', async ({ page, request }) => {
   const before = await walletBalance(request)
-  await openWallet(page)
+  const figure = await openWallet(page, request)
+  // "全部提现" must reach the 100 yuan a withdrawal starts at
+  expect(Number(figure)).toBeGreaterThanOrEqual(100)
   await visiblePage(page).getByTestId('wallet-withdraw').tap()
 
   const cash = visiblePage(page)
   await expect(cash).toHaveAttribute('data-route', 'packageA/ucenter/balance/cash')
   await expect(cash.getByTestId('cash-card-text')).toHaveText('选择银行卡')
-  await expect(cash.getByTestId('cash-balance')).toHaveText('当前钱包余额¥356.20元')
+  await expect(cash.getByTestId('cash-balance')).toHaveText(`当前钱包余额¥${figure}元`)
   await cash.getByTestId('cash-card').tap()
   const cards = visiblePage(page)
   await expect(cards).toHaveAttribute('data-route', 'packageA/ucenter/balance/cards')
@@ -113,7 +127,7 @@ test('the withdrawal to a card takes a chosen card and the whole balance, and it
   await cash.getByTestId('cash-confirm').tap()
   const dialog = page.getByTestId('cash-pwd-dialog')
   await expect(dialog).toContainText('请输入支付密码')
-  await expect(dialog).toContainText('¥ 356.20')
+  await expect(dialog).toContainText(`¥ ${figure}`)
   await dialog.getByTestId('cash-pwd-input').pressSequentially('123456')
   await expect(toast(page)).toContainText('暂未开放')
   await expect(dialog).toBeHidden()
