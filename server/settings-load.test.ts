@@ -110,6 +110,14 @@ describe('generated secrets', () => {
     expect(readFileSync(secretsFileOf(dir), 'utf8')).not.toContain('given-secret-of-the-operator')
   })
 
+  it('make the payment password of the demo wallet six digits, and take only six digits from the environment', () => {
+    expect(loadSettings({ DATA_DIR: freshDir() }).demoPayPassword).toMatch(/^\d{6}$/)
+    expect(loadSettings({ DATA_DIR: freshDir(), DEMO_PAY_PASSWORD: '024680' }).demoPayPassword).toBe('024680')
+    for (const given of ['12345', '1234567', 'abcdef']) {
+      expect(() => loadSettings({ DATA_DIR: freshDir(), DEMO_PAY_PASSWORD: given })).toThrow(/DEMO_PAY_PASSWORD/)
+    }
+  })
+
   it('tighten a secrets file someone left readable by others', () => {
     const dir = freshDir()
     loadSettings({ DATA_DIR: dir })
