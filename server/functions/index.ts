@@ -1,6 +1,7 @@
 import { cancelOrder } from './cancelOrder.ts'
 import { confirmOrderPayment } from './confirmOrderPayment.ts'
 import { createPaymentOrder } from './createPaymentOrder.ts'
+import { addGrouponReview } from './addGrouponReview.ts'
 import { extStorageCo } from './ext-storage-co.ts'
 import { getGeoInfo } from './getGeoInfo.ts'
 import { getUnreadMessages } from './get-unread-messages.ts'
@@ -44,6 +45,7 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   payPaymentOrder,
   walletRecharge,
   walletCard,
+  addGrouponReview,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]
