@@ -1,9 +1,10 @@
 import type { PageMap } from '../../platform/runtime/index.ts'
 
-/** the purchase pages: the deal page, paying an order, its result and the free-order invitation */
+/** the purchase pages: the deal page, paying an order, its result, the free-order invitation, and the goods' review, comments and preview */
 export const pages: PageMap = {
   'packageA/merchant/groupon': () => import('./groupon/GrouponPage.vue'),
   'packageA/payment/index': () => import('./payment/PaymentPage.vue'),
   'packageA/payment/result': () => import('./payment/ResultPage.vue'),
   'pages/free/index': () => import('./free/FreePage.vue'),
+  'packageA/goods/review': () => import('./goods/review/ReviewPage.vue'),
 }

@@ -13,6 +13,11 @@ export const HOME_NOTICE_TEXTS: Record<string, { title: string; desc: string }> 
 
 export const HOME_LEAVE_MS = 250
 
+/** the texts a banner shows for a permission type; undefined keeps those of the previous notice */
+export type NoticeTexts = (type: string) => { title: string; desc: string } | undefined
+
+const homeTexts: NoticeTexts = (type) => (Object.hasOwn(HOME_NOTICE_TEXTS, type) ? HOME_NOTICE_TEXTS[type] : undefined)
+
 export interface HomeNoticeState {
   showPermissionNotice: boolean
   permissionNoticeTitle: string
@@ -31,13 +36,16 @@ export class HomePermissionNotice {
   })
   private readonly timers: OwnedTimers<'enter' | 'leave'>
 
-  constructor(host?: TimerHost) {
+  constructor(
+    host?: TimerHost,
+    private readonly textsOf: NoticeTexts = homeTexts,
+  ) {
     this.timers = new OwnedTimers(host)
   }
 
-  /** a type without texts of its own (e.g. "album") keeps the texts of the previous notice */
+  /** on the home page a type without texts of its own (e.g. "album") keeps the texts of the previous notice */
   startPermissionNotice(type: string): void {
-    const texts = Object.hasOwn(HOME_NOTICE_TEXTS, type) ? HOME_NOTICE_TEXTS[type] : undefined
+    const texts = this.textsOf(type)
     if (texts) {
       this.state.permissionNoticeTitle = texts.title
       this.state.permissionNoticeDesc = texts.desc

@@ -1,5 +1,5 @@
 export { HOME_LEAVE_MS, HOME_NOTICE_TEXTS, HomePermissionNotice } from './home-notice.ts'
-export type { HomeNoticeState } from './home-notice.ts'
+export type { HomeNoticeState, NoticeTexts } from './home-notice.ts'
 export { PLACE_CHOICE_NOTICE, SCAN_PAGE_NOTICE, TopNotice } from './top-notice.ts'
 export type { TopNoticeState, TopNoticeStyle } from './top-notice.ts'
 export { useHomePermissionNotice, useTopNotice } from './use-permission-notice.ts'
