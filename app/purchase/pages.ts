@@ -7,4 +7,5 @@ export const pages: PageMap = {
   'packageA/payment/result': () => import('./payment/ResultPage.vue'),
   'pages/free/index': () => import('./free/FreePage.vue'),
   'packageA/goods/review': () => import('./goods/review/ReviewPage.vue'),
+  'packageA/goods/comments': () => import('./goods/comments/CommentsPage.vue'),
 }
