@@ -15,7 +15,7 @@ function fakeDeps(rows: GoodsRow[], over: Partial<GoodsListDeps> = {}) {
   const deps: GoodsListDeps = {
     hasLogin: () => true,
     userId: () => 'u1',
-    currentMerchantId: () => '',
+    merchantId: () => SHOP,
     isOwnShop: async (id, user) => id === SHOP && user === 'u1',
     readPage: vi.fn(async (where, skip, limit) => rows.filter((r) => matches(r, where)).slice(skip, skip + limit)),
     qualificationStatus: async () => 2,
@@ -40,7 +40,7 @@ function fakeDeps(rows: GoodsRow[], over: Partial<GoodsListDeps> = {}) {
 async function opened(rows: GoodsRow[], over: Partial<GoodsListDeps> = {}) {
   const t = fakeDeps(rows, over)
   const list = createGoodsList(t.deps)
-  list.onLoad({ merchant_id: SHOP })
+  list.onLoad()
   await list.onShow()
   await vi.waitFor(() => expect(list.state.loading).toBe(false))
   return { ...t, list }
@@ -97,7 +97,7 @@ describe('the goods list', () => {
     const answers: Array<(rows: GoodsRow[]) => void> = []
     const t = fakeDeps([], { readPage: () => new Promise((resolve) => answers.push(resolve)) })
     const list = createGoodsList(t.deps)
-    list.onLoad({ merchant_id: SHOP })
+    list.onLoad()
     const shown = list.onShow()
     await vi.waitFor(() => expect(answers).toHaveLength(2))
     answers[1]!([goods('new', 1)])
@@ -107,23 +107,29 @@ describe('the goods list', () => {
     expect(list.state.grouponList.map((e) => e._id)).toEqual(['new'])
   })
 
-  it.each<[string, Partial<GoodsListDeps>, Record<string, string>]>([
-    ['no shop at all', {}, {}],
-    ["another user's shop", {}, { merchant_id: 'shop-9' }],
-  ])('leaves for %s with "未找到商家信息", reading no goods', async (_case, over, query) => {
-    const t = fakeDeps([goods('a', 1)], over)
+  it("leaves another user's shop with \"未找到商家信息\", reading no goods", async () => {
+    const t = fakeDeps([goods('a', 1)], { merchantId: () => 'shop-9' })
     const list = createGoodsList(t.deps)
-    list.onLoad(query)
+    list.onLoad()
     await list.onShow()
     await vi.waitFor(() => expect(t.toasts).toEqual([['未找到商家信息', undefined, undefined]]))
     expect(t.later[0]?.[1]).toBe(1500)
     expect(t.deps.readPage).not.toHaveBeenCalled()
   })
 
+  it('without a shop reads nothing and says nothing: the merchant context has told the visitor', async () => {
+    const t = fakeDeps([goods('a', 1)], { merchantId: () => '' })
+    const list = createGoodsList(t.deps)
+    list.onLoad()
+    await list.onShow()
+    expect(t.toasts).toEqual([])
+    expect(t.deps.readPage).not.toHaveBeenCalled()
+  })
+
   it('sends a visitor to the password login page with the return address', async () => {
     const t = fakeDeps([], { hasLogin: () => false })
     const list = createGoodsList(t.deps)
-    list.onLoad({ merchant_id: SHOP })
+    list.onLoad()
     await vi.waitFor(() => expect(t.deps.setReturnUrl).toHaveBeenCalledWith('/pages/merchant/home'))
     expect(t.opened).toEqual(['/uni_modules/uni-id-pages/pages/login/login-withpwd'])
     expect(t.modals).toEqual(['请先登录'])

@@ -83,7 +83,8 @@ export const shelfVerb = (status: number): '下架' | '上架' => (status === 1 
 export interface GoodsListDeps {
   hasLogin(): boolean
   userId(): string
-  currentMerchantId(): string
+  /** the shop the page's merchant context found at load (query or current merchant); '' for none */
+  merchantId(): string
   isOwnShop(merchantId: string, userId: string): Promise<boolean>
   readPage(where: ReturnType<typeof listWhere>, skip: number, limit: number): Promise<GoodsRow[]>
   /** the shop's `qualification_status`; null when the shop is not found */
@@ -124,9 +125,10 @@ export function createGoodsList(deps: GoodsListDeps) {
   })
   const getStatusCount = (status: number): number => counts.value.get(status) ?? 0
 
-  function onLoad(query: Record<string, string | undefined>) {
-    state.merchantId = query.merchant_id || deps.currentMerchantId()
-    if (!state.merchantId) return leave()
+  function onLoad() {
+    // without a shop the merchant context has said so and is taking the visitor back
+    state.merchantId = deps.merchantId()
+    if (!state.merchantId) return
     if (!deps.hasLogin()) {
       void askLogin()
       return

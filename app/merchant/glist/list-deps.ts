@@ -13,16 +13,17 @@ import {
   showToast,
 } from '../../../platform/runtime/index.ts'
 import type { KelvoraApp } from '../../shell/App.ts'
-import { globalMerchantId, isOwnShop } from '../add/add-deps.ts'
+import { isOwnShop } from '../add/add-deps.ts'
 import { signedInUserId } from '../components/merchant-info-deps.ts'
 import type { GoodsListDeps, GoodsRow } from './goods-list.ts'
 
-export function listDeps(): GoodsListDeps {
+/** `merchantId`: the page's merchant context */
+export function listDeps(merchantId: () => string): GoodsListDeps {
   const goods = () => database().collection('groupon_goods')
   return {
     hasLogin: () => store.hasLogin,
     userId: signedInUserId,
-    currentMerchantId: globalMerchantId,
+    merchantId,
     isOwnShop,
     async readPage(where, skip, limit) {
       const { data } = await goods().where(where).orderBy('create_date', 'desc').skip(skip).limit(limit).get<GoodsRow>()
