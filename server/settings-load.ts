@@ -77,6 +77,7 @@ export function loadSettingsReport(env: Env = process.env): SettingsReport {
     mapGeocoderUrl: url(env, 'MAP_GEOCODER_URL', `${publicUrl}/svc/map/geocoder`),
     mapPlaceSearchUrl: url(env, 'MAP_PLACE_SEARCH_URL', `${publicUrl}/svc/map/search`),
     mapKey: secrets.mapKey,
+    mapScriptUrl: url(env, 'MAP_SCRIPT_URL', `${publicUrl}/svc/map/api`),
     map2ReverseUrl: url(env, 'MAP2_REVERSE_URL', `${publicUrl}/svc/map/reverse2`),
     map2Key: secrets.map2Key,
     wxAppId: text('WX_APP_ID', 'wx-kelvora-local'),

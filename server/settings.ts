@@ -22,6 +22,8 @@ export interface Settings {
   mapGeocoderUrl: string
   mapPlaceSearchUrl: string
   mapKey: string
+  /** first map service: the web map script for web pages (its "/api" path), loaded with `v` and `tk` = mapKey */
+  mapScriptUrl: string
   /** second map service: reverse geocoder */
   map2ReverseUrl: string
   map2Key: string

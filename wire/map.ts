@@ -98,6 +98,8 @@ export interface MapClientSettings {
   /** first service: place search */
   placeSearchUrl: string
   key: string
+  /** first service: the web map script, loaded with `v` and `tk` = key */
+  scriptUrl: string
   /** second service: reverse geocoder */
   reverse2Url: string
   key2: string

@@ -16,6 +16,7 @@ import { merchantSoldCount } from './merchantSoldCount.ts'
 import { uniIdCo } from './uni-id-co.ts'
 import { sendAudioPush } from './send-audio-push.ts'
 import { sendPush } from './send-push.ts'
+import { tdtDrive } from './tdt-drive.ts'
 import { updateDevice } from './update_device.ts'
 import { walletCard } from './wallet_card.ts'
 import { walletRecharge } from './wallet_recharge.ts'
@@ -46,6 +47,7 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   walletRecharge,
   walletCard,
   addGrouponReview,
+  tdtDrive,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]

@@ -14,6 +14,7 @@ import { forwardAnswer, placeSearchAnswer, reverse2Answer, reverseAnswer } from 
 import { geocoderQuery, placeSearchQuery, reverse2Query } from './requests.ts'
 import { keyMatches } from './key-check.ts'
 import { gazetteerSourceOf } from './source.ts'
+import { webMapScript } from './web-map.ts'
 
 export interface MapServiceDeps {
   settings: Settings
@@ -90,12 +91,23 @@ export async function mapServices(app: FastifyInstance, deps: MapServiceDeps): P
     })
   }
 
+  const scriptPath = ownPath(settings.mapScriptUrl)
+  if (scriptPath) {
+    app.get<{ Querystring: Query }>(scriptPath, async (request, reply) => {
+      reply.header('cache-control', 'no-store').type('application/javascript; charset=utf-8')
+      // a page without the key gets a script that draws nothing and says why, as the real service answers
+      if (!keyMatches(request.query.tk, settings.mapKey)) return reply.code(403).send(`console.error(${JSON.stringify('地图脚本: key无效或缺失')})`)
+      return webMapScript()
+    })
+  }
+
   app.get('/api/config/map', async (_request, reply) => {
     reply.header('cache-control', 'no-store')
     const answer: MapClientSettings = {
       geocoderUrl: settings.mapGeocoderUrl,
       placeSearchUrl: settings.mapPlaceSearchUrl,
       key: settings.mapKey,
+      scriptUrl: settings.mapScriptUrl,
       reverse2Url: settings.map2ReverseUrl,
       key2: settings.map2Key,
     }

@@ -105,9 +105,21 @@ describe('keys', () => {
       geocoderUrl: kit.settings.mapGeocoderUrl,
       placeSearchUrl: kit.settings.mapPlaceSearchUrl,
       key: kit.settings.mapKey,
+      scriptUrl: kit.settings.mapScriptUrl,
       reverse2Url: kit.settings.map2ReverseUrl,
       key2: kit.settings.map2Key,
     })
+  })
+
+  it.each([
+    ['the key', () => kit.settings.mapKey, 200, 'KvMap'],
+    ['a wrong key', () => 'nope', 403, 'key无效或缺失'],
+    ['no key', () => '', 403, 'key无效或缺失'],
+  ])('the web map script at the "/api" path with %s answers %i', async (_case, tk, status, text) => {
+    const res = await kit.app.inject({ method: 'GET', url: `${pathOf(kit.settings.mapScriptUrl)}?${new URLSearchParams({ v: '4.0', tk: tk() })}` })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toContain('javascript')
+    expect(res.body).toContain(text)
   })
 })
 
