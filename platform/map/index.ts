@@ -58,3 +58,6 @@ export async function mapRequest<T>(url: string, timeoutMs: number): Promise<T> 
     throw new MapRequestError('body', res.status)
   }
 }
+
+export { loadedWebMap, loadWebMapScript, webMapScriptUrl } from './web-map.ts'
+export type { WebMap, WebMapApi, WebMapIcon, WebMapLineStyle, WebMapPoint } from '../../wire/web-map.ts'
