@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../wire/db.ts'
+import { ORDER_COLLECTION, ORDER_STATUS, parseCommissionInfo } from '../../wire/order.ts'
 import { publishedLocation } from '../../wire/review.ts'
 import type { CallContext } from '../context.ts'
 import { checkCloudPath } from '../files/cloud-path.ts'
@@ -6,11 +6,11 @@ import { v } from '../validate.ts'
 import { defineFunction, FunctionError } from './registry.ts'
 
 export const REVIEWS = 'groupon_reviews'
-export const ORDERS = 'uni-id-base-order'
+export const ORDERS = ORDER_COLLECTION
 export const REVIEW_CONTENT_MAX = 200
 export const REVIEW_IMAGES_MAX = 9
 /** a completed order: the only one its buyer may review */
-const COMPLETED = 5
+const COMPLETED = ORDER_STATUS.completed
 
 const id = v.string({ min: 1, max: 128 })
 
@@ -35,20 +35,6 @@ function checkMediaAddress(address: string, mediaBaseUrl: string): string {
   return address
 }
 
-/** the goods of the order's commission snapshot; a snapshot stored as an object is read as it is */
-function snapshotProductId(order: JsonObject): unknown {
-  const raw = order.commission_info
-  let snapshot: unknown = raw
-  if (typeof raw === 'string') {
-    try {
-      snapshot = JSON.parse(raw)
-    } catch {
-      return undefined
-    }
-  }
-  return snapshot && typeof snapshot === 'object' ? (snapshot as { product_id?: unknown }).product_id : undefined
-}
-
 /**
  * A buyer's review of the goods of one completed order. The order's flag
  * `review_status` moves from 0 to 1 and the review is added in one
@@ -67,7 +53,7 @@ export const addGrouponReview = defineFunction({
     if (!order || order.user_id !== user.uid) return refuse('ORDER_NOT_FOUND', '订单不存在', 404)
     if (order.status !== COMPLETED) return refuse('ORDER_NOT_COMPLETED', '订单未完成，暂不能评价')
     if (order.review_status !== 0) return refuse('ALREADY_REVIEWED', '该订单已评价')
-    if (snapshotProductId(order) !== p.goods_id) return refuse('GOODS_MISMATCH', '评价的商品与订单不符')
+    if (parseCommissionInfo(order.commission_info)?.product_id !== p.goods_id) return refuse('GOODS_MISMATCH', '评价的商品与订单不符')
 
     return ctx.store.transaction(async (tx) => {
       const flagged = await ctx.store.execute(

@@ -3,6 +3,7 @@
  * map and the stand-alone route page draw it: the fixed demonstration
  * positions, the request to `tdt-drive`, and the two forms of its answer.
  */
+import { ORDER_STATUS, isDeliveryKind, kindOf } from '../../../wire/order.ts'
 import type { WebMapLineStyle, WebMapPoint } from '../../../wire/web-map.ts'
 
 export const RIDER: WebMapPoint = { lat: 39.908823, lng: 116.39747 }
@@ -33,17 +34,13 @@ export const driveRequest = (rider: WebMapPoint, user: WebMapPoint): DriveReques
   policy: 0,
 })
 
-/** the kinds that are delivered, not redeemed at the shop */
-export const DELIVERY_KINDS: readonly string[] = ['FJ', 'TJ', 'JS']
-
 /**
  * The order detail shows its delivery block, and with it the map, for a paid
  * delivery order that is not waiting at a shop: pay status 1 as a number or a text.
  */
 export function deliveryBlockShown(order: { _id?: unknown; order_type?: unknown; status?: unknown; pay_status?: unknown } | null | undefined): boolean {
   if (!order) return false
-  const kind = typeof order.order_type === 'string' && order.order_type ? order.order_type : String(order._id ?? '').slice(0, 2)
-  return DELIVERY_KINDS.includes(kind) && order.status !== 6 && (order.pay_status === 1 || order.pay_status === '1')
+  return isDeliveryKind(kindOf(order)) && order.status !== ORDER_STATUS.toUse && (order.pay_status === 1 || order.pay_status === '1')
 }
 
 const NUMBER = /^[-+]?(\d+(\.\d*)?|\.\d+)$/
