@@ -53,6 +53,8 @@ export default defineConfig({
     // thread while it streams in, instead of one by one on the main thread the first time each runs —
     // which made most of the start's long tasks on a slow phone
     rolldownOptions: {
+      // the stand-alone rider route page is a page of its own, served at /static/map-h5
+      input: { main: dir('./index.html'), 'map-h5': dir('./app/static/map-h5/index.html') },
       output: {
         postBanner: '//# allFunctionsCalledOnLoad',
         // the home tab's page, its parts and rules travel as one chunk: the takeout and mall tabs share

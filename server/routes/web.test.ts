@@ -12,6 +12,8 @@ const SCRIPT = `export const greeting = ${JSON.stringify('你好，'.repeat(400)
 const PAGE = `<!doctype html><title>Kelvora</title><script type="module" src="/assets/main-3f9a1c.js"></script>${' '.repeat(600)}`
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
+const ROUTE_PAGE = '<!doctype html><title>天地图地图</title><script type="module" src="/assets/map-h5-1a2b3c.js"></script>'
+
 let root: string
 let app: FastifyInstance
 
@@ -24,6 +26,10 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'assets', 'tiny-77aa01.js'), 'export {}\n')
   writeFileSync(path.join(dist, 'assets', 'iconfont-5c2e.woff2'), Buffer.alloc(2048, 7))
   writeFileSync(path.join(root, 'static', 'logo.png'), Buffer.alloc(64, 1))
+  mkdirSync(path.join(dist, 'app', 'static', 'map-h5'), { recursive: true })
+  mkdirSync(path.join(root, 'static', 'map-h5'), { recursive: true })
+  writeFileSync(path.join(dist, 'app', 'static', 'map-h5', 'index.html'), ROUTE_PAGE)
+  writeFileSync(path.join(root, 'static', 'map-h5', 'index.html'), '<script type="module" src="./main.ts"></script>')
   writeFileSync(path.join(root, 'media', 'avatars', 'a.png'), Buffer.alloc(64, 2))
   precompressFolder(dist)
   app = Fastify({ logger: false })
@@ -39,6 +45,15 @@ const get = (url: string, encoding?: string) =>
 
 const decode = (body: Buffer, encoding: string | undefined) =>
   (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString()
+
+describe('the stand-alone route page', () => {
+  it.each(['/static/map-h5', '/static/map-h5/', '/static/map-h5/index.html', '/static/map-h5?riderLat=0'])('%s is the built page, never its source', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.body).toBe(ROUTE_PAGE)
+  })
+})
 
 describe('the built app as served', () => {
   it.each([

@@ -57,6 +57,17 @@ export async function webRoutes(app: FastifyInstance, folders: WebFolders): Prom
     setHeaders: mediaHeaders,
   })
 
+  // the stand-alone rider route page is built with the app; its source under /static/ is never the page
+  const routePage = 'app/static/map-h5/index.html'
+  for (const address of ['/static/map-h5', '/static/map-h5/', '/static/map-h5/index.html']) {
+    app.get(address, async (_request, reply) => {
+      if (!existsSync(`${folders.distDir}/${routePage}`)) {
+        return reply.code(503).send({ code: 'APP_NOT_BUILT', message: 'the app is not built yet: run npm run build' })
+      }
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', PAGE).sendFile(routePage, folders.distDir)
+    })
+  }
+
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/'
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && looksLikePage(path)
