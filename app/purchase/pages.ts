@@ -8,4 +8,5 @@ export const pages: PageMap = {
   'pages/free/index': () => import('./free/FreePage.vue'),
   'packageA/goods/review': () => import('./goods/review/ReviewPage.vue'),
   'packageA/goods/comments': () => import('./goods/comments/CommentsPage.vue'),
+  'packageA/goods/preview': () => import('./goods/preview/PreviewPage.vue'),
 }

@@ -1,0 +1,329 @@
+/**
+ * The merchant's preview of one goods (`packageA/goods/preview?id=`): the deal
+ * screen as a look, not a shop. It reads the goods, the shop's other goods,
+ * the shop, its partner share, the newest twenty reviews and the sold and fans
+ * counters, and writes nothing; nothing on it but the carousel, its tabs and
+ * the pictures reacts to a tap.
+ */
+import { computed, reactive } from 'vue'
+import { parseOrderInfo } from '../../../../wire/order.ts'
+import { formatReviewTime } from '../../../discovery/merchant/storefront-rules.ts'
+
+export const REVIEWS_SHOWN = 20
+export const OTHER_GOODS_SHOWN = 6
+export const DEFAULT_RATE = 50
+export const SHOP_LOOK_MS = 500
+export const UNKNOWN_SHOP = '未知商家'
+export const DEFAULT_LOGO = '/static/default-avatar.png'
+export const ANONYMOUS = '匿名用户'
+
+export { formatReviewTime }
+
+export interface GoodsRecord {
+  _id: string
+  name?: unknown
+  settlement_price?: unknown
+  groupon_price?: unknown
+  original_price?: unknown
+  images?: unknown
+  description?: unknown
+  description_images?: unknown
+  stock?: unknown
+  merchant_id?: unknown
+}
+
+export interface ShopRecord {
+  name?: unknown
+  avatar?: unknown
+  user_id?: unknown
+}
+
+export interface ReviewRecord {
+  _id: string
+  user_id?: unknown
+  user_name?: unknown
+  user_avatar?: unknown
+  content?: unknown
+  images?: unknown
+  rating?: unknown
+  location?: unknown
+  create_time?: unknown
+  likes?: unknown
+  comments?: unknown
+  shares?: unknown
+}
+
+export interface UserRecord {
+  _id: string
+  nickname?: unknown
+  avatar?: unknown
+  avatar_file?: unknown
+}
+
+export interface PreviewDeps {
+  hasLogin(): boolean
+  userId(): string
+  readGoods(id: string): Promise<GoodsRecord | null>
+  followCount(userId: string, merchantId: string): Promise<number>
+  readOtherGoods(merchantId: string, limit: number): Promise<GoodsRecord[]>
+  readShop(id: string): Promise<ShopRecord | null>
+  /** the rate of the partner count (`level7` of the root provider's switched-on configuration), else null */
+  partnerRate(ownerId: string): Promise<number | null>
+  readReviews(goodsId: string, limit: number): Promise<ReviewRecord[]>
+  readUsers(ids: string[]): Promise<UserRecord[]>
+  fansCount(merchantId: string): Promise<number>
+  /** `info` of every order of the shop from status 2 on */
+  soldCount(merchantId: string): Promise<number>
+  toast(title: string): void
+  /** runs fn after ms unless the page has closed by then */
+  later(fn: () => void, ms: number): void
+  previewImage(urls: string[], current: string): void
+  now(): number
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
+const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
+const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((x): x is string => typeof x === 'string' && x !== '') : [])
+const fen = (yuan: number) => Math.round(yuan * 100)
+
+/**
+ * Partners a 0元购 needs: p ÷ ((p − s) × r) rounded up, with p the group price,
+ * s the settlement price and r the rate in percent ÷ 100; 0 when p ≤ s or r ≤ 0.
+ * Worked in whole fen and thousandths of a percent, so 39.9 / 30 / 50 is 9, not 10.
+ */
+export function requiredPartnersOf(groupPrice: unknown, settlementPrice: unknown, rate: number): number {
+  const p = fen(num(groupPrice))
+  const s = fen(num(settlementPrice))
+  const r = Math.round(rate * 1000)
+  if (p <= s || r <= 0) return 0
+  const numerator = p * 100 * 1000
+  const denominator = (p - s) * r
+  return Math.ceil(numerator / denominator - 1e-9)
+}
+
+/** the sum of `quantity` over every goods line of the orders' `info` */
+export function soldOf(infos: readonly unknown[]): number {
+  let total = 0
+  for (const raw of infos) {
+    const items = parseOrderInfo(raw)?.items
+    if (!Array.isArray(items)) continue
+    for (const item of items) total += num((item as { quantity?: unknown }).quantity)
+  }
+  return total
+}
+
+/** a review's place: the stored position's address, the text itself when it is no JSON object, else nothing */
+export function reviewPlace(location: unknown): string {
+  if (typeof location !== 'string') return location && typeof location === 'object' ? text((location as { address?: unknown }).address) : ''
+  try {
+    const value: unknown = JSON.parse(location)
+    if (value && typeof value === 'object' && !Array.isArray(value)) return text((value as { address?: unknown }).address)
+  } catch {
+    // a plain text is its own place
+  }
+  return location.trim() === '{}' ? '' : location
+}
+
+export interface ReviewLine {
+  _id: string
+  name: string
+  avatar: string
+  content: string
+  images: string[]
+  time: string
+  place: string
+  comments: number
+  shares: number
+  likes: number
+  rating: number
+}
+
+/** the review's own name and picture; a review without either is shown with its author's public face (`users` holds those only) */
+export function reviewLines(reviews: readonly ReviewRecord[], users: ReadonlyMap<string, UserRecord>, now: number): ReviewLine[] {
+  return reviews.map((review) => {
+    const user = users.get(text(review.user_id))
+    const file = user?.avatar_file
+    const fileUrl = file && typeof file === 'object' ? text((file as { url?: unknown }).url) : ''
+    return {
+      _id: review._id,
+      name: text(review.user_name) || text(user?.nickname) || ANONYMOUS,
+      avatar: text(review.user_avatar) || text(user?.avatar) || fileUrl || DEFAULT_LOGO,
+      content: typeof review.content === 'string' ? review.content : '',
+      images: texts(review.images),
+      time: formatReviewTime(review.create_time, now),
+      place: reviewPlace(review.location),
+      comments: num(review.comments),
+      shares: num(review.shares),
+      likes: num(review.likes),
+      rating: num(review.rating),
+    }
+  })
+}
+
+/** the two highest ratings; of equal ones the newer first (the lines come newest first) */
+export const featuredOf = (lines: readonly ReviewLine[]): ReviewLine[] =>
+  [...lines].sort((a, b) => b.rating - a.rating).slice(0, 2)
+
+const money = (value: unknown) => num(value).toFixed(2)
+
+export function goodsViewOf(goods: GoodsRecord) {
+  const original = num(goods.original_price)
+  const group = num(goods.groupon_price)
+  return {
+    _id: goods._id,
+    name: text(goods.name),
+    images: texts(goods.images),
+    grouponPrice: group,
+    originalPrice: money(goods.original_price),
+    settlementPrice: money(goods.settlement_price),
+    discount: original > 0 ? ((group / original) * 10).toFixed(1) : '',
+    description: text(goods.description).replace(/<[^>]*>/g, ''),
+    descriptionImages: texts(goods.description_images),
+    soldOut: num(goods.stock) <= 0,
+  }
+}
+
+export function createPreview(deps: PreviewDeps) {
+  const state = reactive({
+    goodsId: '',
+    goods: null as ReturnType<typeof goodsViewOf> | null,
+    settlement: 0,
+    shop: null as { name: string; avatar: string; ownerId: string } | null,
+    merchantId: '',
+    isFollowed: false,
+    recommended: [] as Array<{ _id: string; name: string; image: string; grouponPrice: number; originalPrice: string }>,
+    reviews: [] as ReviewLine[],
+    partnerRate: DEFAULT_RATE,
+    soldCount: 0,
+    fansCount: 0,
+    swiperIndex: 0,
+    showReviews: false,
+    closed: false,
+  })
+
+  const requiredPartners = computed(() => requiredPartnersOf(state.goods?.grouponPrice, state.settlement, state.partnerRate))
+  const featured = computed(() => featuredOf(state.reviews))
+
+  function onLoad(query: Record<string, string | undefined>): void {
+    if (query.id) {
+      state.goodsId = query.id
+      void loadProductData()
+      void loadProductReviews()
+    }
+    void updateSoldCount()
+    void updateFansCount()
+  }
+
+  async function loadProductData(): Promise<void> {
+    let goods: GoodsRecord | null
+    try {
+      goods = await deps.readGoods(state.goodsId)
+    } catch (error) {
+      return console.error('加载商品失败', error)
+    }
+    if (!goods) return deps.toast('商品不存在')
+    const merchantId = text(goods.merchant_id)
+    if (merchantId) {
+      try {
+        if (deps.hasLogin()) state.isFollowed = (await deps.followCount(deps.userId(), merchantId)) > 0
+        state.recommended = await getRecommendedProductGroups(merchantId)
+      } catch (error) {
+        return console.error('加载商品失败', error)
+      }
+      await loadMerchantInfo(merchantId)
+    }
+    state.settlement = num(goods.settlement_price)
+    state.goods = goodsViewOf(goods)
+  }
+
+  async function getRecommendedProductGroups(merchantId: string) {
+    const rows = await deps.readOtherGoods(merchantId, OTHER_GOODS_SHOWN)
+    return rows.map((g) => ({ _id: g._id, name: text(g.name), image: texts(g.images)[0] ?? '', grouponPrice: num(g.groupon_price), originalPrice: money(g.original_price) }))
+  }
+
+  async function loadMerchantInfo(merchantId: string): Promise<void> {
+    let shop: ShopRecord | null = null
+    try {
+      shop = await deps.readShop(merchantId)
+    } catch (error) {
+      console.error('加载商家失败', error)
+    }
+    if (!shop) {
+      state.shop = { name: UNKNOWN_SHOP, avatar: DEFAULT_LOGO, ownerId: '' }
+      return
+    }
+    state.shop = { name: text(shop.name) || UNKNOWN_SHOP, avatar: text(shop.avatar) || DEFAULT_LOGO, ownerId: text(shop.user_id) }
+    state.merchantId = merchantId
+    if (!state.shop.ownerId) return
+    try {
+      state.partnerRate = (await deps.partnerRate(state.shop.ownerId)) ?? DEFAULT_RATE
+    } catch (error) {
+      console.warn('读取分佣配置失败', error instanceof Error ? error.message : error)
+    }
+  }
+
+  async function loadProductReviews(): Promise<void> {
+    try {
+      const reviews = await deps.readReviews(state.goodsId, REVIEWS_SHOWN)
+      const ids = [...new Set(reviews.filter((r) => !text(r.user_name) && !text(r.user_avatar)).map((r) => text(r.user_id)).filter(Boolean))]
+      const users = ids.length > 0 ? await deps.readUsers(ids) : []
+      state.reviews = reviewLines(reviews, new Map(users.map((u) => [u._id, u])), deps.now())
+    } catch (error) {
+      console.error('加载评价失败', error)
+    }
+  }
+
+  /** the shop, once known; looked for every 500 ms while the page lives */
+  function shopKnown(): Promise<string> {
+    return new Promise((resolve) => {
+      const look = () => {
+        if (state.merchantId) resolve(state.merchantId)
+        else deps.later(look, SHOP_LOOK_MS)
+      }
+      look()
+    })
+  }
+
+  async function counter(read: (merchantId: string) => Promise<number>, name: string): Promise<number> {
+    const merchantId = await shopKnown()
+    try {
+      return await read(merchantId)
+    } catch (error) {
+      console.warn(`${name}读取失败`, error instanceof Error ? error.message : error)
+      return 0
+    }
+  }
+
+  const getMerchantSoldCount = () => counter(deps.soldCount, '已拼数量')
+  const getMerchantFansCount = () => counter(deps.fansCount, '粉丝数')
+  const updateSoldCount = async () => void (state.soldCount = await getMerchantSoldCount())
+  const updateFansCount = async () => void (state.fansCount = await getMerchantFansCount())
+
+  const handleSwiperChange = (index: number) => void (state.swiperIndex = index)
+  const switchToImages = () => void (state.showReviews = false)
+  const switchToReviews = () => void (state.showReviews = true)
+
+  function previewImage(urls: string[], current: string): void {
+    if (current) deps.previewImage(urls, current)
+  }
+
+  return {
+    state,
+    requiredPartners,
+    featured,
+    onLoad,
+    loadProductData,
+    loadMerchantInfo,
+    getRecommendedProductGroups,
+    loadProductReviews,
+    getMerchantSoldCount,
+    updateSoldCount,
+    getMerchantFansCount,
+    updateFansCount,
+    formatReviewTime: (time: unknown) => formatReviewTime(time, deps.now()),
+    previewImage,
+    handleSwiperChange,
+    switchToImages,
+    switchToReviews,
+  }
+}
