@@ -460,3 +460,29 @@ avatarColours.forEach((colour, i) =>
     ]),
   ),
 )
+// ---- the goods pages and the route map ----
+
+/** an empty list: a pale tray with a grey speech bubble */
+function emptyList(): Buffer {
+  return render(240, 240, [
+    { shape: circle(120, 120, 110), color: PALE },
+    { shape: roundRect(60, 150, 180, 170, 10), color: [0xe5, 0xe7, 0xeb] },
+    { shape: union(roundRect(70, 60, 170, 130, 16), polygon([[96, 126], [120, 126], [92, 148]])), color: [0xd1, 0xd5, 0xdb] },
+    { shape: union(circle(98, 95, 7), circle(120, 95, 7), circle(142, 95, 7)), color: WHITE },
+  ])
+}
+
+/** a map marker: a coloured pin with a white glyph, 32×32 at 2x */
+function mapPin(color: Rgb, glyph: Shape): Buffer {
+  const pin = union(circle(32, 26, 22), polygon([[14, 36], [50, 36], [32, 62]]))
+  return render(64, 64, [
+    { shape: pin, color },
+    { shape: glyph, color: WHITE },
+  ])
+}
+const riderGlyph = union(circle(24, 32, 5), circle(40, 32, 5), segment(24, 32, 34, 20, 3), segment(34, 20, 42, 32, 3), roundRect(30, 14, 38, 19, 2))
+const userGlyph = union(circle(32, 20, 6), (x, y) => y >= 28 && y <= 36 && ((x - 32) / 11) ** 2 + ((y - 36) / 8) ** 2 <= 1)
+write(join(here, 'empty.png'), emptyList())
+write(join(here, 'rider.png'), mapPin([0xff, 0x6b, 0x01], riderGlyph))
+write(join(here, 'user.png'), mapPin([0x29, 0x79, 0xff], userGlyph))
+write(join(here, 'placeholder.png'), defaultGoods())

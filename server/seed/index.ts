@@ -18,6 +18,7 @@ import { regionsStep } from './steps/regions.ts'
 import { shopExtrasStep } from './steps/shop-extras.ts'
 import { searchAndChannelsStep } from './steps/search-and-channels.ts'
 import { purchaseMediaStep } from './steps/purchase-media.ts'
+import { reviewDemoStep } from './steps/review-demo.ts'
 import { placesStep } from '../svc/map/seed.ts'
 import type { SeedStep } from './types.ts'
 
@@ -48,6 +49,7 @@ export const seedSteps: SeedStep[] = [
   demoOrdersStep,
   purchaseMediaStep,
   demoWalletStep,
+  reviewDemoStep,
 ]
 
 export interface SeedOptions {
