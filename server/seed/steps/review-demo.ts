@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../../wire/db.ts'
-import { ORDER_COLLECTION, type CommissionInfo, type OrderInfo, type OrderRecord } from '../../../wire/order.ts'
+import { DEFAULT_COMMISSION_LEVELS, ORDER_COLLECTION, PLATFORM_PERCENT, type CommissionInfo, type OrderInfo, type OrderRecord } from '../../../wire/order.ts'
 import type { Settings } from '../../settings.ts'
 import type { SeedStep } from '../types.ts'
 import { GOODS_COLLECTION } from './demo-goods.ts'
@@ -159,14 +159,8 @@ function demoOrder(settings: Pick<Settings, 'mediaBaseUrl'>, id: string, goods: 
     remark: '',
   }
   const commission: CommissionInfo = {
-    platform: 3,
-    level1: 50,
-    level2: 0,
-    level3: 0,
-    level4: 0,
-    level5: 0,
-    level6: 0,
-    level7: 50,
+    platform: PLATFORM_PERCENT,
+    ...DEFAULT_COMMISSION_LEVELS,
     product_id: goods.id,
     merchant_id: REVIEW_SHOP,
     provider_id: 0,
