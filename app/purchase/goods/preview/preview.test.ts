@@ -104,6 +104,13 @@ describe('the preview', () => {
     expect(toasts).toEqual([])
   })
 
+  it('an unreadable follow state reads as not followed, and the goods still show', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { page } = await opened({ followCount: async () => Promise.reject(new Error('refused')) })
+    expect(page.state.isFollowed).toBe(false)
+    expect(page.state.goods?.name).toBe('双人餐')
+  })
+
   it('a failed count gives 0', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { page } = await opened({ fansCount: async () => Promise.reject(new Error('refused')) })

@@ -224,8 +224,8 @@ export function createPreview(deps: PreviewDeps) {
     if (!goods) return deps.toast('商品不存在')
     const merchantId = text(goods.merchant_id)
     if (merchantId) {
+      if (deps.hasLogin()) state.isFollowed = await followed(merchantId)
       try {
-        if (deps.hasLogin()) state.isFollowed = (await deps.followCount(deps.userId(), merchantId)) > 0
         state.recommended = await getRecommendedProductGroups(merchantId)
       } catch (error) {
         return console.error('加载商品失败', error)
@@ -234,6 +234,16 @@ export function createPreview(deps: PreviewDeps) {
     }
     state.settlement = num(goods.settlement_price)
     state.goods = goodsViewOf(goods)
+  }
+
+  /** an unreadable follow state reads as not followed: the look does not go blank for it */
+  async function followed(merchantId: string): Promise<boolean> {
+    try {
+      return (await deps.followCount(deps.userId(), merchantId)) > 0
+    } catch (error) {
+      console.warn('读取关注状态失败', error instanceof Error ? error.message : error)
+      return false
+    }
   }
 
   async function getRecommendedProductGroups(merchantId: string) {

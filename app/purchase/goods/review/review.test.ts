@@ -117,10 +117,11 @@ describe('the review page', () => {
       { url: 'blob:local/a.JPG', name: 'a.JPG', size: 0, type: 'image/jpeg' },
       { url: 'http://m/review/old.png', name: 'old.png', size: 0, type: 'image/jpeg' },
       { path: 'blob:local/b.webp', name: 'b', size: 0, type: 'image/jpeg' },
-      { url: 'blob:local/c', name: 'c', size: 0, type: 'image/jpeg' },
+      { url: 'blob:http://127.0.0.1/c', name: 'c', size: 0, type: 'image/jpeg' },
       { name: 'nothing', size: 0, type: 'image/jpeg' },
     ]
     await page.submitReview()
+    // a picked file's local address is uploaded even though it names "http"
     expect(uploads).toEqual([`review/${NOW}-iiiiii.jpg`, `review/${NOW}-iiiiii.webp`, `review/${NOW}-iiiiii.jpg`])
     expect(deps.submit).toHaveBeenCalledWith({
       goods_id: 'g1',

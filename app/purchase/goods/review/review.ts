@@ -107,7 +107,11 @@ export function goodsView(goods: GoodsRecord | null) {
 /** the text after the last "/" of a picked path */
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1)
 
-const isStored = (url: string) => url.includes('http') || url.includes('cloud://')
+/**
+ * An address already on the storage: a web or cloud address. A picked file's
+ * local address ("blob:http://…") names "http" too, yet still has to go up.
+ */
+const isStored = (url: string) => /^(https?|cloud):\/\//i.test(url)
 
 export function createReview(deps: ReviewDeps) {
   const state = reactive({
