@@ -1,5 +1,5 @@
 /** The preview's back-end services: goods, shop, reviews, the partner share and the two counters. */
-import { store } from '../../../../platform/account/index.ts'
+import { mutations, store } from '../../../../platform/account/index.ts'
 import { database } from '../../../../platform/cloud/index.ts'
 import { previewImage, showToast } from '../../../../platform/runtime/index.ts'
 import { levelPercent } from '../../../../wire/order.ts'
@@ -15,6 +15,7 @@ export function previewDeps(later: PreviewDeps['later']): PreviewDeps {
   return {
     hasLogin: () => store.hasLogin,
     userId: () => String(store.userInfo._id ?? ''),
+    refreshUser: () => mutations.updateUserInfo(),
     async readGoods(id) {
       const { data } = await db().collection('groupon_goods').doc(id).get<GoodsRecord>()
       return data[0] ?? null

@@ -9,6 +9,7 @@ function fakeDeps(over: Partial<PreviewDeps> = {}) {
   const deps: PreviewDeps = {
     hasLogin: () => true,
     userId: () => 'merchant-user',
+    refreshUser: vi.fn(async () => ({})),
     readGoods: async (id) => ({ _id: id, name: '双人餐', settlement_price: 30, groupon_price: 39.9, original_price: 50, images: ['http://m/1.png'], stock: 3, merchant_id: 'shop-1' }),
     followCount: async () => 1,
     readOtherGoods: async () => [{ _id: 'g2', name: '单人餐', groupon_price: 19.9, original_price: 30, images: [] }],

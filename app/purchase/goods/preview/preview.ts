@@ -63,6 +63,8 @@ export interface UserRecord {
 export interface PreviewDeps {
   hasLogin(): boolean
   userId(): string
+  /** reads the signed-in user's record afresh */
+  refreshUser(): Promise<unknown>
   readGoods(id: string): Promise<GoodsRecord | null>
   followCount(userId: string, merchantId: string): Promise<number>
   readOtherGoods(merchantId: string, limit: number): Promise<GoodsRecord[]>
@@ -210,6 +212,7 @@ export function createPreview(deps: PreviewDeps) {
       void loadProductData()
       void loadProductReviews()
     }
+    if (deps.hasLogin()) void deps.refreshUser().catch((error: unknown) => console.warn('刷新用户信息失败', error instanceof Error ? error.message : error))
     void updateSoldCount()
     void updateFansCount()
   }
