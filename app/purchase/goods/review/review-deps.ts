@@ -55,7 +55,7 @@ export function reviewDeps(later: ReviewDeps['later']): ReviewDeps {
     ),
     permissionDialog: (event) => $emit('systemPermissionDialog', event),
     async chooseImage(count, source) {
-      const { tempFilePaths } = await chooseImage({ count, sourceType: [source] })
+      const { tempFilePaths } = await chooseImage({ count, sourceType: source === 'any' ? ['album', 'camera'] : [source] })
       return tempFilePaths
     },
     async uploadFile(filePath, cloudPath) {

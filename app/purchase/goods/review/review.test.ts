@@ -171,6 +171,25 @@ describe('the review page', () => {
       expect(page.notice.state.showPermissionNotice).toBe(false)
     })
 
+    it("opened signed out, the grid's own chooser stays on: past nine it cuts to nine with a toast", async () => {
+      const chooseImage = vi.fn(async () => Array.from({ length: 4 }, (_, i) => `blob:x/${i}.png`))
+      const actionSheet = vi.fn(async () => 0)
+      const { page, toasts } = await loaded({ hasLogin: () => false, chooseImage, actionSheet })
+      page.state.reviewImages = Array.from({ length: 7 }, (_, i) => ({ url: `blob:old/${i}`, name: String(i), size: 0, type: 'image/jpeg' }))
+      await page.onImageArea()
+      expect(chooseImage).toHaveBeenCalledWith(9, 'any')
+      expect(actionSheet).not.toHaveBeenCalled()
+      expect(page.state.reviewImages).toHaveLength(9)
+      expect(toasts).toEqual(['最多只能上传9张描述图片'])
+    })
+
+    it('signed in, the image area opens the sheet', async () => {
+      const actionSheet = vi.fn(async () => null)
+      const { page } = await loaded({ actionSheet })
+      await page.onImageArea()
+      expect(actionSheet).toHaveBeenCalledWith(['拍摄', '从相册选择'])
+    })
+
     it('with nine picked a further pick adds nothing and opens no chooser', async () => {
       const chooseImage = vi.fn(async () => ['blob:x/1.png'])
       const { page } = await loaded({ actionSheet: async () => 1, chooseImage })

@@ -73,7 +73,8 @@ export interface ReviewDeps {
   geocode(latitude: number, longitude: number): Promise<GeocodeAnswer>
   actionSheet(items: string[]): Promise<number | null>
   permissionDialog(event: { visible: true; permissionType: string } | { visible: false }): void
-  chooseImage(count: number, source: 'camera' | 'album'): Promise<string[]>
+  /** `any`: the grid's own chooser, camera or album as the user picks */
+  chooseImage(count: number, source: 'camera' | 'album' | 'any'): Promise<string[]>
   uploadFile(filePath: string, cloudPath: string): Promise<string>
   cdnurl(): string
   submit(data: ReviewSubmission): Promise<unknown>
@@ -122,6 +123,8 @@ export function createReview(deps: ReviewDeps) {
     reviewImages: [] as ReviewImage[],
     reviewLocation: null as PublishedLocation | null,
     submitting: false,
+    /** the image grid's own chooser: switched off by a signed-in load, so images come through the sheet */
+    gridChooser: true,
     ...goodsView(null),
   })
   const notice = new HomePermissionNotice(deps.timers, reviewNoticeTexts)
@@ -137,6 +140,7 @@ export function createReview(deps: ReviewDeps) {
       }
       return
     }
+    state.gridChooser = false
     if (!query.goodId) return
     state.goodId = query.goodId
     state.orderId = query.orderId ?? ''
@@ -219,6 +223,22 @@ export function createReview(deps: ReviewDeps) {
     }
   }
 
+  /** the image area's tap: the sheet, or the grid's own chooser while it is still on */
+  function onImageArea(): Promise<void> {
+    return state.gridChooser ? chooseFromGrid() : showFilePickerOptions()
+  }
+
+  async function chooseFromGrid(): Promise<void> {
+    try {
+      const paths = await deps.chooseImage(IMAGES_MAX, 'any')
+      const all = [...state.reviewImages, ...paths.map((path) => ({ url: path, name: nameOf(path), size: 0, type: 'image/jpeg' }))]
+      if (all.length > IMAGES_MAX) deps.toast('最多只能上传9张描述图片')
+      state.reviewImages = all.slice(0, IMAGES_MAX)
+    } catch (error) {
+      console.warn('未选择图片', error)
+    }
+  }
+
   function removeImage(index: number): void {
     state.reviewImages = state.reviewImages.filter((_, i) => i !== index)
   }
@@ -287,6 +307,7 @@ export function createReview(deps: ReviewDeps) {
     getProductInfo,
     getLocation,
     showFilePickerOptions,
+    onImageArea,
     prepareCameraPermission,
     prepareStoragePermission,
     triggerFilePicker,
