@@ -7,7 +7,7 @@ import type { GoodsRecord, PreviewDeps, ReviewRecord, ShopRecord, UserRecord } f
 import { merchantSoldCount } from './sold-count.ts'
 
 /** the preview counts the shop's orders from status 2 on (paid), the deal page from 3 */
-const SOLD_FROM_STATUS = 2
+const SOLD_FROM_STATUS = 2 as const
 
 export function previewDeps(later: PreviewDeps['later']): PreviewDeps {
   const db = () => database()

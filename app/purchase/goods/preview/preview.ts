@@ -6,8 +6,8 @@
  * the pictures reacts to a tap.
  */
 import { computed, reactive } from 'vue'
-import { parseOrderInfo } from '../../../../wire/order.ts'
 import { formatReviewTime } from '../../../discovery/merchant/storefront-rules.ts'
+import { partnerCount } from '../../groupon/deal-rules.ts'
 
 export const REVIEWS_SHOWN = 20
 export const OTHER_GOODS_SHOWN = 6
@@ -86,33 +86,6 @@ export interface PreviewDeps {
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((x): x is string => typeof x === 'string' && x !== '') : [])
-const fen = (yuan: number) => Math.round(yuan * 100)
-
-/**
- * Partners a 0元购 needs: p ÷ ((p − s) × r) rounded up, with p the group price,
- * s the settlement price and r the rate in percent ÷ 100; 0 when p ≤ s or r ≤ 0.
- * Worked in whole fen and thousandths of a percent, so 39.9 / 30 / 50 is 9, not 10.
- */
-export function requiredPartnersOf(groupPrice: unknown, settlementPrice: unknown, rate: number): number {
-  const p = fen(num(groupPrice))
-  const s = fen(num(settlementPrice))
-  const r = Math.round(rate * 1000)
-  if (p <= s || r <= 0) return 0
-  const numerator = p * 100 * 1000
-  const denominator = (p - s) * r
-  return Math.ceil(numerator / denominator - 1e-9)
-}
-
-/** the sum of `quantity` over every goods line of the orders' `info` */
-export function soldOf(infos: readonly unknown[]): number {
-  let total = 0
-  for (const raw of infos) {
-    const items = parseOrderInfo(raw)?.items
-    if (!Array.isArray(items)) continue
-    for (const item of items) total += num((item as { quantity?: unknown }).quantity)
-  }
-  return total
-}
 
 /** a review's place: the stored position's address, the text itself when it is no JSON object, else nothing */
 export function reviewPlace(location: unknown): string {
@@ -203,7 +176,7 @@ export function createPreview(deps: PreviewDeps) {
     closed: false,
   })
 
-  const requiredPartners = computed(() => requiredPartnersOf(state.goods?.grouponPrice, state.settlement, state.partnerRate))
+  const requiredPartners = computed(() => partnerCount(state.goods?.grouponPrice, state.settlement, state.partnerRate))
   const featured = computed(() => featuredOf(state.reviews))
 
   function onLoad(query: Record<string, string | undefined>): void {
