@@ -19,7 +19,7 @@ async function publicRead(page: Page, collection: string, where: Record<string, 
   )
 }
 
-test('the demo consumer reviews a completed order with two photos, stars and text; the page goes back after 1.5 s', async ({ page }) => {
+test('the demo consumer reviews a completed order with two photos, stars and text; back after 1.5 s, the deal page shows it', async ({ page }) => {
   // a position cache of any age, with the extra fields a cache writer adds
   await page.addInitScript(() => {
     const key = 'kelvora:userLocation'
@@ -56,6 +56,14 @@ test('the demo consumer reviews a completed order with two photos, stars and tex
   expect(saved!.images).toHaveLength(2)
   for (const address of saved!.images as string[]) expect(address).toMatch(/\/media\/review\/\d+-[0-9a-z]{6}\.jpg$/)
   expect(JSON.parse(String(saved!.location))).toEqual({ latitude: 22.55, longitude: 114.06, address: '福田区红荔路', timestamp: 1_600_000_000_000 })
+
+  // the deal page of the goods shows the new review, under the consumer's nickname
+  await page.evaluate((goods) => (location.hash = `/packageA/merchant/groupon?id=${goods}`), TO_REVIEW_GOODS)
+  const deal = visiblePage(page)
+  await expect(deal).toHaveAttribute('data-route', 'packageA/merchant/groupon')
+  const shown = deal.getByTestId('deal-review').filter({ hasText: text })
+  await expect(shown).toHaveCount(1)
+  await expect(shown.getByTestId('deal-review-name')).toHaveText('演示用户')
 
   // opened again for the same order: the form is there, the submission is refused and nothing is added
   await page.evaluate(([goods, order]) => (location.hash = `/packageA/goods/review?goodId=${goods}&orderId=${order}`), [TO_REVIEW_GOODS, TO_REVIEW_ORDER])
