@@ -13,6 +13,7 @@ import { reactive } from 'vue'
 import type { Where, WhereObject } from '../../../../wire/db/index.ts'
 import { ORDER_STATUS, isVoucherKind, kindOf, orderListStatusText, parseCommissionInfo, parseOrderInfo, type OrderItem } from '../../../../wire/order.ts'
 import { createOrderList } from '../order-list.ts'
+import type { StatusReading } from '../order-queries.ts'
 import type { OrderReading } from '../order-view.ts'
 
 export const TABS = ['全部', '待支付', '待使用', '待评价', '退款/售后'] as const
@@ -88,12 +89,6 @@ export const statusTextOf = (card: OrderCard): string => orderListStatusText(car
 /** a usable voucher: its QR icon and the poll */
 export const isUsableVoucher = (card: OrderReading): boolean => card.status === ORDER_STATUS.toUse && isVoucherKind(kindOf(card))
 export const canReview = (card: OrderReading): boolean => card.status === ORDER_STATUS.completed && card.review_status === 0
-
-export interface StatusReading {
-  _id: string
-  status?: unknown
-  verify_time?: unknown
-}
 
 export interface ConsumerListDeps {
   /** the signed-in buyer's `_id`; '' when nobody is signed in */
