@@ -7,6 +7,7 @@ import { broadcastAudioStep } from './steps/broadcast-audio.ts'
 import { demoDealsStep } from './steps/demo-deals.ts'
 import { demoGoodsStep } from './steps/demo-goods.ts'
 import { demoProvidersStep } from './steps/demo-providers.ts'
+import { consumerOrdersStep } from './steps/consumer-orders.ts'
 import { demoOrdersStep } from './steps/demo-orders.ts'
 import { demoReviewsStep } from './steps/demo-reviews.ts'
 import { demoShopsStep } from './steps/demo-shops.ts'
@@ -50,6 +51,7 @@ export const seedSteps: SeedStep[] = [
   purchaseMediaStep,
   demoWalletStep,
   reviewDemoStep,
+  consumerOrdersStep,
 ]
 
 export interface SeedOptions {

@@ -26,9 +26,9 @@ const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
 /** where an order of the demo consumer ends: each status the order pages show */
-type End = 'unpaid' | 'cancelled' | 'paid' | 'receiving' | 'usable' | 'completed' | 'after-sale'
+export type End = 'unpaid' | 'cancelled' | 'paid' | 'receiving' | 'usable' | 'completed' | 'after-sale'
 
-interface Planned {
+export interface Planned {
   end: End
   kind: PurchaseKind
   delivery: DeliveryType
@@ -59,7 +59,7 @@ const person = (uid: string, role: string[]): AuthUser => ({ uid, role, tokenExp
  * are moves of the back end's delivery and after-sale desks, which have no
  * step here: they are written as those desks would.
  */
-async function makeOrder(store: Store, plan: Planned, now: number, mediaBaseUrl: string, timeZone: string): Promise<void> {
+export async function makeOrder(store: Store, plan: Planned, now: number, mediaBaseUrl: string, timeZone: string): Promise<string> {
   const placedAt = now - plan.age
   const at = (ms: number): StepDeps => ({ store, senders: silent, now: () => ms, log: () => undefined })
   const buyer = person(DEMO_BUYER, ['user'])
@@ -70,10 +70,10 @@ async function makeOrder(store: Store, plan: Planned, now: number, mediaBaseUrl:
     { now: () => placedAt, random: cryptoRandom, timeZone },
     mediaBaseUrl,
   )
-  if (plan.end === 'unpaid') return
+  if (plan.end === 'unpaid') return order_id
   if (plan.end === 'cancelled') {
     await cancelOrder(store, buyer, { order_id, auto: false }, { now: () => placedAt + 5 * MINUTE })
-    return
+    return order_id
   }
   const { data } = await store.db().collection(ORDER_COLLECTION).doc(order_id).field({ total_fee: true, verify_code: true }).get()
   const fen = toFen(data[0]?.total_fee) ?? 0
@@ -90,6 +90,7 @@ async function makeOrder(store: Store, plan: Planned, now: number, mediaBaseUrl:
   if (plan.end === 'receiving' || plan.end === 'after-sale') {
     await store.db().collection(ORDER_COLLECTION).doc(order_id).update({ status: desk[plan.end] })
   }
+  return order_id
 }
 
 const silent = { sendNotification: () => undefined, sendAudioPush: () => undefined }
