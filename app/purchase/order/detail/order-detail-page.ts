@@ -11,7 +11,7 @@
  */
 import { ref } from 'vue'
 import { ORDER_STATUS, isVoucherKind, kindOf } from '../../../../wire/order.ts'
-import { fillDetailState, useDetailState, type OrderReading, type ShopReading } from '../order-view.ts'
+import { fillDetailState, isDeliveryOrder, isPaid, useDetailState, type OrderDetailState, type OrderReading, type ShopReading } from '../order-view.ts'
 import type { CountdownOrder } from '../pay-countdown.ts'
 import { createSelfRedemption, type SelfRedemptionDeps } from './self-redeem.ts'
 
@@ -41,6 +41,13 @@ export interface DetailDeps extends SelfRedemptionDeps {
   /** draws the voucher QR code once the page shows its canvas */
   drawVoucherQr(payload: string): void
 }
+
+/** the voucher block: a usable order */
+export const voucherBlockShown = (detail: Pick<OrderDetailState, 'status'>): boolean => detail.status === ORDER_STATUS.toUse
+
+/** the delivery block: a paid delivery kind not in status 6 (pay status the number 1 or the text "1") */
+export const deliveryBlockShown = (detail: Pick<OrderDetailState, 'status' | 'kind' | 'payStatus'>): boolean =>
+  detail.status !== ORDER_STATUS.toUse && isDeliveryOrder(detail) && isPaid(detail.payStatus)
 
 /** the three delivery steps; no order status maps past the first, so only it is done, with the creation time */
 export function deliverySteps(displayState: string, createTime: number | '') {
