@@ -14,7 +14,7 @@ process.env.KELVORA_E2E_DEMO_PASSWORD ??= `e2e${randomBytes(9).toString('base64u
 process.env.KELVORA_E2E_DEMO_PAY_PASSWORD ??= String(randomBytes(4).readUInt32BE() % 1_000_000).padStart(6, '0')
 
 /** specs that change demo data other specs count; alone: `npx playwright test <spec> --no-deps` */
-const AFTER_THE_OTHERS = /(orders-money|payment)\.spec\.ts$/
+const AFTER_THE_OTHERS = /(orders-money|payment|consumer-orders)\.spec\.ts$/
 
 export default defineConfig({
   testDir: 'e2e',
@@ -43,7 +43,7 @@ export default defineConfig({
   },
   projects: [
     { name: 'phone', use: { browserName: 'chromium' }, testIgnore: AFTER_THE_OTHERS },
-    // completes one of the demo shop's vouchers, which the back office's counters count: only once they were read
+    // complete demo vouchers of the demo shop, which the back office's counters count: only once they were read
     { name: 'phone, after the others', use: { browserName: 'chromium' }, testMatch: AFTER_THE_OTHERS, dependencies: ['phone'] },
   ],
   webServer: {

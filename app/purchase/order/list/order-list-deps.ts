@@ -17,7 +17,9 @@ export function consumerListDeps(): ConsumerListDeps {
   return {
     userId: () => (typeof store.userInfo._id === 'string' ? store.userInfo._id : ''),
     hasLogin: () => store.hasLogin,
-    refreshUser: () => void mutations.updateUserInfo().catch((error: unknown) => console.error('更新用户信息失败', error)),
+    refreshUser: async () => {
+      await mutations.updateUserInfo()
+    },
     openLogin: () => void navigateTo({ url: `/${PWD_LOGIN_PAGE}` }).catch((error: unknown) => console.error('打开登录页失败', error)),
     readOrders: (where, skip, limit) => orderQueries(database()).readOrders(where, skip, limit),
     readShop: (merchantId) => orderQueries(database()).readShop(merchantId),

@@ -42,7 +42,7 @@ function fakes(store: TestStore, given: Partial<ConsumerListDeps> = {}) {
   const deps: ConsumerListDeps = {
     userId: () => BUYER.uid,
     hasLogin: () => true,
-    refreshUser: () => undefined,
+    refreshUser: async () => undefined,
     openLogin: () => void opened.push('login'),
     readOrders: reads.readOrders,
     readShop: reads.readShop,
@@ -190,7 +190,7 @@ describe('the consumer order list without a database', () => {
     const deps: ConsumerListDeps = {
       userId: () => 'u',
       hasLogin: () => true,
-      refreshUser: () => undefined,
+      refreshUser: async () => undefined,
       openLogin: () => void opened.push('login'),
       readOrders: async () => [],
       readShop: async () => null,
@@ -246,6 +246,20 @@ describe('the consumer order list without a database', () => {
     page.openQr({ _id: 'TG2505010905123456701', verify_code: '' } as OrderCard)
     expect(toasts).toEqual(['订单信息有误，请稍后重试'])
     expect(page.ui.showQrDialog).toBe(false)
+  })
+
+  it('signed in before the store holds the user: loads once the user update has answered', async () => {
+    let uid = ''
+    let reads = 0
+    const { page } = stub({
+      userId: () => uid,
+      refreshUser: async () => void (uid = 'u'),
+      readOrders: async () => (reads++, []),
+    })
+    page.onLoad({})
+    page.onShow()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(reads).toBe(1)
   })
 
   it('sends an anonymous visitor to the password login and loads nothing', async () => {

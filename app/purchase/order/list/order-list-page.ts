@@ -94,7 +94,8 @@ export interface ConsumerListDeps {
   /** the signed-in buyer's `_id`; '' when nobody is signed in */
   userId(): string
   hasLogin(): boolean
-  refreshUser(): void
+  /** the account module's user update; answers once the store holds the fresh user */
+  refreshUser(): Promise<void>
   openLogin(): void
   readOrders(where: Where, skip: number, limit: number): Promise<Array<Record<string, unknown>>>
   readShop(merchantId: string): Promise<ShopFace | null>
@@ -117,6 +118,8 @@ const query = (url: string, params: Record<string, string>) =>
 export function createConsumerOrderList(deps: ConsumerListDeps) {
   const ui = reactive({ showQrDialog: false, qrCodeData: '' })
   let verificationOrders: OrderCard[] = []
+  let refreshing: Promise<void> | null = null
+  let visible = false
   let stopPoll: (() => void) | null = null
 
   const list = createOrderList<OrderCard>({
@@ -230,16 +233,26 @@ export function createConsumerOrderList(deps: ConsumerListDeps) {
     ui,
     list,
     onLoad(q: Record<string, string | undefined>) {
-      if (deps.hasLogin()) deps.refreshUser()
+      if (deps.hasLogin()) refreshing = deps.refreshUser().catch((error: unknown) => console.error('更新用户信息失败', error))
       else deps.openLogin()
       state.currentTab = tabOfType(q.type)
     },
     onShow() {
-      if (!deps.userId()) return
-      void list.getOrders(true)
+      visible = true
+      if (deps.userId()) return void list.getOrders(true)
+      // signed in, but the store had no user yet: the list loads once the update has filled it
+      void refreshing?.then(() => {
+        if (visible && deps.userId() && state.orders.length === 0 && !state.loading) void list.getOrders(true)
+      })
     },
-    onHide: stopOrderStatusListener,
-    onUnload: stopOrderStatusListener,
+    onHide() {
+      visible = false
+      stopOrderStatusListener()
+    },
+    onUnload() {
+      visible = false
+      stopOrderStatusListener()
+    },
     onReachBottom: () => list.getOrders(false),
     handleTabChange: (index: number) => list.handleTabChange(index),
     handleSearch: (keyword: string) => list.handleSearch(keyword),
