@@ -44,7 +44,8 @@ export default defineConfig({
   projects: [
     { name: 'phone', use: { browserName: 'chromium' }, testIgnore: AFTER_THE_OTHERS },
     // complete demo vouchers of the demo shop, which the back office's counters count: only once they were read
-    { name: 'phone, after the others', use: { browserName: 'chromium' }, testMatch: AFTER_THE_OTHERS, dependencies: ['phone'] },
+    // one at a time: each reads the push banner of the demo merchant's phone, which every verification and payment of another would cover
+    { name: 'phone, after the others', use: { browserName: 'chromium' }, testMatch: AFTER_THE_OTHERS, dependencies: ['phone'], workers: 1 },
   ],
   webServer: {
     command: 'npx tsx server/main.ts',
