@@ -15,6 +15,7 @@ const GENERATED = {
   mapKey: { env: 'MAP_KEY', make: () => randomBytes(16).toString('hex') },
   map2Key: { env: 'MAP2_KEY', make: () => randomBytes(16).toString('hex') },
   wxAppSecret: { env: 'WX_APP_SECRET', make: () => randomBytes(16).toString('hex') },
+  wxMchKey: { env: 'WX_MCH_KEY', make: () => randomBytes(32).toString('base64url') },
   clientSecret: { env: 'CLIENT_SECRET', make: () => randomBytes(24).toString('base64url') },
 } as const
 
@@ -83,6 +84,7 @@ export function loadSettingsReport(env: Env = process.env): SettingsReport {
     wxAppId: text('WX_APP_ID', 'wx-kelvora-local'),
     wxAppSecret: secrets.wxAppSecret,
     wxMchId: text('WX_MCH_ID', 'mch-kelvora-local'),
+    wxMchKey: secrets.wxMchKey,
     spaceId: text('SPACE_ID', 'kelvora-local'),
     spaceEndpoint: url(env, 'SPACE_ENDPOINT', publicUrl),
     clientSecret: secrets.clientSecret,

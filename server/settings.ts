@@ -30,6 +30,8 @@ export interface Settings {
   wxAppId: string
   wxAppSecret: string
   wxMchId: string
+  /** the merchant key of the transfer service stand-in: it signs the transfer notices (generated) */
+  wxMchKey: string
   spaceId: string
   spaceEndpoint: string
   clientSecret: string

@@ -22,6 +22,8 @@ const declared = {
   // the voucher codes held by a shop's usable orders, keyed by shop and code; server only
   order_voucher_codes: [],
   commission_records: ['order_id', 'create_time'],
+  // the transfer service stand-in's bills, keyed by the merchant's bill number; server only
+  wechat_transfer_bills: [],
   groupon_reviews: ['goods_id', 'create_time'],
 
   'uni-id-users': ['register_date'],

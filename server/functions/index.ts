@@ -20,6 +20,7 @@ import { tdtDrive } from './tdt-drive.ts'
 import { updateDevice } from './update_device.ts'
 import { walletCard } from './wallet_card.ts'
 import { walletRecharge } from './wallet_recharge.ts'
+import { wechatTransfer } from './wechat-transfer.ts'
 import { Registry, type CloudFunction, type CloudObject } from './registry.ts'
 
 /**
@@ -48,6 +49,7 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   walletCard,
   addGrouponReview,
   tdtDrive,
+  wechatTransfer,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]

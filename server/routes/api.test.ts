@@ -238,8 +238,8 @@ describe('GET /api/config', () => {
     const res = await kit.app.inject({ method: 'GET', url: '/api/config' })
     const config = res.json()
     expect(config).toMatchObject({ mediaBaseUrl: kit.settings.mediaBaseUrl, webBaseUrl: kit.settings.webBaseUrl })
-    const { tokenSecret, demoPassword, mapKey, map2Key, wxAppSecret, clientSecret } = kit.settings
-    for (const secret of [tokenSecret, demoPassword, mapKey, map2Key, wxAppSecret, clientSecret]) {
+    const { tokenSecret, demoPassword, mapKey, map2Key, wxAppSecret, wxMchKey, clientSecret } = kit.settings
+    for (const secret of [tokenSecret, demoPassword, mapKey, map2Key, wxAppSecret, wxMchKey, clientSecret]) {
       expect(res.body).not.toContain(secret)
     }
   })

@@ -3,6 +3,7 @@ import { accountRoutes } from '../auth/routes.ts'
 import type { Store } from '../db/types.ts'
 import { paymentDevRoutes } from '../orders/payment-routes.ts'
 import { reviewRoutes } from '../review/routes.ts'
+import { transferRoutes } from '../money/routes.ts'
 import { mapServices } from '../svc/map/index.ts'
 import type { Settings } from '../settings.ts'
 
@@ -14,4 +15,4 @@ export type ServiceRoutes = (app: FastifyInstance, opts: { settings: Settings; s
  * A new one is a plugin of its module, listed here; each gets the settings
  * and the store.
  */
-export const serviceRoutes: ServiceRoutes[] = [accountRoutes, mapServices, reviewRoutes, paymentDevRoutes]
+export const serviceRoutes: ServiceRoutes[] = [accountRoutes, mapServices, reviewRoutes, paymentDevRoutes, transferRoutes]

@@ -1,0 +1,144 @@
+/**
+ * The stand-in for WeChat's merchant transfer service. A transfer is a bill
+ * (`wechat_transfer_bills`, server only) under the merchant's bill number; the
+ * same number asked again gets the first answer, as the real service does.
+ * The developer panel picks how the next transfer is answered. A payee's
+ * confirmation (drawn by the phone frame) settles the bill and the service
+ * sends a notice, signed with the merchant key, to the bill's notify address.
+ */
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { JsonObject } from '../../wire/db.ts'
+import type { Store } from '../db/types.ts'
+import type { Settings } from '../settings.ts'
+
+export const TRANSFER_BILLS = 'wechat_transfer_bills'
+
+/** how the developer panel can have the next transfer answered */
+export const NEXT_ANSWERS = ['wait', 'no-package', 'other-state', 'NOT_ENOUGH', 'INVALID_REQUEST', 'USER_ERROR'] as const
+export type NextAnswer = (typeof NEXT_ANSWERS)[number]
+
+let nextAnswer: NextAnswer = 'wait'
+export const setNextTransferAnswer = (answer: NextAnswer): void => void (nextAnswer = answer)
+export const nextTransferAnswer = (): NextAnswer => nextAnswer
+
+const REFUSALS: Record<string, string> = {
+  NOT_ENOUGH: '商户运营账户资金不足',
+  INVALID_REQUEST: '参数错误，请检查转账请求',
+  USER_ERROR: '收款用户账户异常',
+}
+
+export interface TransferRequest {
+  appid: string
+  mchid: string
+  out_bill_no: string
+  openid: string
+  transfer_amount: number
+  notify_url: string
+}
+
+export type TransferAnswer =
+  | { ok: true; state: string; package_info?: string; out_bill_no: string; transfer_bill_no: string; create_time: number }
+  | { ok: false; errorCode: string; message: string }
+
+interface Bill extends JsonObject {
+  _id: string
+  openid: string
+  transfer_amount: number
+  notify_url: string
+  state: string
+  answer: JsonObject
+}
+
+const rows = (r: unknown): JsonObject[] => (r && typeof r === 'object' && 'data' in r ? (r as { data: JsonObject[] }).data : [])
+
+async function readBill(store: Store, where: JsonObject): Promise<Bill | null> {
+  return (rows(await store.execute({ op: 'get', collection: TRANSFER_BILLS, where, limit: 1 }))[0] as Bill | undefined) ?? null
+}
+
+/** makes a transfer, or answers as it did the first time for a bill number already used */
+export async function requestTransfer(store: Store, req: TransferRequest, now = Date.now()): Promise<TransferAnswer> {
+  const before = await readBill(store, { _id: req.out_bill_no })
+  if (before) {
+    if (before.openid !== req.openid || before.transfer_amount !== req.transfer_amount) {
+      return { ok: false, errorCode: 'INVALID_REQUEST', message: '商户单号已被使用' }
+    }
+    return before.answer as unknown as TransferAnswer
+  }
+  const pick = nextAnswer
+  nextAnswer = 'wait'
+  let answer: TransferAnswer
+  if (pick in REFUSALS) {
+    answer = { ok: false, errorCode: pick, message: REFUSALS[pick] ?? '' }
+  } else {
+    const base = { ok: true as const, out_bill_no: req.out_bill_no, transfer_bill_no: randomBytes(12).toString('hex'), create_time: now }
+    answer =
+      pick === 'no-package'
+        ? { ...base, state: 'ACCEPTED' }
+        : { ...base, state: pick === 'other-state' ? 'ACCEPTED' : 'WAIT_USER_CONFIRM', package_info: `pkg_${randomBytes(18).toString('base64url')}` }
+  }
+  const bill: Bill = {
+    _id: req.out_bill_no,
+    openid: req.openid,
+    transfer_amount: req.transfer_amount,
+    notify_url: req.notify_url,
+    state: answer.ok ? answer.state : 'REFUSED',
+    package_info: answer.ok ? (answer.package_info ?? '') : '',
+    answer: answer as unknown as JsonObject,
+    create_time: now,
+  }
+  try {
+    await store.execute({ op: 'add', collection: TRANSFER_BILLS, data: bill })
+  } catch {
+    // the same number at the same moment: the bill that got in is the answer
+    const first = await readBill(store, { _id: req.out_bill_no })
+    if (first) return first.answer as unknown as TransferAnswer
+    throw new Error('transfer bill not stored')
+  }
+  return answer
+}
+
+/** the notice the service sends: the bill, its new state, signed with the merchant key */
+export interface TransferNotice {
+  out_bill_no: string
+  state: string
+  signature: string
+}
+
+const sign = (settings: Settings, bill: string, state: string) =>
+  createHmac('sha256', settings.wxMchKey).update(`${bill}\n${state}`).digest('base64url')
+
+export function signedNotice(settings: Settings, out_bill_no: string, state: string): TransferNotice {
+  return { out_bill_no, state, signature: sign(settings, out_bill_no, state) }
+}
+
+export function noticeIsSigned(settings: Settings, notice: TransferNotice): boolean {
+  const expected = Buffer.from(sign(settings, notice.out_bill_no, notice.state))
+  const given = Buffer.from(notice.signature)
+  return expected.length === given.length && timingSafeEqual(expected, given)
+}
+
+/**
+ * The payee's answer on WeChat's confirmation: a confirm settles the bill as
+ * "SUCCESS", a cancel as "CANCELLED"; only a bill still waiting moves, and the
+ * notice goes out once, to the bill's own notify address.
+ */
+export async function answerConfirmation(
+  store: Store,
+  settings: Settings,
+  packageInfo: string,
+  confirmed: boolean,
+  deliver: (url: string, notice: TransferNotice) => Promise<void>,
+): Promise<boolean> {
+  const bill = await readBill(store, { package_info: packageInfo, state: 'WAIT_USER_CONFIRM' })
+  if (!bill || !packageInfo) return false
+  const state = confirmed ? 'SUCCESS' : 'CANCELLED'
+  const moved = await store.execute({
+    op: 'update',
+    collection: TRANSFER_BILLS,
+    where: { _id: bill._id, state: 'WAIT_USER_CONFIRM' },
+    data: { state },
+  })
+  if (!('updated' in moved) || moved.updated !== 1) return false
+  await deliver(bill.notify_url, signedNotice(settings, bill._id, state))
+  return true
+}
