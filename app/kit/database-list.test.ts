@@ -34,6 +34,23 @@ describe('the database list', () => {
     expect(list.loadMore()).toBeNull()
   })
 
+  it('reads under the condition it holds at each load and tells each page that filled the list', async () => {
+    const { calls, readPage } = heldReads()
+    const heard: Array<[number, number]> = []
+    const options: { collection: string; pageSize: number; where?: Record<string, unknown> } = { collection: 'c', pageSize: 2 }
+    const list = createDatabaseList(options, readPage, (rows, page) => heard.push([rows.length, page]))
+    const stale = list.refresh()
+    options.where = { merchant_id: 'm1' }
+    const fresh = list.refresh()
+    calls[1]!.answer(words(2))
+    calls[0]!.answer(words(1))
+    await Promise.all([stale, fresh])
+    expect(calls[0]!.read.where).toBeUndefined()
+    expect(calls[1]!.read.where).toEqual({ merchant_id: 'm1' })
+    // the overtaken answer filled nothing and is not told
+    expect(heard).toEqual([[2, 1]])
+  })
+
   it('appends pages in add mode', async () => {
     const { calls, readPage } = heldReads()
     const list = createDatabaseList({ collection: 'c', pageSize: 2 }, readPage)

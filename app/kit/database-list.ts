@@ -20,6 +20,8 @@ export interface DatabaseListOptions {
   pageSize?: number
   /** "replace" shows one page at a time; "add" (the default) appends */
   pageData?: 'replace' | 'add'
+  /** the condition of every read (the owner's grants ask for the owner's key); read again at each load */
+  where?: Record<string, unknown>
 }
 
 export interface ListRead {
@@ -28,6 +30,7 @@ export interface ListRead {
   orderBy: OrderBy
   skip: number
   limit: number
+  where?: Record<string, unknown>
 }
 
 export type ReadPage = (read: ListRead) => Promise<Array<Record<string, unknown>>>
@@ -60,7 +63,8 @@ export const DEFAULT_PAGE_SIZE = 20
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'object' && error && 'message' in error ? String((error as { message: unknown }).message) : String(error)
 
-export function createDatabaseList(options: DatabaseListOptions, readPage: ReadPage) {
+/** `onPage` hears each page that filled the list (the lookups a page's rows need) */
+export function createDatabaseList(options: DatabaseListOptions, readPage: ReadPage, onPage?: (rows: Array<Record<string, unknown>>, page: number) => void) {
   const pageSize = options.pageSize && options.pageSize > 0 ? Math.floor(options.pageSize) : DEFAULT_PAGE_SIZE
   const fields = parseFields(options.field)
   const orderBy = parseOrderBy(options.orderby)
@@ -78,11 +82,14 @@ export function createDatabaseList(options: DatabaseListOptions, readPage: ReadP
     state.loading = true
     state.error = null
     try {
-      const rows = await readPage({ collection: options.collection, fields, orderBy, skip: (page - 1) * pageSize, limit: pageSize })
+      const read: ListRead = { collection: options.collection, fields, orderBy, skip: (page - 1) * pageSize, limit: pageSize }
+      if (options.where) read.where = options.where
+      const rows = await readPage(read)
       if (mine !== generation) return
       state.page = page
       state.data = options.pageData !== 'replace' && page > 1 ? [...state.data, ...rows] : rows
       state.hasMore = rows.length === pageSize
+      onPage?.(rows, page)
     } catch (error) {
       if (mine !== generation) return
       state.error = messageOf(error)

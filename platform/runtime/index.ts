@@ -92,7 +92,7 @@ export { getAppBaseInfo, getSystemInfo, getSystemInfoSync } from './device/syste
 export type { SafeArea, SystemInfo } from './device/system-info.ts'
 export { deviceProfiles, getDeviceProfile, setDeviceProfile } from './device/profiles.ts'
 export type { DeviceProfile, DeviceProfileId, Insets } from './device/profiles.ts'
-export { getNetworkType, setNetworkTypeOverride } from './device/network.ts'
+export { getNetworkType, offNetworkStatusChange, onNetworkStatusChange, setNetworkTypeOverride } from './device/network.ts'
 export { hideKeyboard } from './input/keyboard.ts'
 export { copiedText, setClipboardData } from './device/clipboard.ts'
 export type { SetClipboardDataOptions } from './device/clipboard.ts'
@@ -104,7 +104,7 @@ export { drawQrCode } from './media/qr-code.ts'
 export type { DrawQrCodeOptions, QrLevel, QrLogo } from './media/qr-code.ts'
 export { albumSim, canvasToTempFilePath, saveImageToPhotosAlbum } from './media/album.ts'
 export type { AlbumRefusal, CanvasToTempFilePathOptions, CanvasToTempFilePathResult, SaveImageOptions } from './media/album.ts'
-export type { NetworkType } from './device/network.ts'
+export type { NetworkStatus, NetworkType } from './device/network.ts'
 
 // the phone frame
 export { mountedOnFirstUse, registerDevSection, registerFrameOverlay } from './ui/frame-registry.ts'
