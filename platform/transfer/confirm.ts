@@ -1,0 +1,63 @@
+/**
+ * WeChat's receipt confirmation of a merchant transfer, as the phone offers
+ * it: given the merchant number, the app id and the transfer's package, it
+ * shows the payee WeChat's page (drawn by the phone frame) and reports
+ * success, failure with `errMsg`, and completion. Confirm and cancel are told
+ * to the transfer service stand-in, which settles the bill and notifies the
+ * merchant's back end.
+ */
+import { shallowRef } from 'vue'
+import { cloudConfig } from '../cloud/index.ts'
+
+export interface MerchantTransferOptions {
+  mchId: string
+  appId: string
+  package: string
+  success?: (result: { errMsg: string }) => void
+  fail?: (error: { errMsg: string }) => void
+  complete?: () => void
+}
+
+export type ConfirmAnswer = 'confirm' | 'cancel' | 'fail'
+
+/** the confirmation on screen; the phone frame draws it */
+export const pendingTransfer = shallowRef<{ mchId: string; appId: string; package: string; answer(choice: ConfirmAnswer): void } | null>(null)
+
+async function tellService(pkg: string, decision: 'confirm' | 'cancel'): Promise<string | null> {
+  const { baseUrl, timeoutMs } = cloudConfig()
+  const res = await fetch(`${baseUrl}/svc/wechat-transfer/confirm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ package: pkg, decision }),
+    signal: AbortSignal.timeout(timeoutMs),
+  })
+  if (res.ok) return null
+  const answer = (await res.json().catch(() => null)) as { errMsg?: unknown } | null
+  return typeof answer?.errMsg === 'string' ? answer.errMsg : 'requestMerchantTransfer:fail'
+}
+
+export function requestMerchantTransfer(options: MerchantTransferOptions): void {
+  const fail = (errMsg: string) => {
+    options.fail?.({ errMsg })
+    options.complete?.()
+  }
+  if (!options.package || !options.mchId || !options.appId) return fail('requestMerchantTransfer:fail 参数错误')
+  if (pendingTransfer.value) return fail('requestMerchantTransfer:fail 已有确认页')
+  pendingTransfer.value = {
+    mchId: options.mchId,
+    appId: options.appId,
+    package: options.package,
+    answer(choice) {
+      pendingTransfer.value = null
+      if (choice === 'fail') return fail('requestMerchantTransfer:fail 微信确认页出错')
+      tellService(options.package, choice)
+        .then((error) => {
+          if (error) return fail(error)
+          if (choice === 'cancel') return fail('requestMerchantTransfer:fail cancel')
+          options.success?.({ errMsg: 'requestMerchantTransfer:ok' })
+          options.complete?.()
+        })
+        .catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)))
+    },
+  }
+}
