@@ -2,7 +2,7 @@
 import { database } from '../../platform/cloud/index.ts'
 import { navigateBack, showToast } from '../../platform/runtime/index.ts'
 import { signedInUserId } from '../merchant/components/merchant-info-deps.ts'
-import type { CurrentMerchantDeps, LeaveDeps } from './current-merchant.ts'
+import { findCurrentMerchant, leaveSignedOut, type CurrentMerchantDeps, type LeaveDeps } from './current-merchant.ts'
 
 export function currentMerchantDeps(): CurrentMerchantDeps {
   return {
@@ -26,4 +26,21 @@ export function leaveDeps(): LeaveDeps {
     later: (fn, ms) => void setTimeout(fn, ms),
     back: () => void navigateBack().catch((error: unknown) => console.error('返回失败', error)),
   }
+}
+
+/**
+ * a money page's lookup of its merchant: signed out, the toast and the way
+ * back; without a shop (or a failed read) only a logged error; else the shop
+ * and its owner
+ */
+export async function loadCurrentMerchant(): Promise<{ merchantId: string; userId: string } | null> {
+  try {
+    const found = await findCurrentMerchant(currentMerchantDeps())
+    if (found.kind === 'found') return found
+    if (found.kind === 'signed-out') leaveSignedOut(leaveDeps())
+    else console.error('获取商家信息失败:', '没有商户记录')
+  } catch (error) {
+    console.error('获取商家信息失败:', error)
+  }
+  return null
 }

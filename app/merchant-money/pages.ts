@@ -1,10 +1,14 @@
 import type { PageMap } from '../../platform/runtime/index.ts'
 
-/** the merchant's money pages: the wallet with its recharge, bank cards and withdrawal to a card */
+/** the merchant's money pages: the finance home, the fund log, the withdrawal by WeChat transfer, the tax report, and the wallet with its recharge, bank cards and withdrawal to a card */
 export const pages: PageMap = {
   'packageA/ucenter/balance/balance': () => import('./wallet/BalancePage.vue'),
   'packageA/ucenter/balance/recharge': () => import('./wallet/RechargePage.vue'),
   'packageA/ucenter/balance/cards': () => import('./wallet/CardsPage.vue'),
   'packageA/ucenter/balance/add-card': () => import('./wallet/AddCardPage.vue'),
   'packageA/ucenter/balance/cash': () => import('./wallet/CashPage.vue'),
+  'packageA/merchant/finance_home': () => import('./FinanceHomePage.vue'),
+  'packageA/merchant/finance': () => import('./FinancePage.vue'),
+  'packageA/merchant/withdraw': () => import('./WithdrawPage.vue'),
+  'packageA/merchant/tax': () => import('./TaxPage.vue'),
 }

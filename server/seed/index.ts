@@ -14,6 +14,7 @@ import { demoShopsStep } from './steps/demo-shops.ts'
 import { demoWalletStep } from './steps/demo-wallet.ts'
 import { homePageStep } from './steps/home-page.ts'
 import { merchantCategoriesStep, merchantMediaStep } from './steps/merchant-categories.ts'
+import { merchantMoneyStep } from './steps/merchant-money.ts'
 import { orderDemoStep } from './steps/order-demo.ts'
 import { regionsStep } from './steps/regions.ts'
 import { shopExtrasStep } from './steps/shop-extras.ts'
@@ -52,6 +53,7 @@ export const seedSteps: SeedStep[] = [
   demoWalletStep,
   reviewDemoStep,
   consumerOrdersStep,
+  merchantMoneyStep,
 ]
 
 export interface SeedOptions {
