@@ -1,0 +1,73 @@
+import { expect, test } from '@playwright/test'
+import { ACCOUNT, demoPassword, open, signInWithPassword, visiblePage } from './support.ts'
+
+test('the demo merchant reads the fund log, withdraws 100 to a WeChat bound on the way, and sees it in the log and the tax report', async ({ page }) => {
+  await open(page, `/#/${ACCOUNT}/login/login-withpwd`)
+  await signInWithPassword(page, 'demo_merchant', demoPassword())
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+
+  await page.evaluate(() => (location.hash = '/packageA/merchant/finance_home'))
+  const home = visiblePage(page)
+  await expect(home).toHaveAttribute('data-route', 'packageA/merchant/finance_home')
+  await expect(home.getByTestId('finance-tile-资金流水')).toContainText('资金变动 明细记录')
+
+  // the fund log: figures, states and fees
+  await home.getByTestId('finance-tile-资金流水').tap()
+  const log = visiblePage(page)
+  await expect(log).toHaveAttribute('data-route', 'packageA/merchant/finance')
+  await expect(log.getByTestId('figure-available')).toContainText('￥150.00')
+  await expect(log.getByTestId('figure-frozen')).toContainText('￥128.50')
+  await expect(log.getByTestId('figure-total')).toContainText('￥278.50')
+  const entries = log.getByTestId('fund-entry')
+  await expect(entries).toHaveCount(10)
+  await expect(log.getByTestId('fund-state').filter({ hasText: '提现成功' })).toHaveCount(1)
+  await expect(log.getByTestId('fund-state').filter({ hasText: '提现待确认' })).toHaveCount(3)
+  await expect(log.getByTestId('fund-fee').filter({ hasText: '平台服务费 -2.55' })).toHaveCount(1)
+  await expect(log.getByTestId('fund-confirm')).toHaveCount(3)
+
+  // the withdrawal: WeChat bound on the way, the payee confirms
+  await log.getByTestId('finance-withdraw').tap()
+  const withdraw = visiblePage(page)
+  await expect(withdraw).toHaveAttribute('data-route', 'packageA/merchant/withdraw')
+  await expect(withdraw.getByTestId('withdraw-available')).toHaveText('150.00')
+  await withdraw.getByTestId('withdraw-amount').locator('input').fill('100')
+  await withdraw.getByTestId('withdraw-submit').tap()
+  const bind = page.getByRole('dialog').filter({ hasText: '提现需要先绑定微信账号，是否前往绑定？' })
+  await expect(bind).toContainText('绑定微信')
+  await bind.getByRole('button', { name: '去绑定' }).click()
+  await page.getByTestId('wechat-authorisation').getByTestId('wechat-allow').tap()
+  const confirmation = page.getByTestId('transfer-confirmation')
+  await expect(confirmation).toContainText('商户号')
+  await confirmation.getByTestId('transfer-confirm').tap()
+  await expect(page.locator('.van-toast')).toContainText('提现申请成功')
+  // two pages back: past the fund log to the finance home
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/merchant/finance_home', { timeout: 5000 })
+
+  // the log has the "out" row, already settled by the notice
+  await visiblePage(page).getByTestId('finance-tile-资金流水').tap()
+  const after = visiblePage(page)
+  await expect(after.getByTestId('figure-available')).toContainText('￥50.00')
+  const first = after.getByTestId('fund-entry').first()
+  await expect(first.getByTestId('fund-amount')).toHaveText('-100.00')
+  await expect(first.getByTestId('fund-state')).toHaveText('提现状态：提现成功')
+
+  // a second withdrawal the same day is refused
+  await after.getByTestId('finance-withdraw').tap()
+  const again = visiblePage(page)
+  await expect(again.getByTestId('withdraw-available')).toHaveText('50.00')
+  await again.getByTestId('withdraw-amount').locator('input').fill('10')
+  await again.getByTestId('withdraw-submit').tap()
+  await expect(page.locator('.van-toast')).toContainText('你今日已提现，每人每日限提现一次')
+  await again.getByTestId('page-back').tap()
+  await visiblePage(page).getByTestId('page-back').tap()
+
+  // the tax report: this month, its cards and its ring
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/merchant/finance_home')
+  await visiblePage(page).getByTestId('finance-tile-涉税报送').tap()
+  const tax = visiblePage(page)
+  await expect(tax).toHaveAttribute('data-route', 'packageA/merchant/tax')
+  await expect(tax.getByTestId('tax-type')).toContainText('日汇总')
+  await expect(tax.getByTestId('tax-card').first()).toContainText('-100.00')
+  await expect(tax.getByTestId('income-pie')).toBeVisible()
+  await expect(tax).toContainText('暂无涉税报送数据')
+})
