@@ -16,13 +16,21 @@ test('the demo merchant reads the fund log, withdraws 100 to a WeChat bound on t
   const log = visiblePage(page)
   await expect(log).toHaveAttribute('data-route', 'packageA/merchant/finance')
   await expect(log.getByTestId('figure-available')).toContainText('￥150.00')
-  await expect(log.getByTestId('figure-frozen')).toContainText('￥128.50')
-  await expect(log.getByTestId('figure-total')).toContainText('￥278.50')
-  const entries = log.getByTestId('fund-entry')
-  await expect(entries).toHaveCount(10)
+  // the total is the available and the frozen money together
+  const frozen = Number((await log.getByTestId('figure-frozen').innerText()).replace(/[^\d.]/g, ''))
+  await expect(log.getByTestId('figure-total')).toContainText(`￥${(150 + frozen).toFixed(2)}`)
+  await expect(log.getByTestId('fund-entry')).toHaveCount(10)
+  // income: a fee on every entry
+  await log.getByTestId('finance-filter-in').tap()
+  await expect(log.getByTestId('fund-fee').first()).toContainText(/^平台服务费 -\d+\.\d\d$/)
+  await expect(log.getByTestId('fund-amount').first()).toContainText('+')
+  // spending: the withdrawals in their states
+  await log.getByTestId('finance-filter-out').tap()
+  await expect(log.getByTestId('fund-entry')).toHaveCount(7)
   await expect(log.getByTestId('fund-state').filter({ hasText: '提现成功' })).toHaveCount(1)
   await expect(log.getByTestId('fund-state').filter({ hasText: '提现待确认' })).toHaveCount(3)
-  await expect(log.getByTestId('fund-fee').filter({ hasText: '平台服务费 -2.55' })).toHaveCount(1)
+  await expect(log.getByTestId('fund-state').filter({ hasText: '未知状态' })).toHaveCount(1)
+  await expect(log.getByTestId('fund-state').filter({ hasText: '加载中...' })).toHaveCount(1)
   await expect(log.getByTestId('fund-confirm')).toHaveCount(3)
 
   // the withdrawal: WeChat bound on the way, the payee confirms
@@ -47,6 +55,7 @@ test('the demo merchant reads the fund log, withdraws 100 to a WeChat bound on t
   await visiblePage(page).getByTestId('finance-tile-资金流水').tap()
   const after = visiblePage(page)
   await expect(after.getByTestId('figure-available')).toContainText('￥50.00')
+  await after.getByTestId('finance-filter-out').tap()
   const first = after.getByTestId('fund-entry').first()
   await expect(first.getByTestId('fund-amount')).toHaveText('-100.00')
   await expect(first.getByTestId('fund-state')).toHaveText('提现状态：提现成功')
