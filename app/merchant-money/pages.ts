@@ -1,7 +1,10 @@
 import type { PageMap } from '../../platform/runtime/index.ts'
 
-/** the merchant's money pages: the finance home, the fund log, the withdrawal by WeChat transfer, the tax report, and the wallet with its recharge, bank cards and withdrawal to a card */
+/** the merchant's orders and money: voucher verification, the shop's order list and the order views, the finance home, the fund log, the withdrawal by WeChat transfer, the tax report, and the wallet with its recharge, bank cards and withdrawal to a card */
 export const pages: PageMap = {
+  'packageA/merchant/scancode': () => import('./verify/ScanCodePage.vue'),
+  'packageA/merchant/scandetail': () => import('./verify/ScanDetailPage.vue'),
+  'packageA/merchant/verification': () => import('./verify/VerificationPage.vue'),
   'packageA/ucenter/balance/balance': () => import('./wallet/BalancePage.vue'),
   'packageA/ucenter/balance/recharge': () => import('./wallet/RechargePage.vue'),
   'packageA/ucenter/balance/cards': () => import('./wallet/CardsPage.vue'),

@@ -1,0 +1,27 @@
+/**
+ * The reads of the verification pages: a usable voucher order (status 6) of
+ * one shop. Every read pins the shop, so the orders' access rule answers it
+ * only for the shop's owner, and a page without a shop finds nothing.
+ */
+import type { Database } from '../../../wire/db/index.ts'
+import { ORDER_COLLECTION, ORDER_STATUS, type OrderRecord } from '../../../wire/order.ts'
+
+export interface VoucherQuery {
+  merchantId: string
+  verifyCode: string
+  /** the order number a scanned voucher names; a typed code has none */
+  orderId?: string
+}
+
+/** the first usable order of the shop holding the code (and, when given, the number), or null */
+export async function findUsableVoucher(db: Database, q: VoucherQuery): Promise<OrderRecord | null> {
+  if (!q.merchantId || !q.verifyCode) return null
+  const where = {
+    ...(q.orderId === undefined ? {} : { _id: q.orderId }),
+    merchant_id: q.merchantId,
+    verify_code: q.verifyCode,
+    status: ORDER_STATUS.toUse,
+  }
+  const { data } = await db.collection(ORDER_COLLECTION).where(where).limit(1).get<OrderRecord>()
+  return data[0] ?? null
+}
