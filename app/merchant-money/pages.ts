@@ -5,6 +5,7 @@ export const pages: PageMap = {
   'packageA/merchant/scancode': () => import('./verify/ScanCodePage.vue'),
   'packageA/merchant/scandetail': () => import('./verify/ScanDetailPage.vue'),
   'packageA/merchant/verification': () => import('./verify/VerificationPage.vue'),
+  'packageA/merchant/orders': () => import('./orders/MerchantOrdersPage.vue'),
   'packageA/ucenter/balance/balance': () => import('./wallet/BalancePage.vue'),
   'packageA/ucenter/balance/recharge': () => import('./wallet/RechargePage.vue'),
   'packageA/ucenter/balance/cards': () => import('./wallet/CardsPage.vue'),

@@ -1,0 +1,173 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { OrderRecord } from '../../../wire/order.ts'
+import { createMerchantOrders, formatTime, getStatusText, orderRow, tabOfQuery, type MerchantOrdersDeps } from './merchant-orders.ts'
+import type { ShopOrdersQuery } from './shop-orders.ts'
+
+let n = 0
+const order = (over: Partial<OrderRecord> = {}): OrderRecord =>
+  ({
+    _id: `TG2503030905${String(100000000 + ++n)}`,
+    user_id: 'buyer',
+    merchant_id: 's1',
+    status: 6,
+    review_status: 0,
+    create_time: 1,
+    info: JSON.stringify({ finalPrice: '160.00', username: 'demo_user', items: [{ name: '双人餐', price: 80, quantity: 2 }] }),
+    ...over,
+  }) as OrderRecord
+const orders = (count: number) => Array.from({ length: count }, () => order())
+
+/** reads the test answers one by one, in any order */
+function heldReads() {
+  const calls: Array<{ q: ShopOrdersQuery; answer: (rows: OrderRecord[]) => void; fail: (e: unknown) => void }> = []
+  const deps = {
+    readOrders: vi.fn((q: ShopOrdersQuery) => new Promise<OrderRecord[]>((answer, fail) => void calls.push({ q, answer, fail }))),
+    readBuyers: vi.fn(async (ids: string[]) => ids.includes('buyer') ? [{ _id: 'buyer', nickname: '小王', avatar_file: { url: 'http://m/a.png' } }] : []),
+    navigateTo: vi.fn(async () => undefined),
+    navigateBack: vi.fn(async () => undefined),
+  } satisfies MerchantOrdersDeps
+  return { calls, deps, page: createMerchantOrders(deps) }
+}
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+describe('the merchant order list', () => {
+  it.each([
+    ['unpaid', 1],
+    ['undelivered', 2],
+    ['afterSale', 3],
+    ['refund', 0],
+    [undefined, 0],
+  ])('opens status=%s on tab %i', (status, tab) => {
+    expect(tabOfQuery(status)).toBe(tab)
+  })
+
+  it.each([
+    [0, undefined],
+    [1, 1],
+    [2, 6],
+    [3, 4],
+  ])('tab %i reads status %s of the page\'s shop, ten newest first', async (tab, status) => {
+    const { page, calls } = heldReads()
+    page.onLoad({ merchant_id: 's1' })
+    page.handleTabChange(tab)
+    expect(calls.at(-1)!.q).toEqual({ merchantId: 's1', ...(status === undefined ? {} : { status }), keyword: '', skip: 0, limit: 10 })
+  })
+
+  it('without merchant_id it reads nothing', async () => {
+    const { page, deps } = heldReads()
+    page.onLoad({ status: 'unpaid' })
+    page.onReachBottom()
+    page.handleSearch('x')
+    expect(deps.readOrders).not.toHaveBeenCalled()
+    expect(page.state.orders).toEqual([])
+  })
+
+  it.each([
+    [10, [10, 0], 'noMore'],
+    [11, [10, 1], 'noMore'],
+  ])('%i orders: a full first page, then the rest at the bottom', async (_count, pages, end) => {
+    const { page, calls } = heldReads()
+    page.onLoad({ merchant_id: 's1' })
+    calls[0]!.answer(orders(pages[0]!))
+    await settle()
+    expect(page.loadStatus()).toBe('more')
+    page.onReachBottom()
+    page.onReachBottom()
+    expect(calls).toHaveLength(2)
+    expect(calls[1]!.q.skip).toBe(10)
+    calls[1]!.answer(orders(pages[1]!))
+    await settle()
+    expect(page.state.orders).toHaveLength(pages[0]! + pages[1]!)
+    expect(page.loadStatus()).toBe(end)
+    page.onReachBottom()
+    expect(calls).toHaveLength(2)
+  })
+
+  it('an empty list shows the indicator at "noMore"', async () => {
+    const { page, calls } = heldReads()
+    page.onLoad({ merchant_id: 's1' })
+    calls[0]!.answer([])
+    await settle()
+    expect(page.loadStatus()).toBe('noMore')
+  })
+
+  it('a search keeps the tab, trims the keyword and drops the answer of the load it overtook', async () => {
+    const { page, calls } = heldReads()
+    page.onLoad({ merchant_id: 's1', status: 'undelivered' })
+    page.handleSearch('  a.b ')
+    expect(calls[1]!.q).toMatchObject({ status: 6, keyword: 'a.b', skip: 0 })
+    const fresh = order({ _id: 'TG2503030905999999999' })
+    calls[1]!.answer([fresh])
+    await settle()
+    calls[0]!.answer(orders(10))
+    await settle()
+    expect(page.state.orders.map((o) => o._id)).toEqual([fresh._id])
+    expect(page.state.loading).toBe(false)
+  })
+
+  it('a failure stands in place of the cards until a load succeeds', async () => {
+    const { page, calls } = heldReads()
+    page.onLoad({ merchant_id: 's1' })
+    calls[0]!.fail(new Error('网络错误'))
+    await settle()
+    expect(page.state).toMatchObject({ error: '网络错误', loading: false })
+    page.handleTabChange(1)
+    calls[1]!.answer(orders(2))
+    await settle()
+    expect(page.state.error).toBeNull()
+    expect(page.state.orders).toHaveLength(2)
+  })
+
+  it('a card opens the shop\'s order view by its number alone', () => {
+    const { page, deps } = heldReads()
+    page.handleItemClick('TG2503030905123456789')
+    expect(deps.navigateTo).toHaveBeenCalledWith('/packageA/merchant/odetail?order_id=TG2503030905123456789')
+  })
+})
+
+describe('a card of the merchant list', () => {
+  it('shows the buyer\'s nickname and picture, the goods and the total of the details', () => {
+    const row = orderRow(order(), { _id: 'buyer', nickname: '小王', avatar_file: { url: 'http://m/a.png' } })
+    expect(row).toMatchObject({ total_fee: '160.00', can_review: 0, user_info: { nickname: '小王', avatar: 'http://m/a.png', username: 'demo_user' } })
+    expect(row.goods).toHaveLength(1)
+  })
+
+  it.each([
+    ['a text that does not parse', '{"items": ['],
+    ['no text at all', ''],
+  ])('details that are %s show no goods at 0.00, and the row stays', (_case, info) => {
+    const row = orderRow(order({ info }), undefined)
+    expect(row).toMatchObject({ goods: [], total_fee: '0.00', user_info: { username: '', nickname: '', avatar: '' } })
+  })
+
+  it('takes details already parsed as they are', () => {
+    const row = orderRow(order({ info: { finalPrice: '9.90', items: [] } as never }), undefined)
+    expect(row.total_fee).toBe('9.90')
+  })
+
+  it.each([
+    [5, 0, '待评价'],
+    [5, '0', '待评价'],
+    [5, 1, '已完成'],
+    [-1, 0, '超时未支付，已取消'],
+    [1, 0, '待支付'],
+    [2, 0, '已付款'],
+    [3, 0, '待收货'],
+    [4, 0, '退款/售后'],
+    [6, 0, '待使用'],
+    [8, 0, '待评价'],
+    [0, 0, '全部'],
+    [7, 0, '未知状态'],
+    ['6', 0, '未知状态'],
+  ])('status %j with review %j reads "%s"', (status, review, text) => {
+    expect(getStatusText(status, review)).toBe(text)
+  })
+
+  it.each([
+    [new Date(2025, 4, 1, 9, 5).getTime(), '2025-05-01 09:05'],
+    [undefined, ''],
+    [0, ''],
+  ])('formats %j as %j', (ms, text) => {
+    expect(formatTime(ms)).toBe(text)
+  })
+})
