@@ -145,6 +145,30 @@ const reads: AccessCase<Who>[] = [
   { who: 'anon', what: 'lists a shop', request: get({ merchant_id: DEMO_MERCHANT_ID }), expect: 'refused' },
 ]
 
+// the merchant pages' reads: each pins the shop, so only its owner gets an answer
+const usableAt = (merchantId: string, id = AT_SHOP_1) => get({ _id: id, merchant_id: merchantId, verify_code: '051234', status: 6 })
+const keywordAt = (merchantId: string) =>
+  get({
+    $cmd: 'and',
+    conditions: [
+      { merchant_id: merchantId },
+      { $cmd: 'or', conditions: [{ _id: { $cmd: 'regex', regexp: '0905', options: 'i' } }, { info: { $cmd: 'regex', regexp: '0905', options: 'i' } }] },
+    ],
+  })
+const buyerNames = (fields: Record<string, boolean>): (() => DbRequest) => () => ({ op: 'get', collection: 'uni-id-users', docId: 'demo-user', field: fields })
+const merchantPages: AccessCase<Who>[] = [
+  { who: 'owner', what: "finds its shop's usable voucher", request: usableAt(DEMO_MERCHANT_ID), expect: 'allowed', check: ids(AT_SHOP_1) },
+  { who: 'otherOwner', what: "finds the demo shop's voucher naming that shop", request: usableAt(DEMO_MERCHANT_ID), expect: 'allowed', check: ids() },
+  { who: 'provider', what: "finds a voucher of its chain's shop", request: usableAt(DEMO_MERCHANT_ID), expect: 'allowed', check: ids(AT_SHOP_1) },
+  { who: 'owner', what: "opens another shop's order naming its own shop", request: get({ _id: OTHER_AT_4, merchant_id: DEMO_MERCHANT_ID }), expect: 'allowed', check: ids() },
+  { who: 'owner', what: "opens another shop's order naming that shop", request: get({ _id: OTHER_AT_4, merchant_id: SHOP_4 }), expect: 'allowed', check: ids() },
+  { who: 'owner', what: 'searches its shop', request: keywordAt(DEMO_MERCHANT_ID), expect: 'allowed', check: ids(AT_SHOP_1) },
+  { who: 'otherOwner', what: 'searches the demo shop', request: keywordAt(DEMO_MERCHANT_ID), expect: 'allowed', check: ids() },
+  { who: 'anon', what: 'searches the demo shop', request: keywordAt(DEMO_MERCHANT_ID), expect: 'refused' },
+  { who: 'owner', what: "reads a buyer's nickname and picture", request: buyerNames({ nickname: true, avatar_file: true }), expect: 'allowed', check: (r) => rows(r).length === 1 },
+  { who: 'owner', what: "reads a buyer's user name", request: buyerNames({ username: true }), expect: 'refused' },
+]
+
 const writes: AccessCase<Who>[] = (['buyer', 'owner', 'provider', 'anon'] as const).flatMap((who): AccessCase<Who>[] => [
   {
     who,
@@ -206,6 +230,7 @@ const inbox: AccessCase<Who>[] = [
 describe('order access', () => {
   it.each([
     ['reads', reads],
+    ['the merchant pages', merchantPages],
     ['writes', writes],
     ['commissions and fund log', money],
     ['messages', inbox],
