@@ -5,7 +5,9 @@ import type { Database } from '../../wire/db/index.ts'
 import { phoneDatabase } from '../../server/access/phone-database.ts'
 import type { AuthUser } from '../../server/context.ts'
 import { testEngines, type TestStore } from '../../server/db/testing.ts'
-import { readBuyers, readShopOrders } from './orders/shop-orders.ts'
+import { orderListWhere } from '../purchase/order/index.ts'
+import { shopFilter } from './orders/merchant-orders.ts'
+import { readBuyers, readOrderPage } from './orders/shop-orders.ts'
 import { findUsableVoucher } from './verify/voucher-orders.ts'
 
 /**
@@ -14,6 +16,17 @@ import { findUsableVoucher } from './verify/voucher-orders.ts'
  * shop O), the owner of shop O and a buyer.
  */
 const user = (uid: string): AuthUser => ({ uid, role: ['user', 'merchant'], tokenExpired: Date.now() + 3_600_000 })
+interface ListQuery {
+  merchantId: string
+  status?: number
+  keyword?: string
+  skip: number
+  limit: number
+}
+/** the list's read as the page makes it, with any status */
+const readShopOrders = (db: Database, q: ListQuery) =>
+  readOrderPage(db, orderListWhere(shopFilter(q.merchantId)!, q.status === undefined ? {} : { status: q.status }, q.keyword ?? ''), q.skip, q.limit)
+
 const owner = user('owner')
 const otherOwner = user('other')
 const buyer = user('buyer')
@@ -100,7 +113,7 @@ describe.each(testEngines())('the merchant pages\' reads on $name', (engine) => 
   })
 
   describe('the order list', () => {
-    const list = (who: AuthUser, q: Partial<Parameters<typeof readShopOrders>[1]> = {}) =>
+    const list = (who: AuthUser, q: Partial<ListQuery> = {}) =>
       readShopOrders(as(who), { merchantId: 'shop-a', skip: 0, limit: 10, ...q }).then((rows) => rows.map((r) => r._id))
 
     it.each([
@@ -112,7 +125,7 @@ describe.each(testEngines())('the merchant pages\' reads on $name', (engine) => 
     ])('%s: the shop\'s orders, newest first', async (_case, status, count) => {
       const ids = await list(owner, { ...(status === undefined ? {} : { status }), limit: 100 })
       expect(ids).toHaveLength(count)
-      const times = (await readShopOrders(as(owner), { merchantId: 'shop-a', skip: 0, limit: 100 })).map((r) => r.create_time)
+      const times = (await readShopOrders(as(owner), { merchantId: 'shop-a', skip: 0, limit: 100 })).map((r) => Number(r.create_time))
       expect(times).toEqual([...times].sort((a, b) => b - a))
     })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '../../../wire/order.ts'
-import { createMerchantOrders, formatTime, getStatusText, orderRow, tabOfQuery, type MerchantOrdersDeps } from './merchant-orders.ts'
-import type { ShopOrdersQuery } from './shop-orders.ts'
+import type { Where } from '../../../wire/db/index.ts'
+import { createMerchantOrders, getStatusText, orderRow, tabOfQuery, type MerchantOrdersDeps } from './merchant-orders.ts'
 
 let n = 0
 const order = (over: Partial<OrderRecord> = {}): OrderRecord =>
@@ -19,9 +19,13 @@ const orders = (count: number) => Array.from({ length: count }, () => order())
 
 /** reads the test answers one by one, in any order */
 function heldReads() {
-  const calls: Array<{ q: ShopOrdersQuery; answer: (rows: OrderRecord[]) => void; fail: (e: unknown) => void }> = []
+  type Rows = Array<Record<string, unknown>>
+  const calls: Array<{ q: { where: Where; skip: number; limit: number }; answer: (rows: OrderRecord[]) => void; fail: (e: unknown) => void }> = []
   const deps = {
-    readOrders: vi.fn((q: ShopOrdersQuery) => new Promise<OrderRecord[]>((answer, fail) => void calls.push({ q, answer, fail }))),
+    readOrders: vi.fn(
+      (where: Where, skip: number, limit: number) =>
+        new Promise<Rows>((answer, fail) => void calls.push({ q: { where, skip, limit }, answer: (rows) => answer(rows as unknown as Rows), fail })),
+    ),
     readBuyers: vi.fn(async (ids: string[]) => ids.includes('buyer') ? [{ _id: 'buyer', nickname: '小王', avatar_file: { url: 'http://m/a.png' } }] : []),
     navigateTo: vi.fn(async () => undefined),
     navigateBack: vi.fn(async () => undefined),
@@ -50,7 +54,7 @@ describe('the merchant order list', () => {
     const { page, calls } = heldReads()
     page.onLoad({ merchant_id: 's1' })
     page.handleTabChange(tab)
-    expect(calls.at(-1)!.q).toEqual({ merchantId: 's1', ...(status === undefined ? {} : { status }), keyword: '', skip: 0, limit: 10 })
+    expect(calls.at(-1)!.q).toEqual({ where: { merchant_id: 's1', ...(status === undefined ? {} : { status }) }, skip: 0, limit: 10 })
   })
 
   it('without merchant_id it reads nothing', async () => {
@@ -70,7 +74,7 @@ describe('the merchant order list', () => {
     page.onLoad({ merchant_id: 's1' })
     calls[0]!.answer(orders(pages[0]!))
     await settle()
-    expect(page.loadStatus()).toBe('more')
+    expect(page.state.noMore).toBe(false)
     page.onReachBottom()
     page.onReachBottom()
     expect(calls).toHaveLength(2)
@@ -78,7 +82,7 @@ describe('the merchant order list', () => {
     calls[1]!.answer(orders(pages[1]!))
     await settle()
     expect(page.state.orders).toHaveLength(pages[0]! + pages[1]!)
-    expect(page.loadStatus()).toBe(end)
+    expect(page.state.noMore).toBe(end === 'noMore')
     page.onReachBottom()
     expect(calls).toHaveLength(2)
   })
@@ -88,14 +92,16 @@ describe('the merchant order list', () => {
     page.onLoad({ merchant_id: 's1' })
     calls[0]!.answer([])
     await settle()
-    expect(page.loadStatus()).toBe('noMore')
+    expect(page.state.noMore).toBe(true)
   })
 
   it('a search keeps the tab, trims the keyword and drops the answer of the load it overtook', async () => {
     const { page, calls } = heldReads()
     page.onLoad({ merchant_id: 's1', status: 'undelivered' })
     page.handleSearch('  a.b ')
-    expect(calls[1]!.q).toMatchObject({ status: 6, keyword: 'a.b', skip: 0 })
+    expect(calls[1]!.q.skip).toBe(0)
+    expect(JSON.stringify(calls[1]!.q.where)).toContain('{"merchant_id":"s1","status":6}')
+    expect(JSON.stringify(calls[1]!.q.where)).toContain('"regexp":"a\\\\.b"')
     const fresh = order({ _id: 'TG2503030905999999999' })
     calls[1]!.answer([fresh])
     await settle()
@@ -161,13 +167,5 @@ describe('a card of the merchant list', () => {
     ['6', 0, '未知状态'],
   ])('status %j with review %j reads "%s"', (status, review, text) => {
     expect(getStatusText(status, review)).toBe(text)
-  })
-
-  it.each([
-    [new Date(2025, 4, 1, 9, 5).getTime(), '2025-05-01 09:05'],
-    [undefined, ''],
-    [0, ''],
-  ])('formats %j as %j', (ms, text) => {
-    expect(formatTime(ms)).toBe(text)
   })
 })

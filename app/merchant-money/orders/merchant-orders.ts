@@ -1,17 +1,16 @@
 /**
  * The merchant order list (`packageA/merchant/orders`): the orders of one
  * shop, ten a page newest first, in four status tabs with a keyword search.
- * It only reads; a card opens the shop's order view.
- *
- * Only the newest load fills the list: a tab tap or a search overtakes a load
- * still out, whose answer is dropped; a reach-bottom while a load runs is
- * ignored; a load clears the failure shown before it.
+ * It only reads; a card opens the shop's order view. A member of the order
+ * list family: the paging, the search and the newest-load rule are the
+ * family's, the tabs, the texts and the cards are this list's.
  */
 import { reactive } from 'vue'
+import type { Where, WhereObject } from '../../../wire/db/index.ts'
 import { parseOrderInfo, UNKNOWN_STATUS_TEXT, type OrderItem, type OrderRecord } from '../../../wire/order.ts'
-import type { BuyerRecord, ShopOrdersQuery } from './shop-orders.ts'
+import { createOrderList } from '../../purchase/order/index.ts'
+import type { BuyerRecord } from './shop-orders.ts'
 
-export const PAGE_SIZE = 10
 export const ORDER_VIEW = '/packageA/merchant/odetail'
 
 export const TABS = [
@@ -44,15 +43,6 @@ export function getStatusText(status: unknown, reviewStatus: unknown): string {
   return (typeof status === 'number' && CARD_TEXTS[status]) || UNKNOWN_STATUS_TEXT
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** milliseconds as local "YYYY-MM-DD HH:MM"; no time, no text */
-export function formatTime(ms: unknown): string {
-  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return ''
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
-}
-
 export interface OrderRow extends OrderRecord {
   goods: OrderItem[]
   can_review: unknown
@@ -82,90 +72,56 @@ export function orderRow(order: OrderRecord, buyer: BuyerRecord | undefined): Or
   }
 }
 
+/** the tab's condition: its status, or none */
+export const tabFilter = (tab: number): WhereObject => {
+  const status = TABS[tab]?.status
+  return status === undefined ? {} : { status }
+}
+
+export const shopFilter = (merchantId: string): WhereObject | null => (merchantId ? { merchant_id: merchantId } : null)
+
 export interface MerchantOrdersDeps {
-  readOrders(q: ShopOrdersQuery): Promise<OrderRecord[]>
+  /** one page of orders, `create_time` descending */
+  readOrders(where: Where, skip: number, limit: number): Promise<Array<Record<string, unknown>>>
   readBuyers(ids: string[]): Promise<BuyerRecord[]>
   navigateTo(url: string): Promise<unknown>
   navigateBack(): Promise<unknown>
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
-
 export function createMerchantOrders(deps: MerchantOrdersDeps) {
-  const state = reactive({
-    merchantId: '',
-    currentTab: 0,
-    tabs: TABS.map((t) => t.name),
-    searchKeyword: '',
-    orders: [] as OrderRow[],
-    page: 1,
-    pageSize: PAGE_SIZE,
-    loading: false,
-    noMore: false,
-    error: null as string | null,
+  const shop = reactive({ merchantId: '' })
+  const list = createOrderList<OrderRow>({
+    baseFilter: () => shopFilter(shop.merchantId),
+    tabFilter,
+    read: deps.readOrders,
+    async build(records) {
+      const orders = records as unknown as OrderRecord[]
+      const buyers = new Map((await deps.readBuyers(orders.map((o) => o.user_id))).map((b) => [b._id, b]))
+      return orders.map((o) => orderRow(o, buyers.get(o.user_id)))
+    },
   })
-  let generation = 0
-
-  async function getOrders(fresh = false): Promise<void> {
-    if (!state.merchantId) return
-    if (!fresh && (state.noMore || state.loading)) return
-    const mine = ++generation
-    state.loading = true
-    if (fresh) {
-      state.page = 1
-      state.noMore = false
-    }
-    const page = state.page
-    try {
-      const orders = await deps.readOrders({
-        merchantId: state.merchantId,
-        ...(TABS[state.currentTab]?.status === undefined ? {} : { status: TABS[state.currentTab]!.status }),
-        keyword: state.searchKeyword.trim(),
-        skip: (page - 1) * PAGE_SIZE,
-        limit: PAGE_SIZE,
-      })
-      const buyers = await deps.readBuyers(orders.map((o) => o.user_id))
-      if (mine !== generation) return
-      const byId = new Map(buyers.map((b) => [b._id, b]))
-      const rows = orders.map((o) => orderRow(o, byId.get(o.user_id)))
-      state.orders = fresh ? rows : [...state.orders, ...rows]
-      state.error = null
-      if (rows.length < PAGE_SIZE) state.noMore = true
-      else state.page = page + 1
-    } catch (error) {
-      if (mine !== generation) return
-      console.error('加载订单失败', error)
-      state.error = messageOf(error)
-    } finally {
-      if (mine === generation) state.loading = false
-    }
-  }
 
   function onLoad(query: Record<string, string | undefined>) {
-    state.merchantId = query.merchant_id ?? ''
-    state.currentTab = tabOfQuery(query.status)
-    void getOrders(true)
-  }
-
-  function handleTabChange(index: number) {
-    state.currentTab = index
-    void getOrders(true)
-  }
-
-  function handleSearch(keyword: string) {
-    state.searchKeyword = keyword
-    void getOrders(true)
+    shop.merchantId = query.merchant_id ?? ''
+    list.state.currentTab = tabOfQuery(query.status)
+    void list.getOrders(true)
   }
 
   function handleItemClick(orderId: string) {
     deps.navigateTo(`${ORDER_VIEW}?order_id=${encodeURIComponent(orderId)}`).catch((error: unknown) => console.error('打开订单详情失败', error))
   }
 
-  const onReachBottom = () => void getOrders()
   const goBack = () => void deps.navigateBack().catch((error: unknown) => console.error('返回失败', error))
 
-  /** the runtime's load-more indicator */
-  const loadStatus = () => (state.loading ? 'loading' : state.noMore ? 'noMore' : 'more')
-
-  return { state, onLoad, getOrders, handleTabChange, handleSearch, handleItemClick, onReachBottom, goBack, loadStatus }
+  return {
+    state: list.state,
+    shop,
+    tabs: TABS.map((t) => t.name),
+    onLoad,
+    handleTabChange: (index: number) => void list.handleTabChange(index),
+    handleSearch: (keyword: string) => void list.handleSearch(keyword),
+    onReachBottom: () => void list.loadMore(),
+    handleItemClick,
+    goBack,
+  }
 }

@@ -2,11 +2,11 @@
 import { database } from '../../../platform/cloud/index.ts'
 import { navigateBack, navigateTo } from '../../../platform/runtime/index.ts'
 import type { MerchantOrdersDeps } from './merchant-orders.ts'
-import { readBuyers, readShopOrders } from './shop-orders.ts'
+import { readBuyers, readOrderPage } from './shop-orders.ts'
 
 export function merchantOrdersDeps(): MerchantOrdersDeps {
   return {
-    readOrders: (q) => readShopOrders(database(), q),
+    readOrders: (where, skip, limit) => readOrderPage(database(), where, skip, limit),
     readBuyers: (ids) => readBuyers(database(), ids),
     navigateTo: (url) => navigateTo({ url }),
     navigateBack: () => navigateBack(),

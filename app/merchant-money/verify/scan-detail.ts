@@ -9,8 +9,8 @@
  * refusal that sends nothing.
  */
 import { reactive } from 'vue'
-import { fenToYuan, toFen } from '../../../wire/money.ts'
 import { parseOrderInfo, type OrderItem, type OrderRecord } from '../../../wire/order.ts'
+import { goodsTotal } from '../../purchase/order/index.ts'
 import { MERCHANT_HOME } from '../../merchant/glist/goods-list.ts'
 import { askMerchantLogin, type LoginGuardDeps } from '../../merchant/components/login-guard.ts'
 import type { VoucherQuery } from './voucher-orders.ts'
@@ -34,16 +34,6 @@ export interface ScanDetailDeps extends LoginGuardDeps {
 
 export const resultUrl = (orderId: string, merchantId: string): string =>
   `${VERIFICATION_RESULT}?order_id=${encodeURIComponent(orderId)}&merchant_id=${encodeURIComponent(merchantId)}`
-
-/** Σ price × quantity in whole fen, as yuan text */
-export function itemsTotal(items: readonly OrderItem[]): string {
-  let fen = 0
-  for (const item of items) {
-    const quantity = Number(item.quantity)
-    fen += (toFen(item.price) ?? 0) * (Number.isFinite(quantity) ? quantity : 0)
-  }
-  return fenToYuan(fen)
-}
 
 export function createScanDetail(deps: ScanDetailDeps) {
   const state = reactive({
@@ -77,7 +67,7 @@ export function createScanDetail(deps: ScanDetailDeps) {
       }
       const items = parseOrderInfo(order.info)?.items
       state.goods = Array.isArray(items) ? items : []
-      state.totalAmount = itemsTotal(state.goods)
+      state.totalAmount = goodsTotal(state.goods, 'group')
       state.amount = order.total_fee || '0.00'
     } catch (error) {
       console.error('获取订单详情失败', error)

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '../../../wire/order.ts'
 import { createScanCode, type ScanCodeDeps } from './scan-code.ts'
-import { createScanDetail, itemsTotal, type ScanDetailDeps } from './scan-detail.ts'
+import { createScanDetail, type ScanDetailDeps } from './scan-detail.ts'
 import { createVerificationResult } from './verification-result.ts'
 
 const TG = 'TG2503030905123456789'
@@ -220,14 +220,6 @@ describe('the verification detail', () => {
     await page.verification()
     expect(deps.redeem).not.toHaveBeenCalled()
     expect(deps.toast).toHaveBeenCalledWith('核销失败')
-  })
-
-  it.each([
-    [[{ price: 80, quantity: 2 }, { price: 0.1, quantity: 3 }], '160.30'],
-    [[{ price: '19.90', quantity: 1 }], '19.90'],
-    [[], '0.00'],
-  ])('adds the items %j up to %s', (items, total) => {
-    expect(itemsTotal(items as never)).toBe(total)
   })
 })
 
