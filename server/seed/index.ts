@@ -15,6 +15,7 @@ import { demoWalletStep } from './steps/demo-wallet.ts'
 import { homePageStep } from './steps/home-page.ts'
 import { merchantCategoriesStep, merchantMediaStep } from './steps/merchant-categories.ts'
 import { merchantMoneyStep } from './steps/merchant-money.ts'
+import { merchantOrdersDemoStep } from './steps/merchant-orders-demo.ts'
 import { orderDemoStep } from './steps/order-demo.ts'
 import { regionsStep } from './steps/regions.ts'
 import { shopExtrasStep } from './steps/shop-extras.ts'
@@ -54,6 +55,7 @@ export const seedSteps: SeedStep[] = [
   reviewDemoStep,
   consumerOrdersStep,
   merchantMoneyStep,
+  merchantOrdersDemoStep,
 ]
 
 export interface SeedOptions {
