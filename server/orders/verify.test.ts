@@ -91,6 +91,23 @@ describe.each(testEngines())('redeemVoucher on $name', (engine) => {
     expect(sent).toHaveLength(2)
   })
 
+  it('two phones of the shop at once: one succeeds, the other is refused, one set of messages and pushes', async () => {
+    const { deps, sent } = testDeps(store)
+    const answers = await Promise.allSettled([redeemVoucher(deps, byOwner(), OWNER), redeemVoucher(deps, byOwner(), OWNER)])
+    expect(answers.map((a) => a.status).sort()).toEqual(['fulfilled', 'rejected'])
+    expect(await rows(store, 'sys-user-msg', { body: `订单${TG},已完成核销` })).toHaveLength(2)
+    expect((await rows(store, 'commission_records'))[0]).toMatchObject({ status: 1 })
+    expect(sent.map((s) => s.kind)).toEqual(['notification', 'audio'])
+  })
+
+  it('with broadcasts off both messages are written and nothing is pushed', async () => {
+    await store.execute({ op: 'update', collection: 'merchants', docId: SHOP, data: { msg_status: 0 } })
+    const { deps, sent } = testDeps(store)
+    expect(await redeemVoucher(deps, byOwner(), OWNER)).toBe(1)
+    expect(await rows(store, 'sys-user-msg', { body: `订单${TG},已完成核销` })).toHaveLength(2)
+    expect(sent).toEqual([])
+  })
+
   it('a failing finish undoes the verification', async () => {
     const bad = failingStore(store, (req) => req.collection === 'merchants' && req.op === 'update')
     await expect(redeemVoucher(testDeps(bad).deps, byOwner(), OWNER)).rejects.toThrow()
