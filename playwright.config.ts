@@ -14,7 +14,9 @@ process.env.KELVORA_E2E_DEMO_PASSWORD ??= `e2e${randomBytes(9).toString('base64u
 process.env.KELVORA_E2E_DEMO_PAY_PASSWORD ??= String(randomBytes(4).readUInt32BE() % 1_000_000).padStart(6, '0')
 
 /** specs that change demo data other specs count; alone: `npx playwright test <spec> --no-deps` */
-const AFTER_THE_OTHERS = /(orders-money|payment|consumer-orders|merchant-orders)\.spec\.ts$/
+const AFTER_THE_OTHERS = /(orders-money|payment|consumer-orders)\.spec\.ts$/
+/** verifies vouchers on the demo merchant's phones, whose push banners the specs before it read */
+const LAST = /merchant-orders\.spec\.ts$/
 
 export default defineConfig({
   testDir: 'e2e',
@@ -42,10 +44,11 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: AFTER_THE_OTHERS },
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: [AFTER_THE_OTHERS, LAST] },
     // complete demo vouchers of the demo shop, which the back office's counters count: only once they were read
     // one at a time: each reads the push banner of the demo merchant's phone, which every verification and payment of another would cover
     { name: 'phone, after the others', use: { browserName: 'chromium' }, testMatch: AFTER_THE_OTHERS, dependencies: ['phone'], workers: 1 },
+    { name: 'phone, last', use: { browserName: 'chromium' }, testMatch: LAST, dependencies: ['phone, after the others'] },
   ],
   webServer: {
     command: 'npx tsx server/main.ts',

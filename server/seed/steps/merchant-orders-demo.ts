@@ -23,10 +23,13 @@ const buyer: AuthUser = { uid: LIST_BUYER, role: ['user'], tokenExpired: Number.
 
 type End = 'unpaid' | 'usable' | 'after-sale'
 
-/** the shop's goods on the shelf with stock, in id order; placing takes from one after the other */
+/** the goods the demo consumer's orders and the end-to-end purchases take their units from: left whole here */
+const KEPT_GOODS: ReadonlySet<string> = new Set(['demo-goods-1', 'demo-goods-2'])
+
+/** the shop's other goods on the shelf with stock, in id order; placing takes one unit from each in turn */
 async function shelfGoods(store: Store): Promise<string[]> {
   const { data } = await store.db().collection(GOODS).where({ merchant_id: DEMO_MERCHANT_ID, status: 1 }).field({ _id: true, stock: true }).orderBy('_id', 'asc').limit(50).get()
-  return data.filter((g) => Number(g.stock) > 0).map((g) => String(g._id))
+  return data.filter((g) => Number(g.stock) > 0 && !KEPT_GOODS.has(String(g._id))).map((g) => String(g._id))
 }
 
 /** one order made by the order steps at `placedAt`: placed, and for the paid ends paid and settled (which makes a voucher usable) */
@@ -74,15 +77,15 @@ export const merchantOrdersDemoStep: SeedStep = {
       plan.push(['unpaid', now - (PER_TAB - i) * 30_000], ['usable', now - (i + 1) * HOUR], ['after-sale', now - (i + 2) * 24 * HOUR])
     }
     for (const [end, at] of plan) {
-      // a goods sold out moves placing on to the next one
       for (let tries = 0; tries < goods.length; tries++) {
         const id = goods[next % goods.length]!
+        next++
         try {
           await makeOrder(store, id, end, at, settings.timeZone, settings.mediaBaseUrl)
           made++
           break
         } catch {
-          next++
+          // sold out: the next goods
         }
       }
     }
