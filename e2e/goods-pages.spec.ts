@@ -8,6 +8,7 @@ const SHOP = 'demo-shop-3'
 const REVIEWED = '杨枝甘露双人套餐'
 const TO_REVIEW_GOODS = 'demo-goods-tea-2'
 const TO_REVIEW_ORDER = 'TG2512011230100000017'
+const PAID_DELIVERY_ORDER = 'TJ2512021845200000017'
 
 async function publicRead(page: Page, collection: string, where: Record<string, unknown>) {
   return page.evaluate(
@@ -121,4 +122,16 @@ test('the rider route page draws the route between its two markers', async ({ pa
   await expect(map.locator('[data-kind="web-map"]')).toHaveAttribute('data-center', '116.39747,39.908823')
   await expect(map.locator('[data-kind="marker"]')).toHaveCount(2)
   await expect(map.locator('[data-kind="marker"]').nth(1)).toHaveAttribute('data-position', '116.378924,39.865246')
+})
+
+test("a paid delivery order's detail draws the route between the rider's and the customer's markers", async ({ page }) => {
+  await open(page, `/#/${ACCOUNT}/login/login-withpwd`)
+  await signInWithPassword(page, 'demo_user', demoPassword())
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await page.evaluate((id) => (location.hash = `/pages/order/detail?id=${id}`), PAID_DELIVERY_ORDER)
+  const detail = visiblePage(page)
+  await expect(detail).toHaveAttribute('data-route', 'pages/order/detail')
+  const map = detail.getByTestId('tdt-map')
+  await expect(map.locator('[data-kind="line"]')).toHaveAttribute('stroke', '#2979FF')
+  await expect(map.locator('[data-kind="marker"]')).toHaveCount(2)
 })
