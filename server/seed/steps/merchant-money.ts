@@ -90,11 +90,19 @@ export const merchantMoneyStep: SeedStep = {
       const before = await store.execute({ op: 'count', collection: FUND_LOG, docId: 'demo-fund-in-1' }, tx)
       if ('total' in before && before.total > 0) return
       added = true
+      // orders the settlement has not booked: a second commission record of a booked order would be the one
+      // its verification finds, and the real one would never be finished
       const orders = await store.execute(
-        { op: 'get', collection: ORDER_COLLECTION, where: { merchant_id: DEMO_MERCHANT_ID }, field: { _id: true }, orderBy: [['_id', 'asc']], limit: 3 },
+        { op: 'get', collection: ORDER_COLLECTION, where: { merchant_id: DEMO_MERCHANT_ID }, field: { _id: true }, orderBy: [['_id', 'asc']], limit: 100 },
         tx,
       )
-      const ids = 'data' in orders ? orders.data.map((o) => String(o._id)) : []
+      const all = 'data' in orders ? orders.data.map((o) => String(o._id)) : []
+      const booked = await store.execute(
+        { op: 'get', collection: 'commission_records', where: { order_id: { $cmd: 'in', values: all } }, field: { order_id: true }, limit: 100 },
+        tx,
+      )
+      const taken = new Set('data' in booked ? booked.data.map((r) => String(r.order_id)) : [])
+      const ids = all.filter((id) => !taken.has(id)).slice(0, 3)
       const { rows, fees, bill } = merchantMoneyRows(now, ids)
       const notify = `${settings.publicUrl}/wechat-transfer-notify`
       for (const [collection, records] of [
