@@ -1,10 +1,16 @@
 import { expect, test } from '@playwright/test'
-import { ACCOUNT, demoPassword, open, signInWithPassword, visiblePage } from './support.ts'
+import { ACCOUNT, demoPassword, open, phoneDb, signInWithPassword, visiblePage } from './support.ts'
 
 test('the demo merchant reads the fund log, withdraws 100 to a WeChat bound on the way, and sees it in the log and the tax report', async ({ page }) => {
   await open(page, `/#/${ACCOUNT}/login/login-withpwd`)
   await signInWithPassword(page, 'demo_merchant', demoPassword())
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+
+  // the specs before this one verify vouchers and pay orders of the demo shop: its money is read, not assumed
+  const [shop] = (await phoneDb(page, { op: 'get', collection: 'merchants', where: { _id: 'demo-shop-1', user_id: 'demo-merchant' } })).data ?? []
+  const start = Number(shop?.available_amount)
+  expect(start).toBeGreaterThanOrEqual(100)
+  const yuan = (n: number) => n.toFixed(2)
 
   await page.evaluate(() => (location.hash = '/packageA/merchant/finance_home'))
   const home = visiblePage(page)
@@ -15,10 +21,10 @@ test('the demo merchant reads the fund log, withdraws 100 to a WeChat bound on t
   await home.getByTestId('finance-tile-资金流水').tap()
   const log = visiblePage(page)
   await expect(log).toHaveAttribute('data-route', 'packageA/merchant/finance')
-  await expect(log.getByTestId('figure-available')).toContainText('￥150.00')
+  await expect(log.getByTestId('figure-available')).toContainText(`￥${yuan(start)}`)
   // the total is the available and the frozen money together
   const frozen = Number((await log.getByTestId('figure-frozen').innerText()).replace(/[^\d.]/g, ''))
-  await expect(log.getByTestId('figure-total')).toContainText(`￥${(150 + frozen).toFixed(2)}`)
+  await expect(log.getByTestId('figure-total')).toContainText(`￥${yuan(start + frozen)}`)
   await expect(log.getByTestId('fund-entry')).toHaveCount(10)
   // income: a fee on every entry
   await log.getByTestId('finance-filter-in').tap()
@@ -37,7 +43,7 @@ test('the demo merchant reads the fund log, withdraws 100 to a WeChat bound on t
   await log.getByTestId('finance-withdraw').tap()
   const withdraw = visiblePage(page)
   await expect(withdraw).toHaveAttribute('data-route', 'packageA/merchant/withdraw')
-  await expect(withdraw.getByTestId('withdraw-available')).toHaveText('150.00')
+  await expect(withdraw.getByTestId('withdraw-available')).toHaveText(yuan(start))
   await withdraw.getByTestId('withdraw-amount').locator('input').fill('100')
   await withdraw.getByTestId('withdraw-submit').tap()
   const bind = page.getByRole('dialog').filter({ hasText: '提现需要先绑定微信账号，是否前往绑定？' })
@@ -54,7 +60,7 @@ test('the demo merchant reads the fund log, withdraws 100 to a WeChat bound on t
   // the log has the "out" row, already settled by the notice
   await visiblePage(page).getByTestId('finance-tile-资金流水').tap()
   const after = visiblePage(page)
-  await expect(after.getByTestId('figure-available')).toContainText('￥50.00')
+  await expect(after.getByTestId('figure-available')).toContainText(`￥${yuan(start - 100)}`)
   await after.getByTestId('finance-filter-out').tap()
   const first = after.getByTestId('fund-entry').first()
   await expect(first.getByTestId('fund-amount')).toHaveText('-100.00')
@@ -63,7 +69,7 @@ test('the demo merchant reads the fund log, withdraws 100 to a WeChat bound on t
   // a second withdrawal the same day is refused
   await after.getByTestId('finance-withdraw').tap()
   const again = visiblePage(page)
-  await expect(again.getByTestId('withdraw-available')).toHaveText('50.00')
+  await expect(again.getByTestId('withdraw-available')).toHaveText(yuan(start - 100))
   await again.getByTestId('withdraw-amount').locator('input').fill('10')
   await again.getByTestId('withdraw-submit').tap()
   await expect(page.locator('.van-toast')).toContainText('你今日已提现，每人每日限提现一次')
