@@ -33,7 +33,13 @@ test('the demo consumer reviews a completed order with two photos, stars and tex
   await signInWithPassword(page, 'demo_user', demoPassword())
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
 
-  await page.evaluate(([goods, order]) => (location.hash = `/packageA/goods/review?goodId=${goods}&orderId=${order}`), [TO_REVIEW_GOODS, TO_REVIEW_ORDER])
+  // the order list's 待评价 tab, the card's 评价
+  await page.evaluate(() => (location.hash = '/pages/order/list?type=8'))
+  const list = visiblePage(page)
+  await expect(list).toHaveAttribute('data-route', 'pages/order/list')
+  const card = list.locator(`[data-testid="order-card"][data-order="${TO_REVIEW_ORDER}"]`)
+  await expect(card.getByTestId('card-status')).toHaveText('待评价')
+  await card.getByTestId('card-review').tap()
   const review = visiblePage(page)
   await expect(review).toHaveAttribute('data-route', 'packageA/goods/review')
   await expect(review.getByTestId('review-goods-name')).toHaveText('招牌奶茶三杯装')
@@ -50,7 +56,12 @@ test('the demo consumer reviews a completed order with two photos, stars and tex
   await expect(review.getByTestId('review-count')).toHaveText(`${text.length}/200`)
   await review.getByTestId('review-submit').tap()
   await expect(page.locator('.van-toast')).toContainText('评论成功')
-  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index', { timeout: 4000 })
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/order/list', { timeout: 4000 })
+  // the reviewed order has left 待评价, and reads 已完成
+  await visiblePage(page).getByTestId('order-tab-3').tap()
+  await expect(visiblePage(page).locator(`[data-testid="order-card"][data-order="${TO_REVIEW_ORDER}"]`)).toHaveCount(0)
+  await page.evaluate((id) => (location.hash = `/pages/order/detail?id=${id}`), TO_REVIEW_ORDER)
+  await expect(visiblePage(page).getByTestId('detail-status')).toHaveText('已完成')
 
   const [saved] = await publicRead(page, 'groupon_reviews', { goods_id: TO_REVIEW_GOODS, content: text })
   expect(saved).toMatchObject({ user_id: 'demo-user', rating: 4 })
