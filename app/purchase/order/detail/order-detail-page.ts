@@ -9,6 +9,7 @@
  * and the redemption its `redeemVoucher`; each says it worked only when the
  * order changed.
  */
+import { cancelByHand } from '../cancel-by-hand.ts'
 import { ref } from 'vue'
 import { ORDER_STATUS, isVoucherKind, kindOf } from '../../../../wire/order.ts'
 import { fillDetailState, isDeliveryOrder, isPaid, useDetailState, type OrderDetailState, type OrderReading, type ShopReading } from '../order-view.ts'
@@ -16,12 +17,10 @@ import type { CountdownOrder } from '../pay-countdown.ts'
 import { createSelfRedemption, type SelfRedemptionDeps } from './self-redeem.ts'
 
 export const POLL_MS = 5000
-export const ORDER_LIST_URL = '/pages/order/list'
 export const PAYMENT_URL = '/packageA/payment/index'
 export const TASK_URL = '/pages/ucenter/task/task'
-export const CANCEL_QUESTION = '确定要取消订单吗？'
+export { CANCEL_QUESTION, ORDER_LIST_URL, STATE_CHANGED } from '../cancel-by-hand.ts'
 export const CANCELLED = '订单已取消'
-export const STATE_CHANGED = '订单状态已变更'
 export const VERIFIED = '订单已核销完成'
 export const NOT_OPEN = '暂未开放'
 export const PAY_DEADLINE = '15:00'
@@ -128,21 +127,7 @@ export function createOrderDetail(deps: DetailDeps) {
   }
 
   async function handleCancelOrder() {
-    if (!(await deps.confirm('提示', CANCEL_QUESTION))) return
-    let updated: number
-    try {
-      updated = await deps.cancel(detail.orderId)
-    } catch (error) {
-      console.error('取消订单失败', error)
-      return
-    }
-    if (updated === 1) {
-      deps.toast(CANCELLED, 'success')
-      await deps.navigateTo(ORDER_LIST_URL).catch((error: unknown) => console.error('打开订单列表失败', error))
-      return
-    }
-    deps.toast(STATE_CHANGED, 'none')
-    await getOrderDetail()
+    await cancelByHand(deps, detail.orderId, CANCELLED, getOrderDetail)
   }
 
   const open = (url: string) => void deps.navigateTo(url).catch((error: unknown) => console.error('打开页面失败', error))

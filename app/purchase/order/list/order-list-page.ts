@@ -9,6 +9,7 @@
  * the order changed; an order that was paid or cancelled meanwhile reads
  * "订单状态已变更" and the list shows it as it now is.
  */
+import { cancelByHand } from '../cancel-by-hand.ts'
 import { reactive } from 'vue'
 import type { Where, WhereObject } from '../../../../wire/db/index.ts'
 import { ORDER_STATUS, isVoucherKind, kindOf, orderListStatusText, parseCommissionInfo, parseOrderInfo, type OrderItem } from '../../../../wire/order.ts'
@@ -19,15 +20,13 @@ import type { OrderReading } from '../order-view.ts'
 export const TABS = ['全部', '待支付', '待使用', '待评价', '退款/售后'] as const
 export const REVIEW_TYPE = '8'
 export const POLL_MS = 5000
-export const ORDER_LIST_URL = '/pages/order/list'
 export const STOREFRONT_URL = '/packageA/merchant/index'
 export const DEAL_URL = '/packageA/merchant/groupon'
 export const DETAIL_URL = '/pages/order/detail'
 export const PAYMENT_URL = '/packageA/payment/index'
 export const REVIEW_URL = '/packageA/goods/review'
-export const CANCEL_QUESTION = '确定要取消订单吗？'
+export { CANCEL_QUESTION, ORDER_LIST_URL, STATE_CHANGED } from '../cancel-by-hand.ts'
 export const CANCELLED = '取消成功'
-export const STATE_CHANGED = '订单状态已变更'
 export const VERIFIED = '订单核销成功'
 export const BAD_VOUCHER = '订单信息有误，请稍后重试'
 
@@ -209,21 +208,7 @@ export function createConsumerOrderList(deps: ConsumerListDeps) {
   }
 
   async function handleCancel(card: OrderCard) {
-    if (!(await deps.confirm('提示', CANCEL_QUESTION))) return
-    let updated: number
-    try {
-      updated = await deps.cancel(card._id)
-    } catch (error) {
-      console.error('取消订单失败', error)
-      return
-    }
-    if (updated === 1) {
-      deps.toast(CANCELLED, 'success')
-      await deps.navigateTo(ORDER_LIST_URL).catch((error: unknown) => console.error('打开订单列表失败', error))
-      return
-    }
-    deps.toast(STATE_CHANGED, 'none')
-    await list.getOrders(true)
+    await cancelByHand(deps, card._id, CANCELLED, () => list.getOrders(true))
   }
 
   const open = (url: string) => void deps.navigateTo(url).catch((error: unknown) => console.error('打开页面失败', error))
