@@ -1,6 +1,6 @@
 import type { InviteQuery } from '../../wire/account.ts'
 import type { Store, Tx } from '../db/types.ts'
-import { findOne, insert } from './store-helpers.ts'
+import { findOne, insert } from '../db/store-helpers.ts'
 import { USER_STATUS, type UserRecord } from './user-fields.ts'
 
 /**

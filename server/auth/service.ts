@@ -7,7 +7,7 @@ import type { InviteParams } from './invite.ts'
 import { decoyHash, hashPassword, MOBILE_PATTERN, passwordProblem, USERNAME_PATTERN, verifyPassword } from './password.ts'
 import { endSession, endSessions, openSession, renewSession, setSessionPushCid, type NewToken } from './sessions.ts'
 import { consumeCode, sendCode, type SmsScene } from './sms-codes.ts'
-import { updateWhere } from './store-helpers.ts'
+import { updateWhere } from '../db/store-helpers.ts'
 import { beginAttempt, clearFailures, isLockedOut } from './throttle.ts'
 import { selfView, USER_STATUS, type UserRecord } from './user-fields.ts'
 import {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { JsonObject } from '../../wire/db.ts'
 import type { Store, Tx } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
-import { findMany, findOne, insert, removeWhere, updateWhere } from './store-helpers.ts'
+import { findMany, findOne, insert, removeWhere, updateWhere } from '../db/store-helpers.ts'
 import { signToken } from './token.ts'
 import type { NewToken } from '../../wire/account.ts'
 

@@ -3,7 +3,7 @@ import type { Store } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { fail } from './errors.ts'
 import { deliverSms } from './sms-outbox.ts'
-import { findOne, insert, updateWhere, withLock } from './store-helpers.ts'
+import { findOne, insert, updateWhere, withLock } from '../db/store-helpers.ts'
 
 /**
  * Verification codes sent by SMS. A code is kept only as a keyed hash, lives

@@ -4,7 +4,7 @@ import type { Store, Tx } from '../db/types.ts'
 import { fail } from './errors.ts'
 import { addRelation, resolveInvite, type InviteParams } from './invite.ts'
 import { hashPassword } from './password.ts'
-import { findOne, insert, withLock } from './store-helpers.ts'
+import { findOne, insert, withLock } from '../db/store-helpers.ts'
 import { USER_STATUS, type UserRecord } from './user-fields.ts'
 
 export const USERS = 'uni-id-users'

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../wire/db.ts'
 import { AUTO_CANCEL_REASON, ORDER_COLLECTION, ORDER_STATUS, parseCommissionInfo, parseOrderInfo, payDeadline } from '../../wire/order.ts'
-import { findOne, updateWhere } from '../auth/store-helpers.ts'
+import { findOne, updateWhere } from '../db/store-helpers.ts'
 import type { AuthUser } from '../context.ts'
 import type { Store, Tx } from '../db/types.ts'
 import { freeVoucherCode } from './code-lock.ts'

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../wire/db.ts'
 import { makeVoucherCode, ORDER_COLLECTION } from '../../wire/order.ts'
-import { findOne, insert, removeWhere } from '../auth/store-helpers.ts'
+import { findOne, insert, removeWhere } from '../db/store-helpers.ts'
 import type { Store, Tx } from '../db/types.ts'
 import type { OrderDeps } from './deps.ts'
 import { refuse } from './refusal.ts'

@@ -17,7 +17,7 @@ import {
   type OrderInfo,
   type PlaceOrderData,
 } from '../../wire/order.ts'
-import { findOne, insert } from '../auth/store-helpers.ts'
+import { findOne, insert } from '../db/store-helpers.ts'
 import type { AuthUser } from '../context.ts'
 import type { Store, Tx } from '../db/types.ts'
 import { lockNewVoucherCode } from './code-lock.ts'

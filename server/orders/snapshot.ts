@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../wire/db.ts'
 import { DEFAULT_COMMISSION_LEVELS, LEVEL_KEYS, PLATFORM_PERCENT, type LevelPercent, type LevelKey } from '../../wire/order.ts'
-import { findOne } from '../auth/store-helpers.ts'
+import { findOne } from '../db/store-helpers.ts'
 import type { Store, Tx } from '../db/types.ts'
 
 export const PROVIDER_ROLE = 'oic'

@@ -1,5 +1,5 @@
 import { ORDER_COLLECTION, ORDER_STATUS, PAY_TIMEOUT_MS } from '../../wire/order.ts'
-import { findMany } from '../auth/store-helpers.ts'
+import { findMany } from '../db/store-helpers.ts'
 import type { Store } from '../db/types.ts'
 import { cancelUnpaid, type OrderRow } from './cancel.ts'
 import type { OrderDeps } from './deps.ts'

@@ -1,7 +1,7 @@
 import { hashPassword, verifyPassword } from '../../auth/password.ts'
 import { findUserById, createUser, USERS } from '../../auth/users.ts'
 import type { UserRecord } from '../../auth/user-fields.ts'
-import { updateWhere } from '../../auth/store-helpers.ts'
+import { updateWhere } from '../../db/store-helpers.ts'
 import type { SeedStep } from '../types.ts'
 
 /**

@@ -1,6 +1,6 @@
 import { hashPassword, verifyPassword } from '../../auth/password.ts'
 import { findUserById, USERS } from '../../auth/users.ts'
-import { updateWhere } from '../../auth/store-helpers.ts'
+import { updateWhere } from '../../db/store-helpers.ts'
 import type { CardEntry } from '../../wallet/cards.ts'
 import type { SeedStep } from '../types.ts'
 

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../wire/db.ts'
-import type { Store, Tx } from '../db/types.ts'
+import type { Store, Tx } from './types.ts'
 
 /** the first record matching `where`, or null */
 export async function findOne<T = JsonObject>(
