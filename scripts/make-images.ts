@@ -256,6 +256,21 @@ function documentPicture(bar: Rgb): Buffer {
   ])
 }
 
+/** a business licence as the partner application's samples show it: frame, emblem, title, code box, text lines, seal */
+function licenceSample(frame: Rgb, lineCount: number): Buffer {
+  const lines = union(...Array.from({ length: lineCount }, (_, i) => roundRect(60, 150 + i * 26, 300 - (i % 3) * 40, 158 + i * 26, 4)))
+  return render(480, 340, [
+    { shape: full(480, 340), color: [0xe5, 0xe7, 0xeb] },
+    { shape: roundRect(16, 16, 464, 324, 6), color: frame },
+    { shape: roundRect(28, 28, 452, 312, 4), color: [0xff, 0xfb, 0xeb] },
+    { shape: circle(240, 62, 22), color: [0xdc, 0x26, 0x26] },
+    { shape: roundRect(150, 96, 330, 122, 6), color: [0x7f, 0x1d, 0x1d] },
+    { shape: lines, color: [0x6b, 0x72, 0x80] },
+    { shape: roundRect(360, 150, 420, 210, 4), color: INK },
+    { shape: ring(380, 262, 30, 6), color: [0xdc, 0x26, 0x26] },
+  ])
+}
+
 /** an identity card: the front with a portrait, the back with an emblem disc */
 function idCard(front: boolean): Buffer {
   const lines = union(...[80, 110, 140].map((y) => roundRect(front ? 40 : 110, y, front ? 180 : 280, y + 8, 4)))
@@ -354,6 +369,8 @@ photoColours.forEach(([sky, wall], i) => {
 })
 write(join(seedImages, 'business-licence.png'), documentPicture([0xdc, 0x26, 0x26]))
 write(join(seedImages, 'trade-permit.png'), documentPicture([0x25, 0x63, 0xeb]))
+write(join(seedImages, 'licence-sample-1.png'), licenceSample([0xb4, 0x53, 0x09], 6))
+write(join(seedImages, 'licence-sample-2.png'), licenceSample([0x1d, 0x4e, 0xd8], 5))
 write(join(seedImages, 'id-card-front.png'), idCard(true))
 write(join(seedImages, 'id-card-back.png'), idCard(false))
 const goodsColours: Array<[Rgb, Rgb]> = [

@@ -54,6 +54,8 @@ const declared = {
   provider_order_cart_info: ['order_id'],
 
   sys_config: [],
+  // the market figures of the partner application's region analysis, by province or city; server only
+  region_market_figures: [],
   'opendb-city-china': [],
   // named places of the map stand-ins' gazetteer; server-only
   svc_places: [],

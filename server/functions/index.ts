@@ -2,10 +2,13 @@ import { cancelOrder } from './cancelOrder.ts'
 import { confirmOrderPayment } from './confirmOrderPayment.ts'
 import { createPaymentOrder } from './createPaymentOrder.ts'
 import { addGrouponReview } from './addGrouponReview.ts'
+import { analyzeAddress } from './analyze-address.ts'
+import { analyzeRegion } from './analyze-region.ts'
 import { extStorageCo } from './ext-storage-co.ts'
 import { getGeoInfo } from './getGeoInfo.ts'
 import { getUnreadMessages } from './get-unread-messages.ts'
 import { grouponGoodsOperation } from './groupon_goods_operation.ts'
+import { licenseOcr } from './license-ocr.ts'
 import { merchantApply } from './merchant-apply.ts'
 import { nearbyMerchants } from './nearby-merchants.ts'
 import { payPaymentOrder } from './payPaymentOrder.ts'
@@ -50,6 +53,9 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   addGrouponReview,
   tdtDrive,
   wechatTransfer,
+  analyzeRegion,
+  licenseOcr,
+  analyzeAddress,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]

@@ -5,6 +5,7 @@ import { paymentDevRoutes } from '../orders/payment-routes.ts'
 import { reviewRoutes } from '../review/routes.ts'
 import { transferRoutes } from '../money/routes.ts'
 import { mapServices } from '../svc/map/index.ts'
+import { ocrDevRoutes } from '../svc/ocr/routes.ts'
 import type { Settings } from '../settings.ts'
 
 export type ServiceRoutes = (app: FastifyInstance, opts: { settings: Settings; store: Store }) => Promise<void>
@@ -15,4 +16,4 @@ export type ServiceRoutes = (app: FastifyInstance, opts: { settings: Settings; s
  * A new one is a plugin of its module, listed here; each gets the settings
  * and the store.
  */
-export const serviceRoutes: ServiceRoutes[] = [accountRoutes, mapServices, reviewRoutes, paymentDevRoutes, transferRoutes]
+export const serviceRoutes: ServiceRoutes[] = [accountRoutes, mapServices, reviewRoutes, paymentDevRoutes, transferRoutes, ocrDevRoutes]

@@ -17,6 +17,7 @@ import { merchantCategoriesStep, merchantMediaStep } from './steps/merchant-cate
 import { merchantMoneyStep } from './steps/merchant-money.ts'
 import { merchantOrdersDemoStep } from './steps/merchant-orders-demo.ts'
 import { orderDemoStep } from './steps/order-demo.ts'
+import { partnerApplyStep } from './steps/partner-apply.ts'
 import { regionsStep } from './steps/regions.ts'
 import { shopExtrasStep } from './steps/shop-extras.ts'
 import { searchAndChannelsStep } from './steps/search-and-channels.ts'
@@ -56,6 +57,7 @@ export const seedSteps: SeedStep[] = [
   consumerOrdersStep,
   merchantMoneyStep,
   merchantOrdersDemoStep,
+  partnerApplyStep,
 ]
 
 export interface SeedOptions {
