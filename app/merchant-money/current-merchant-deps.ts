@@ -1,8 +1,8 @@
 /** The current-merchant lookup on the phone: the account store's user and one read of the user's shops. */
 import { database } from '../../platform/cloud/index.ts'
-import { navigateBack, showToast } from '../../platform/runtime/index.ts'
 import { signedInUserId } from '../merchant/components/merchant-info-deps.ts'
-import { findCurrentMerchant, leaveSignedOut, type CurrentMerchantDeps, type LeaveDeps } from './current-merchant.ts'
+import { askVisitorToSignIn } from '../shell/utils/sign-in/use-sign-in-guard.ts'
+import { findCurrentMerchant, type CurrentMerchantDeps } from './current-merchant.ts'
 
 export function currentMerchantDeps(): CurrentMerchantDeps {
   return {
@@ -17,27 +17,20 @@ export function currentMerchantDeps(): CurrentMerchantDeps {
         .get<{ _id: string }>()
       return data[0]?._id ?? null
     },
-  }
-}
-
-export function leaveDeps(): LeaveDeps {
-  return {
-    toast: (title) => void showToast({ title, icon: 'none' }),
-    later: (fn, ms) => void setTimeout(fn, ms),
-    back: () => void navigateBack().catch((error: unknown) => console.error('返回失败', error)),
+    askSignIn: () => void askVisitorToSignIn(),
   }
 }
 
 /**
- * a money page's lookup of its merchant: signed out, the toast and the way
- * back; without a shop (or a failed read) only a logged error; else the shop
- * and its owner
+ * a money page's lookup of its merchant: a visitor is asked to sign in;
+ * without a shop (or a failed read) only a logged error; else the shop and
+ * its owner
  */
 export async function loadCurrentMerchant(): Promise<{ merchantId: string; userId: string } | null> {
   try {
     const found = await findCurrentMerchant(currentMerchantDeps())
     if (found.kind === 'found') return found
-    if (found.kind === 'signed-out') leaveSignedOut(leaveDeps())
+    if (found.kind === 'signed-out') void askVisitorToSignIn()
     else console.error('获取商家信息失败:', '没有商户记录')
   } catch (error) {
     console.error('获取商家信息失败:', error)

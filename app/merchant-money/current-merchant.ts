@@ -11,6 +11,8 @@ export interface CurrentMerchantDeps {
   userId(): string
   /** the `_id` of the user's shop with the smallest `_id`, or null without one */
   firstShopId(userId: string): Promise<string | null>
+  /** a visitor is asked to sign in; the page starts afresh once someone has */
+  askSignIn(): void
 }
 
 export type CurrentMerchant =
@@ -18,25 +20,9 @@ export type CurrentMerchant =
   | { kind: 'no-shop' }
   | { kind: 'found'; merchantId: string; userId: string }
 
-/** the toast of a page opened while nobody is signed in, and how long it shows before the page goes back */
-export const SIGNED_OUT_TEXT = '参数错误'
-export const SIGNED_OUT_BACK_MS = 1500
-
 export async function findCurrentMerchant(deps: CurrentMerchantDeps): Promise<CurrentMerchant> {
   const userId = deps.userId()
   if (!userId) return { kind: 'signed-out' }
   const merchantId = await deps.firstShopId(userId)
   return merchantId ? { kind: 'found', merchantId, userId } : { kind: 'no-shop' }
-}
-
-export interface LeaveDeps {
-  toast(title: string): void
-  later(fn: () => void, ms: number): void
-  back(): void
-}
-
-/** signed out: "参数错误", then one page back after 1500 ms */
-export function leaveSignedOut(deps: LeaveDeps): void {
-  deps.toast(SIGNED_OUT_TEXT)
-  deps.later(() => deps.back(), SIGNED_OUT_BACK_MS)
 }

@@ -17,6 +17,7 @@ import {
   onShow,
   onUnload,
   startApp,
+  usePage,
 } from './index.ts'
 import type { AppConfig, PageMap, RouteDef, RunningApp } from './index.ts'
 
@@ -52,12 +53,13 @@ export const config: AppConfig = {
   },
 }
 
-/** a page named after its route's last segment; it logs "<name>.<event>" and exposes `bump` */
+/** a page named after its route's last segment; it logs "<name>.<event>" and exposes `bump` and its `reload` */
 function recordingPage(name: string): Component {
   return defineComponent({
     name: `Page_${name}`,
     setup(_props, { expose }) {
       const count = ref(0)
+      const { reload } = usePage()
       onLoad((query) => log.push(`${name}.load${JSON.stringify(query)}`))
       onShow(() => log.push(`${name}.show`))
       onReady(() => log.push(`${name}.ready`))
@@ -67,7 +69,7 @@ function recordingPage(name: string): Component {
       onReachBottom(() => log.push(`${name}.reachBottom`))
       onPageScroll((event) => log.push(`${name}.scroll:${event.scrollTop}`))
       onNavigationBarButtonTap((event) => log.push(`${name}.button:${event.text}`))
-      expose({ bump: () => (count.value += 1) })
+      expose({ bump: () => (count.value += 1), reload })
       return () => h('div', { class: `page-${name}` }, `${name}:${count.value}`)
     },
   })

@@ -8,6 +8,7 @@ function setup(options: { signedIn?: boolean; shop?: string | null; funds?: () =
     ...ui,
     userId: () => (options.signedIn === false ? '' : 'demo-merchant'),
     firstShopId: async () => (options.shop === undefined ? 'shop-1' : options.shop),
+    askSignIn: vi.fn(),
     readFunds: vi.fn(options.funds ?? (async () => ({ available_amount: '356.2' }))),
     switchTab: vi.fn(),
     setStorage: vi.fn(),
@@ -54,10 +55,11 @@ describe('the wallet balance page', () => {
     expect(s.deps.switchTab).toHaveBeenCalledWith('/pages/ucenter/ucenter')
   })
 
-  it('says "参数错误" when nobody is signed in', async () => {
+  it('asks a visitor to sign in', async () => {
     const s = setup({ signedIn: false })
     await s.page.onLoad()
-    expect(s.toasts).toEqual([['参数错误', 'none']])
+    expect(s.deps.askSignIn).toHaveBeenCalledTimes(1)
+    expect(s.toasts).toEqual([])
     expect(s.deps.readFunds).not.toHaveBeenCalled()
   })
 })

@@ -11,6 +11,7 @@ async function setup(options: { balance?: unknown; card?: typeof CARD | null; si
     ...ui,
     userId: () => (options.signedIn === false ? '' : 'demo-merchant'),
     firstShopId: async () => (options.shop === undefined ? 'shop-1' : options.shop),
+    askSignIn: vi.fn(),
     selectedCard: slot,
     readFunds: vi.fn(async () => ({ available_amount: 'balance' in options ? options.balance : '356.20' })),
     focusPassword: vi.fn(),
@@ -87,12 +88,10 @@ describe('the withdrawal to a card', () => {
     expect(s.page.state).toMatchObject({ dialogShown: false, password: '' })
   })
 
-  it('leaves with "参数错误" after 1500 ms when nobody is signed in', async () => {
+  it('asks a visitor to sign in and reads nothing', async () => {
     const s = await setup({ signedIn: false })
-    expect(s.toasts).toEqual([['参数错误', 'none']])
-    expect(s.ui.later).toHaveBeenCalledWith(expect.any(Function), 1500)
-    s.runTimers()
-    expect(s.ui.navigateBack).toHaveBeenCalled()
+    expect(s.deps.askSignIn).toHaveBeenCalledTimes(1)
+    expect(s.toasts).toEqual([])
     expect(s.deps.readFunds).not.toHaveBeenCalled()
   })
 })

@@ -12,6 +12,7 @@ function setup(options: { signedIn?: boolean; shop?: string | null; answer?: () 
     ...ui,
     userId: () => (options.signedIn === false ? '' : 'demo-merchant'),
     firstShopId: async () => (options.shop === undefined ? 'shop-1' : options.shop),
+    askSignIn: vi.fn(),
     selectedCard: slot,
     recharge,
   }

@@ -4,7 +4,7 @@
  * the phone services every wallet page uses.
  */
 import { moneyText } from '../../../wire/money.ts'
-import { findCurrentMerchant, leaveSignedOut, type CurrentMerchant, type CurrentMerchantDeps } from '../current-merchant.ts'
+import { findCurrentMerchant, type CurrentMerchant, type CurrentMerchantDeps } from '../current-merchant.ts'
 
 /** the card the cards page hands back: nothing else of the entry leaves it */
 export interface ChosenCard {
@@ -54,8 +54,8 @@ export interface MerchantFunds {
 
 /**
  * The current merchant and the figure both the balance page and the
- * withdrawal to a card show. Nobody signed in: "参数错误" and back one page
- * after 1500 ms; null then and for a user without a shop.
+ * withdrawal to a card show. Nobody signed in: the sign-in prompt; null then
+ * and for a user without a shop.
  */
 export async function loadMerchantFunds(deps: FundsDeps, onNoShop: () => void = () => undefined): Promise<MerchantFunds | null> {
   let found: CurrentMerchant
@@ -66,7 +66,7 @@ export async function loadMerchantFunds(deps: FundsDeps, onNoShop: () => void = 
     return null
   }
   if (found.kind === 'signed-out') {
-    leaveSignedOut({ toast: (title) => deps.toast(title, 'none'), later: deps.later, back: () => void deps.navigateBack().catch(() => undefined) })
+    deps.askSignIn()
     return null
   }
   if (found.kind === 'no-shop') {

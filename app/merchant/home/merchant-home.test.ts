@@ -111,6 +111,10 @@ describe('opening the back office', () => {
     home.openDirect('/packageA/merchant/scancode')
     expect(deps.navigateTo).not.toHaveBeenCalled()
     expect(deps.toast.mock.calls).toEqual([[NO_SHOP], [NO_SHOP], [NO_SHOP]])
+    // the page says so and leads to the application instead of an empty office
+    expect(home.state.noShop).toBe(true)
+    home.openApply()
+    expect(deps.navigateTo).toHaveBeenCalledWith('/pages/merchant/apply')
   })
 
   it.each([

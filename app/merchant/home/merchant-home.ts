@@ -16,6 +16,8 @@ export const UCENTER = '/pages/ucenter/ucenter'
 export const DEFAULT_LOGO = '/static/default-logo.png'
 export const NO_SHOP = '商家信息获取失败，请重试'
 export const RELOAD_DELAY_MS = 300
+/** where a signed-in user without a shop can get one */
+export const APPLY_PAGE = '/pages/merchant/apply'
 
 export interface Facility {
   name: string
@@ -121,6 +123,8 @@ export function createMerchantHome(deps: HomeDeps) {
     showFacilities: false,
     shopImages: [] as unknown[],
     takeout_status: '0' as unknown,
+    /** the user's shop list has loaded and holds none: the page says so and offers the application */
+    noShop: false,
   })
   const onboarding = createOnboarding({ shop: () => state.merchantInfo as ShopRecord, modal: deps.modal })
 
@@ -159,6 +163,7 @@ export function createMerchantHome(deps: HomeDeps) {
     const userId = deps.userId()
     const list = await deps.listShops(userId)
     state.merchantList = list
+    state.noShop = list.length === 0
     if (list.length > 0 && !list.some((shop) => shop.is_default === true)) {
       try {
         await makeDefault(list[0]!._id, userId)
@@ -287,6 +292,7 @@ export function createMerchantHome(deps: HomeDeps) {
 
   const openMessages = () =>
     void deps.navigateTo('/packageA/merchant/messages').catch((error: unknown) => console.error('打开消息中心失败', error))
+  const openApply = () => void deps.navigateTo(APPLY_PAGE).catch((error: unknown) => console.error('打开页面失败', error))
   const goBack = () => void deps.switchTab(UCENTER).catch((error: unknown) => console.error('返回失败', error))
   const openTodo = (todo: Todo) => navigateTo(todo.path)
 
@@ -368,6 +374,7 @@ export function createMerchantHome(deps: HomeDeps) {
     openDirect,
     openMessages,
     openTodo,
+    openApply,
     goBack,
     openMerchantPopup,
     selectMerchant,

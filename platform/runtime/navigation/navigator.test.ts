@@ -175,6 +175,26 @@ describe('page stack', () => {
     expect(getCurrentPages()[1]?.options).toEqual({})
   })
 
+  it('reloads a page in its place: its state goes and it loads again, shown only when on top', async () => {
+    await navigateTo({ url: '/pages/a?n=1' })
+    await navigateTo({ url: '/pages/b' })
+    const [, a, b] = getCurrentPages()
+    ;(a?.$vm?.bump as () => void)()
+    log.length = 0
+    ;(a?.$vm?.reload as () => void)()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(log).toEqual(['a.unload', 'a.load{"n":"1"}', 'a.ready'])
+    expect(document.querySelector('.page-a')?.textContent).toBe('a:0')
+    expect(stack()).toEqual(['t0', 'a', 'b'])
+    log.length = 0
+    ;(b?.$vm?.reload as () => void)()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(log).toEqual(['b.unload', 'b.load{}', 'b.show', 'b.ready'])
+    await navigateBack()
+    expect(log.slice(-1)).toEqual(['a.show'])
+    expect(getCurrentPages()[1]?.$vm?.bump).toBeTypeOf('function')
+  })
+
   it('runs requests in the order they were made, each to its end', async () => {
     log.length = 0
     await Promise.all([navigateTo({ url: '/pages/a' }), navigateTo({ url: '/pages/b' }), navigateBack()])

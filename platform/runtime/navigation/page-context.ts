@@ -48,7 +48,10 @@ export class PageContext {
   readonly title: Ref<string>
   readonly refreshing = ref(false)
   readonly vm = shallowRef<PageVm | null>(null)
+  /** counts the page's fresh starts: the view draws the page anew for each */
+  readonly generation = ref(0)
   scroller: HTMLElement | null = null
+  private readonly firstTitle: string
 
   constructor(
     readonly id: number,
@@ -57,6 +60,7 @@ export class PageContext {
     title: string,
   ) {
     this.title = ref(title)
+    this.firstTitle = title
   }
 
   get loaded(): boolean {
@@ -113,6 +117,24 @@ export class PageContext {
     this.shown.value = visible
     if (!visible) this.refreshing.value = false
     this.fire(visible ? 'show' : 'hide')
+  }
+
+  /**
+   * Starts the page afresh in its place on the stack, with the query it was
+   * opened with: unload, then the view draws it anew and it loads, shows (if
+   * on top) and is ready, as a page just opened. Nothing happens to a page
+   * that has not loaded yet or has closed.
+   */
+  reload(): void {
+    if (this.phase !== 'loaded') return
+    this.fire('unload')
+    this.hooks.clear()
+    this.phase = 'pending'
+    this.shown.value = false
+    this.refreshing.value = false
+    this.title.value = this.firstTitle
+    this.vm.value = null
+    this.generation.value += 1
   }
 
   /** closes the page: unload (without a hide first, as on the phone), then no more events */

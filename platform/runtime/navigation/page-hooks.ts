@@ -50,6 +50,8 @@ export interface PageInfo {
   setTitle(title: string): void
   /** ends this page's pull-down refresh, whichever page is on top */
   stopPullDownRefresh(): void
+  /** starts this page afresh where it stands on the stack, with its query: its state goes, onLoad runs again */
+  reload(): void
 }
 
 /** the page the calling component belongs to */
@@ -65,6 +67,10 @@ export function usePage(): PageInfo {
     },
     stopPullDownRefresh: () => {
       ctx.refreshing.value = false
+    },
+    reload: () => {
+      // after the listener that asked has returned, so the old page's hooks finish first
+      queueMicrotask(() => ctx.reload())
     },
   }
 }
