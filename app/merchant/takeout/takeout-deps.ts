@@ -48,8 +48,9 @@ export function takeoutDeps(): TakeoutDeps {
       return id
     },
     async readGoods(merchantId) {
-      // a deleted goods stays out; takeout goods carry no is_del and count as live
-      const where = { status: 1, merchant_id: merchantId, is_del: db().command.neq(1) }
+      // on the shelf or taken off it; a deleted goods stays out, and takeout goods carry no is_del and count as live
+      const _ = db().command
+      const where = { status: _.in([1, 0]), merchant_id: merchantId, is_del: _.neq(1) }
       const { data } = await db().collection('groupon_goods').where(where).orderBy('create_date', 'desc').get<TakeoutGoods>()
       return data
     },
@@ -58,7 +59,7 @@ export function takeoutDeps(): TakeoutDeps {
       const result = await db().collection('groupon_goods').where({ _id: id, merchant_id: merchantId }).update(data as UpdateData)
       return result.updated
     },
-    async offline(data) {
+    async shelve(data) {
       const { result } = await callFunction<ShelfAnswer>({ name: 'groupon_goods_operation', data })
       return result ?? {}
     },

@@ -1,7 +1,9 @@
 /**
- * The takeout page's goods tab: the shop's approved goods with their shelf
- * switch, and the goods form for a new takeout goods or an edit. The group
- * price is typed (locked while editing); every save goes back to review.
+ * The takeout page's goods tab: the shop's approved goods, on the shelf or
+ * off it, with their shelf switch, and the goods form for a new takeout goods
+ * or an edit. The group price is typed (locked while editing); every save goes
+ * back to review. Takeout goods carry no `is_del`, so the group-buy list never
+ * shows them: this tab is the only place one taken off can go back on sale.
  */
 import { reactive } from 'vue'
 import { isPriceText, toFen } from '../add/groupon-price.ts'
@@ -52,7 +54,7 @@ export interface GoodsDeps {
   addGoods(data: Record<string, unknown>): Promise<unknown>
   /** answers how many records changed */
   updateGoods(goodsId: string, merchantId: string, data: Record<string, unknown>): Promise<number>
-  offline(data: { action: 'offline'; goods_id: string; status: 0; user_id: string; merchant_id: string }): Promise<ShelfAnswer>
+  shelve(data: { action: 'offline' | 'online'; goods_id: string; status: 0 | 1; user_id: string; merchant_id: string }): Promise<ShelfAnswer>
   loginValid(): Promise<boolean>
   /** the shop's record is loaded (it belongs to the signed-in user) */
   hasShop(): boolean
@@ -113,7 +115,7 @@ export function createTakeoutGoods(deps: GoodsDeps) {
     isEdit: false,
     goodsId: '',
     loading: false,
-    /** goods whose switch is on its way off */
+    /** goods whose switch is on its way to the other side */
     switching: [] as string[],
   })
   let listLoad = 0
@@ -241,24 +243,32 @@ export function createTakeoutGoods(deps: GoodsDeps) {
     }
   }
 
-  /** the switch of a listed (approved, on the shelf) goods: off takes it off the shelf */
+  /** the switch of a listed goods: off takes it off the shelf, on puts it back on sale */
   async function toggleShelfStatus(goods: TakeoutGoods, on: boolean) {
-    if (on || state.switching.includes(goods._id)) return
+    if (on === (goods.status === 1) || state.switching.includes(goods._id)) return
     state.switching = [...state.switching, goods._id]
     try {
-      const answer = await deps.offline({ action: 'offline', goods_id: goods._id, status: 0, user_id: deps.userId(), merchant_id: state.merchantId })
+      const answer = await deps.shelve({
+        action: on ? 'online' : 'offline',
+        goods_id: goods._id,
+        status: on ? 1 : 0,
+        user_id: deps.userId(),
+        merchant_id: state.merchantId,
+      })
       if (answer.code !== 0) throw new Error(typeof answer.message === 'string' ? answer.message : '')
-      deps.toast('下架成功', 'success')
+      deps.toast(on ? '上架成功' : '下架成功', 'success')
       await loadGoodsList()
     } catch (error) {
-      console.error('下架外卖商品失败', error)
+      console.error(on ? '上架外卖商品失败' : '下架外卖商品失败', error)
       deps.toast((error instanceof Error && error.message) || '操作失败，请重试', 'none', { duration: 3000 })
     } finally {
       state.switching = state.switching.filter((id) => id !== goods._id)
     }
   }
 
-  const isOnShelf = (goods: TakeoutGoods): boolean => goods.status === 1 && !state.switching.includes(goods._id)
+  /** the switch shows where the goods is going while its move runs, so a failure puts it back */
+  const isOnShelf = (goods: TakeoutGoods): boolean => (goods.status === 1) !== state.switching.includes(goods._id)
+  const isOffShelf = (goods: TakeoutGoods): boolean => goods.status === 0
 
   return {
     state,
@@ -277,5 +287,6 @@ export function createTakeoutGoods(deps: GoodsDeps) {
     saveProduct,
     toggleShelfStatus,
     isOnShelf,
+    isOffShelf,
   }
 }

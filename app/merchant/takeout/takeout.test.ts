@@ -42,7 +42,7 @@ function setup(categoryId = 'mid', over: Partial<TakeoutDeps> = {}, shop: Takeou
       updated.push([id, data])
       return 1
     }),
-    offline: vi.fn(async () => ({ code: 0 })),
+    shelve: vi.fn(async () => ({ code: 0 })),
     loginValid: vi.fn(async () => true),
     toast: vi.fn((title: string) => void toasts.push(title)),
     alert: vi.fn(async () => undefined),
@@ -202,22 +202,33 @@ describe('the goods form', () => {
 })
 
 describe('the shelf switch', () => {
-  it('shows on for a listed goods and takes it off the shelf', async () => {
-    const { page, deps, toasts } = setup()
+  const OFF: TakeoutGoods = { ...STORED, status: 0 }
+  it.each<[string, TakeoutGoods, boolean, Record<string, unknown>, string, TakeoutGoods]>([
+    ['takes a goods on sale off the shelf, where it stays listed', STORED, false, { action: 'offline', status: 0 }, '下架成功', OFF],
+    ['puts a goods taken off back on sale', OFF, true, { action: 'online', status: 1 }, '上架成功', STORED],
+  ])('%s', async (_case, goods, on, call, toast, after) => {
+    const { page, deps, toasts } = setup('mid', { readGoods: vi.fn(async () => [goods]) })
     await page.onLoad({ merchant_id: 's1' })
-    expect(page.goods.isOnShelf(STORED)).toBe(true)
-    vi.mocked(deps.readGoods).mockResolvedValueOnce([])
-    await page.goods.toggleShelfStatus(STORED, false)
-    expect(deps.offline).toHaveBeenCalledWith({ action: 'offline', goods_id: 'g1', status: 0, user_id: 'u1', merchant_id: 's1' })
-    expect(toasts).toEqual(['下架成功'])
-    expect(page.goods.state.goodList).toEqual([])
+    expect([page.goods.isOnShelf(goods), page.goods.isOffShelf(goods)]).toEqual([!on, on])
+    vi.mocked(deps.readGoods).mockResolvedValueOnce([after])
+    await page.goods.toggleShelfStatus(goods, on)
+    expect(deps.shelve).toHaveBeenCalledWith({ ...call, goods_id: 'g1', user_id: 'u1', merchant_id: 's1' })
+    expect(toasts).toEqual([toast])
+    expect(page.goods.state.goodList).toEqual([after])
   })
 
-  it('goes back on with the back end’s message when the move fails', async () => {
-    const { page, toasts } = setup('mid', { offline: vi.fn(async () => ({ code: 'STATUS_CHANGED', message: '商品状态已变化，请刷新后重试' })) })
+  it('goes back with the back end’s message when the move fails', async () => {
+    const { page, toasts } = setup('mid', { shelve: vi.fn(async () => ({ code: 'STATUS_CHANGED', message: '商品状态已变化，请刷新后重试' })) })
     await page.onLoad({ merchant_id: 's1' })
     await page.goods.toggleShelfStatus(STORED, false)
     expect(toasts).toEqual(['商品状态已变化，请刷新后重试'])
     expect(page.goods.isOnShelf(STORED)).toBe(true)
+  })
+
+  it('ignores a toggle to the side the goods is already on', async () => {
+    const { page, deps } = setup()
+    await page.onLoad({ merchant_id: 's1' })
+    await page.goods.toggleShelfStatus(STORED, true)
+    expect(deps.shelve).not.toHaveBeenCalled()
   })
 })
