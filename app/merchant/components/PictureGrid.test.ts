@@ -1,6 +1,15 @@
-import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import PictureGrid from './PictureGrid.vue'
+
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('../../../platform/scanner/index.ts', () => ({
+  chooseImage: async () => ({ tempFiles: [{ path: 'blob:logo', name: 'logo.webp', size: 10 }] }),
+}))
+vi.mock('../../../platform/runtime/index.ts', () => ({
+  getApp: () => ({ globalData: { cdnurl: '' } }),
+  showToast: (options: { title: string }) => void toasts.push(options.title),
+}))
 
 const entries = (n: number) => Array.from({ length: n }, (_, i) => ({ url: `http://m.test/media/merchant/${i}.png` }))
 
@@ -12,5 +21,17 @@ describe('PictureGrid', () => {
     expect(wrapper.emitted('update:modelValue')?.[0]?.[0]).toEqual([entries(3)[0], entries(3)[2]])
     await wrapper.setProps({ modelValue: entries(2) })
     expect(wrapper.find('[data-testid="picture-add"]').exists()).toBe(true)
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['names the types it takes', {}, '请选择jpg、png格式的图片'],
+    ['says the page’s own words when it has them', { typeRefusal: '请选择jpg或png格式的图片' }, '请选择jpg或png格式的图片'],
+  ])('refuses a picture of another type and %s', async (_case, props, text) => {
+    toasts.length = 0
+    const wrapper = mount(PictureGrid, { props: { modelValue: [], types: ['jpg', 'png'], uploadOnChoice: false, ...props } })
+    await wrapper.find('[data-testid="picture-add"]').trigger('click')
+    await flushPromises()
+    expect(toasts).toEqual([text])
+    expect(wrapper.emitted('select')).toBeUndefined()
   })
 })

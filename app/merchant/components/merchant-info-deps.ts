@@ -22,6 +22,10 @@ export const appCdnurl = (): string => {
 export function merchantInfoDeps(closed: MerchantInfoDeps['closed']): MerchantInfoDeps {
   return {
     userId: signedInUserId,
+    async readAudit(id, userId) {
+      const { data } = await database().collection('merchants').where({ _id: id, user_id: userId }).field({ audit: true }).get<{ audit?: unknown }>()
+      return data[0] ? (data[0].audit ?? {}) : null
+    },
     async updateMerchant(id, userId, data) {
       const result = await database().collection('merchants').where({ _id: id, user_id: userId }).update(data as UpdateData)
       return result.updated

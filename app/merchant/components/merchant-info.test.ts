@@ -18,6 +18,7 @@ function setup(over: Partial<MerchantInfoDeps> = {}) {
   const uploads: string[] = []
   const deps: MerchantInfoDeps = {
     userId: () => 'u1',
+    readAudit: async () => ({}),
     updateMerchant: async (id, userId, data) => {
       writes.push({ id, userId, data })
       return 1
@@ -60,7 +61,8 @@ describe('saving one field', () => {
     modal.open(SHOP, 'name')
     modal.state.formData.name = ' 鹏城小馆 '
     await modal.submit()
-    const data = { audit: { status: 0, comments: {}, date: null }, update_date: 1_700_000_000_000, name: '鹏城小馆' }
+    const audit = { status: 0, comments: {}, date: null, items: { basic: { status: 0, update_time: 1_700_000_000_000 } } }
+    const data = { audit, update_date: 1_700_000_000_000, name: '鹏城小馆' }
     expect(writes).toEqual([{ id: 'shop-1', userId: 'u1', data }])
     expect(toasts).toEqual(['保存成功'])
     expect(timers.map((t) => t.ms)).toEqual([1500])
@@ -68,6 +70,28 @@ describe('saving one field', () => {
     expect(writes).toHaveLength(1)
     runTimers()
     expect(closed).toEqual([data])
+  })
+
+  const PENDING = {
+    status: 0,
+    update_date: 1,
+    items: { basic: { status: 1 }, gallery: { status: 0 }, qualification: { status: 0, update_time: 1, comments: '', data: { business_license: 'http://m.test/l.png' } } },
+  }
+  it.each<[string, string, (m: ReturnType<typeof setup>['modal']) => void, string]>([
+    ['the phone', 'phone', (m) => void (m.state.formData.phone = '13912345678'), 'basic'],
+    ['the logo', 'avatar', () => undefined, 'avatar'],
+    ['the album', 'gallery', (m) => void (m.state.formData.gallery = [{ url: 'http://m.test/g.png' }]), 'gallery'],
+  ])('saving %s keeps a document submission in review and adds its own item', async (_case, field, fill, item) => {
+    const { modal, writes } = setup({ readAudit: async () => PENDING })
+    modal.open(SHOP, field)
+    fill(modal)
+    await modal.submit()
+    expect(writes[0]?.data.audit).toEqual({
+      status: 0,
+      comments: {},
+      date: null,
+      items: { ...PENDING.items, [item]: { status: 0, update_time: 1_700_000_000_000 } },
+    })
   })
 
   it.each([
@@ -100,7 +124,7 @@ describe('saving one field', () => {
   })
 
   it('keeps a gallery of stored pictures only, and saves nothing for another user\'s shop', async () => {
-    const { modal, writes, toasts } = setup({ updateMerchant: async () => 0 })
+    const { modal, writes, toasts } = setup({ readAudit: async () => null })
     modal.open({ ...SHOP, gallery: ['http://m.test/a.png', 'blob:local'] }, 'gallery')
     expect(modal.state.formData.gallery).toEqual([{ url: 'http://m.test/a.png' }])
     await modal.submit()

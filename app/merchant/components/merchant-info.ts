@@ -49,6 +49,8 @@ export interface MerchantInfoForm {
 
 export interface MerchantInfoDeps {
   userId(): string
+  /** the shop's review envelope as stored now, or null when the owner has no shop of that id */
+  readAudit(id: string, userId: string): Promise<unknown>
   /** one update of the owner's shop by `_id`; answers how many records it changed */
   updateMerchant(id: string, userId: string, data: Record<string, unknown>): Promise<number>
   forwardGeocode(keyWord: string): Promise<ForwardGeocodeAnswer>
@@ -95,6 +97,21 @@ export function positionOf(answer: ForwardGeocodeAnswer | null): { lat: number; 
 }
 
 class SaveRefused extends Error {}
+
+/** the review item a field of the modal belongs to; the qualification page keeps the same names */
+const REVIEW_ITEM: Record<string, string> = { avatar: 'avatar', gallery: 'gallery' }
+export const reviewItemOf = (editType: string): string => REVIEW_ITEM[editType] ?? 'basic'
+
+/**
+ * The envelope a save puts back to waiting for review. The envelope is
+ * written whole, so the items already in it (a document submission still in
+ * review) are carried over, and the edited field's own item joins them.
+ */
+export function auditOnSave(stored: unknown, editType: string, now: number): Record<string, unknown> {
+  const items = typeof stored === 'object' && stored !== null ? (stored as { items?: unknown }).items : undefined
+  const kept = typeof items === 'object' && items !== null && !Array.isArray(items) ? (items as Record<string, unknown>) : {}
+  return { status: 0, comments: {}, date: null, items: { ...kept, [reviewItemOf(editType)]: { status: 0, update_time: now } } }
+}
 
 export function createMerchantInfo(deps: MerchantInfoDeps) {
   const state = reactive({
@@ -177,11 +194,11 @@ export function createMerchantInfo(deps: MerchantInfoDeps) {
     try {
       const id = state.merchantInfo._id
       if (!id) throw new SaveRefused('缺少商家信息，无法保存')
-      const data = {
-        audit: { status: 0, comments: {}, date: null },
-        update_date: deps.now(),
-        ...(await editedFields()),
-      }
+      const fields = await editedFields()
+      const stored = await deps.readAudit(id, deps.userId())
+      if (stored === null) throw new SaveRefused(NOT_FOUND)
+      const now = deps.now()
+      const data = { audit: auditOnSave(stored, state.editType, now), update_date: now, ...fields }
       const updated = await deps.updateMerchant(id, deps.userId(), data)
       if (updated === 0) throw new SaveRefused(NOT_FOUND)
       saved = true

@@ -66,13 +66,16 @@ export interface PickedPicture {
 }
 
 /** the logo pick's refusal text, or null when it may go up */
+/** what a logo of another type is told, in the grid and in the modal alike */
+export const LOGO_TYPE_REFUSAL = '请选择jpg或png格式的图片'
+
 export function logoRefusal(file: PickedPicture | null | undefined): string | null {
   if (!file) return '未选择文件'
   if (!file.path && !file.url) return '无效的文件路径'
   const name = file.name ?? ''
   const dot = name.lastIndexOf('.')
   const ext = dot >= 0 ? name.slice(dot + 1).toLowerCase() : ''
-  if (!LOGO_TYPES.has(ext)) return '请选择jpg或png格式的图片'
+  if (!LOGO_TYPES.has(ext)) return LOGO_TYPE_REFUSAL
   if (typeof file.size === 'number' && file.size > LOGO_MAX_BYTES) return '文件大小不能超过2MB'
   return null
 }
