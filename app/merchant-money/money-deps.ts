@@ -118,7 +118,7 @@ export async function readTaxPage(merchantId: string, start: number, end: number
   const { data } = await database()
     .collection(FUND_LOG)
     .where({ merchant_id: merchantId, create_time: _.gte(start).and(_.lte(end)) })
-    .field({ type: true, amount: true, create_time: true })
+    .field({ type: true, amount: true, create_time: true, out_status: true })
     .orderBy('create_time', 'asc')
     .orderBy('_id', 'asc')
     .skip(skip)

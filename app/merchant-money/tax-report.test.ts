@@ -43,6 +43,25 @@ describe('the sums', () => {
     expect(s).toMatchObject({ totalIn: '0.30', totalOut: '5.00', totalCount: 3 })
   })
 
+  it('spending counts the withdrawals that moved or still hold money, not those given back', () => {
+    const out = (amount: string, out_status: string) => ({ type: 'out', amount, create_time: at(2024, 5, 1), out_status })
+    const s = summarise(
+      [
+        { type: 'in', amount: '100', create_time: at(2024, 5, 1) },
+        out('50', 'SUCCESS'),
+        out('30', 'FAIL'),
+        out('20', 'cancelled'),
+        out('10', 'FAILED'),
+        out('4', 'WAIT_USER_CONFIRM'),
+        out('3', 'PROCESSING'),
+      ],
+      false,
+    )
+    expect(s).toMatchObject({ totalIn: '100.00', totalOut: '57.00', totalCount: 4, periodOutCount: 3 })
+    expect([s.inPercent.toFixed(2), s.outPercent.toFixed(2)]).toEqual(['63.69', '36.31'])
+    expect(s.periodStats[0]).toMatchObject({ outCount: 3, outSum: '57.00' })
+  })
+
   it('income only: 100.00 and 0.00, every card with "0.00" expenses', () => {
     const s = summarise([{ type: 'in', amount: '3', create_time: at(2024, 5, 1) }], false)
     expect([s.inPercent.toFixed(2), s.outPercent.toFixed(2), s.periodStats[0]?.outSum]).toEqual(['100.00', '0.00', '0.00'])

@@ -5,6 +5,7 @@
  */
 import { fenOrZero, fenToYuan } from '../../wire/money.ts'
 import { pad2 } from '../../wire/time-zone.ts'
+import { holdsMoney } from '../../wire/transfer.ts'
 
 export type SummaryType = 'day' | 'month' | 'quarter' | 'year'
 export const SUMMARY_OPTIONS: ReadonlyArray<{ value: SummaryType; label: string }> = [
@@ -86,7 +87,11 @@ export interface TaxRow {
   type?: string
   amount?: unknown
   create_time?: number
+  out_status?: unknown
 }
+
+/** a withdrawal whose money the server gave back (failed, cancelled) was never spent */
+const counts = (row: TaxRow): boolean => row.type !== 'out' || holdsMoney(row.out_status)
 
 export interface PeriodCard {
   key: string
@@ -131,7 +136,8 @@ const keyOf = (ms: number, perDay: boolean) => {
   return perDay ? `${monthText(d)}-${pad2(d.getDate())}` : monthText(d)
 }
 
-export function summarise(rows: TaxRow[], perDay: boolean): Summary {
+export function summarise(read: TaxRow[], perDay: boolean): Summary {
+  const rows = read.filter(counts)
   const cards = new Map<string, { inCount: number; inFen: number; outCount: number; outFen: number }>()
   let inFen = 0
   let outFen = 0
