@@ -3,7 +3,9 @@
  * whole transaction: reads, snapshot, number, order, the guarded take of the stock), on
  * PGlite and, with TEST_DATABASE_URL, on PostgreSQL.
  *   npx tsx bench/stock.ts            (CLIENTS=16 STOCK=2000 to change them)
- * Each client places one unit after another until the goods is sold out. Prints the
+ * Each client places one unit after another until the goods is sold out, each order as a new
+ * buyer (a buyer may hold only five unpaid orders, and a buyer's own placements queue behind
+ * each other), each buyer with an address of its own. Prints the
  * successful takes a second for delivery orders (no voucher code) and pickup orders (a
  * voucher code drawn and locked for each), and checks that nothing was oversold: every
  * unit is one order, the stock ends at 0 and the sales at the stock it started with.
@@ -23,7 +25,9 @@ const CLIENTS = Number(process.env.CLIENTS ?? 16)
 const STOCK = Number(process.env.STOCK ?? 2000)
 const SHOP = 'bench-shop'
 const deps: OrderDeps = { now: () => Date.now(), random: cryptoRandom, timeZone: 'Asia/Shanghai' }
-const buyer = (i: number): AuthUser => ({ uid: `bench-buyer-${i}`, role: ['user'], tokenExpired: Number.MAX_SAFE_INTEGER })
+const buyer = (n: number): AuthUser => ({ uid: `bench-buyer-${n}`, role: ['user'], tokenExpired: Number.MAX_SAFE_INTEGER })
+/** the orders placed before and after the last unit, which find the goods sold out: one a client */
+const BUYERS = STOCK + CLIENTS
 
 async function prepare(store: Store, goodsId: string): Promise<void> {
   await store.execute({ op: 'set', collection: 'merchants', docId: SHOP, data: { user_id: 'bench-owner', name: '压测门店', address: '压测路1号', shop_status: 0, takeout_status: '1' } })
@@ -33,18 +37,23 @@ async function prepare(store: Store, goodsId: string): Promise<void> {
     docId: goodsId,
     data: { merchant_id: SHOP, name: '压测套餐', original_price: 100, settlement_price: 60, groupon_price: 80, stock: STOCK, sales: 0, status: 1, is_del: 0 },
   })
-  for (let i = 0; i < CLIENTS; i++) {
-    await store.execute({ op: 'set', collection: 'uni-id-address', docId: `bench-address-${i}`, data: { user_id: buyer(i).uid, name: '压测', mobile: '13800138000', address: '压测路2号', is_del: 0 } })
-  }
 }
 
-/** one client: units one after another until the goods is sold out */
-async function client(store: Store, i: number, input: PlaceInput): Promise<{ placed: number; failed: number }> {
+/** each buyer's address, for the delivery orders */
+async function prepareBuyers(store: Store): Promise<void> {
+  const address = (n: number) => ({ user_id: buyer(n).uid, name: '压测', mobile: '13800138000', address: '压测路2号', is_del: 0 })
+  for (let n = 0; n < BUYERS; n++) await store.execute({ op: 'set', collection: 'uni-id-address', docId: `bench-address-${n}`, data: address(n) })
+}
+
+/** one client: units one after another, each by the next buyer, until the goods is sold out */
+async function client(store: Store, next: () => number, input: PlaceInput): Promise<{ placed: number; failed: number }> {
   let placed = 0
   let failed = 0
   for (;;) {
+    const n = next()
+    if (n >= BUYERS) throw new Error('more orders than buyers: the goods was not sold out')
     try {
-      await placeGrouponOrder(store, buyer(i), { ...input, address_id: `bench-address-${i}` }, deps, 'http://media.bench')
+      await placeGrouponOrder(store, buyer(n), { ...input, address_id: `bench-address-${n}` }, deps, 'http://media.bench')
       placed++
     } catch (error) {
       if (error instanceof FunctionError && error.message === '商品已售罄') return { placed, failed }
@@ -64,8 +73,10 @@ async function run(label: string, store: Store, delivery: boolean): Promise<void
     quantity: 1,
     mobile: '13800138000',
   }
+  let taken = 0
+  const next = () => taken++
   const start = performance.now()
-  const results = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(store, i, input)))
+  const results = await Promise.all(Array.from({ length: CLIENTS }, () => client(store, next, input)))
   const seconds = (performance.now() - start) / 1000
   const placed = results.reduce((n, r) => n + r.placed, 0)
   const failed = results.reduce((n, r) => n + r.failed, 0)
@@ -83,6 +94,7 @@ async function run(label: string, store: Store, delivery: boolean): Promise<void
 }
 
 async function bench(label: string, store: Store): Promise<void> {
+  await prepareBuyers(store)
   await run(label, store, true)
   await run(label, store, false)
 }

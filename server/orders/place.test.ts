@@ -8,6 +8,7 @@ import { FunctionError } from '../functions/registry.ts'
 import { openFunctionKit, type FunctionKit } from '../functions/test-kit.ts'
 import { DEMO_MERCHANT_ID } from '../seed/fixed-ids.ts'
 import { codeLockId, VOUCHER_CODE_LOCKS } from './code-lock.ts'
+import { HOARDING_MESSAGE } from './holdings.ts'
 import { placeGrouponOrder, type PlaceInput } from './place.ts'
 import { GOODS } from './stock.ts'
 import { BUYER, countOf, footprint, one, ORDER_SEEDS, OWNER, pickup, putGoods, stranger, T0, testDeps } from './testing.ts'
@@ -161,6 +162,54 @@ describe.each(testEngines())('placing an order on $name', (engine) => {
       await store().execute({ op: 'add', collection: ORDER_COLLECTION, data: { _id: 'TG2503030905111111111', merchant_id: DEMO_MERCHANT_ID, verify_code: '055500', status: 6 } })
       const { order_id } = await place(pickup('g'), BUYER, testDeps(T0, [0.1, 0.5, 0.9]))
       expect((await orderOf(order_id)).verify_code).toBe('059100')
+    })
+  })
+
+  describe('unpaid limits', () => {
+    /** an order of the buyer written as placement writes it: its snapshot names the goods and the units */
+    const held = (n: number, fields: { status?: number; goods?: string; quantity?: number; buyer?: string } = {}) =>
+      store().execute({
+        op: 'add',
+        collection: ORDER_COLLECTION,
+        data: {
+          _id: `TG25030309051000000${10 + n}`,
+          user_id: fields.buyer ?? BUYER.uid,
+          merchant_id: DEMO_MERCHANT_ID,
+          status: fields.status ?? 1,
+          commission_info: JSON.stringify({ product_id: fields.goods ?? 'g-other', quantity: fields.quantity ?? 1 }),
+        },
+      })
+
+    it.each<[string, Array<Parameters<typeof held>[1]>, number, string]>([
+      ['five unpaid orders', [{}, {}, {}, {}, {}], 1, HOARDING_MESSAGE],
+      ['four unpaid orders', [{}, {}, {}, {}], 1, 'placed'],
+      ['five orders, none of them unpaid', [{ status: 2 }, { status: 6 }, { status: -1 }, { status: 5 }, { status: -1 }], 1, 'placed'],
+      ["five unpaid orders of another buyer", Array.from({ length: 5 }, () => ({ buyer: 'buyer-9' })), 1, 'placed'],
+      ['99 units of the goods with one more', [{ goods: 'g', quantity: 60 }, { goods: 'g', quantity: 39 }], 1, HOARDING_MESSAGE],
+      ['60 units of the goods with 39 more', [{ goods: 'g', quantity: 60 }], 39, 'placed'],
+      ['60 units of the goods with 40 more', [{ goods: 'g', quantity: 60 }], 40, HOARDING_MESSAGE],
+      ['99 units of other goods', [{ goods: 'g-other', quantity: 99 }], 99, 'placed'],
+      ['99 paid units of the goods', [{ goods: 'g', quantity: 99, status: 6 }], 99, 'placed'],
+    ])('%s', async (_, orders, quantity, expected) => {
+      await putGoods(store(), 'g', { stock: 500 })
+      for (const [n, fields] of orders.entries()) await held(n, fields)
+      const before = await footprint(store(), 'g')
+      const outcome = await refusal(place(pickup('g', { quantity })))
+      expect(outcome).toBe(expected)
+      if (outcome !== 'placed') expect(await footprint(store(), 'g')).toEqual(before)
+    })
+
+    it.each<[string, number, number, number]>([
+      ['twelve orders of one buyer at once: five placed', 12, 1, 5],
+      ['four orders of 40 units at once: two placed', 4, 40, 2],
+    ])('%s', async (_, burst, quantity, placed) => {
+      await putGoods(store(), 'g', { stock: 500 })
+      const outcomes = await Promise.all(
+        Array.from({ length: burst }, (_, i) => refusal(place(pickup('g', { quantity }), BUYER, testDeps(T0, [(i + 1) / 40, (i + 1.5) / 40])))),
+      )
+      expect(outcomes.filter((o) => o === 'placed')).toHaveLength(placed)
+      expect(outcomes.filter((o) => o === HOARDING_MESSAGE)).toHaveLength(burst - placed)
+      expect(await footprint(store(), 'g')).toEqual({ orders: placed, locks: placed, stock: 500 - placed * quantity, sales: placed * quantity })
     })
   })
 

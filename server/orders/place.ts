@@ -21,6 +21,7 @@ import { findOne, insert } from '../db/store-helpers.ts'
 import type { AuthUser } from '../context.ts'
 import type { Store, Tx } from '../db/types.ts'
 import { lockNewVoucherCode } from './code-lock.ts'
+import { checkHoldings } from './holdings.ts'
 import type { OrderDeps } from './deps.ts'
 import { refuse, transactionRedrawing } from './refusal.ts'
 import { commissionLevels } from './snapshot.ts'
@@ -115,7 +116,8 @@ const compact = <T extends object>(entries: Array<[keyof T, unknown]>): T =>
  * Places a group-buy order for the caller, all in one transaction: the
  * server reads the goods, the shop, the buyer, the buyer's own address and
  * the courier table, computes every price, fee and the commission snapshot
- * itself (nothing of them comes from the phone), draws a number and a code,
+ * itself (nothing of them comes from the phone), holds the buyer to the
+ * unpaid limits, draws a number and a code,
  * writes the order in status 1 and, last, takes the stock while it suffices.
  * Any refusal leaves nothing written.
  */
@@ -139,6 +141,7 @@ export async function placeGrouponOrder(
     const courier = chooseCourier(delivery, input.courier_id)
     const mobile = contactMobile(delivery, input.mobile, address)
     const prices = pricesOf(goods)
+    await checkHoldings(store, user.uid, input.product_id, quantity, tx)
     const buyer = (await findOne<JsonObject>(store, 'uni-id-users', { _id: user.uid }, tx)) ?? {}
     const split = await commissionLevels(store, shop.user_id ?? '', tx)
 

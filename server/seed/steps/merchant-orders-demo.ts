@@ -19,7 +19,12 @@ export const PER_TAB = 11
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const silent = { sendNotification: () => undefined, sendAudioPush: () => undefined }
-const buyer: AuthUser = { uid: LIST_BUYER, role: ['user'], tokenExpired: Number.MAX_SAFE_INTEGER }
+/**
+ * The buyers of the to-pay tab: no one buyer may hold more than five unpaid orders, so the eleven
+ * are spread over demo accounts that place nothing else at the demo shop
+ */
+export const UNPAID_BUYERS = [LIST_BUYER, 'demo-customer', 'demo-area'] as const
+const person = (uid: string): AuthUser => ({ uid, role: ['user'], tokenExpired: Number.MAX_SAFE_INTEGER })
 
 type End = 'unpaid' | 'usable' | 'after-sale'
 
@@ -33,7 +38,7 @@ async function shelfGoods(store: Store): Promise<string[]> {
 }
 
 /** one order made by the order steps at `placedAt`: placed, and for the paid ends paid and settled (which makes a voucher usable) */
-async function makeOrder(store: Store, goods: string, end: End, placedAt: number, timeZone: string, mediaBaseUrl: string): Promise<void> {
+async function makeOrder(store: Store, goods: string, end: End, placedAt: number, timeZone: string, mediaBaseUrl: string, buyer: AuthUser): Promise<void> {
   const { order_id } = await placeGrouponOrder(
     store,
     buyer,
@@ -76,12 +81,14 @@ export const merchantOrdersDemoStep: SeedStep = {
     for (let i = 0; i < PER_TAB; i++) {
       plan.push(['unpaid', now - (PER_TAB - i) * 30_000], ['usable', now - (i + 1) * HOUR], ['after-sale', now - (i + 2) * 24 * HOUR])
     }
+    let unpaid = 0
     for (const [end, at] of plan) {
+      const buyer = person(end === 'unpaid' ? UNPAID_BUYERS[unpaid++ % UNPAID_BUYERS.length]! : LIST_BUYER)
       for (let tries = 0; tries < goods.length; tries++) {
         const id = goods[next % goods.length]!
         next++
         try {
-          await makeOrder(store, id, end, at, settings.timeZone, settings.mediaBaseUrl)
+          await makeOrder(store, id, end, at, settings.timeZone, settings.mediaBaseUrl, buyer)
           made++
           break
         } catch {
