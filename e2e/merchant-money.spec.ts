@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { ACCOUNT, demoPassword, open, phoneDb, signInWithPassword, visiblePage } from './support.ts'
 
-test('the demo merchant reads the fund log, withdraws 100 to a WeChat bound on the way, and sees it in the log and the tax report', async ({ page }) => {
+test('the demo merchant reads the fund log, withdraws 100 to a WeChat bound on the way, cancels the confirmation and confirms it from the log, and sees it in the tax report', async ({ page }) => {
   await open(page, `/#/${ACCOUNT}/login/login-withpwd`)
   await signInWithPassword(page, 'demo_merchant', demoPassword())
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
@@ -50,14 +50,27 @@ test('the demo merchant reads the fund log, withdraws 100 to a WeChat bound on t
   await expect(bind).toContainText('绑定微信')
   await bind.getByRole('button', { name: '去绑定' }).click()
   await page.getByTestId('wechat-authorisation').getByTestId('wechat-allow').tap()
+  // the payee cancels WeChat's confirmation: the withdrawal waits, its money held
   const confirmation = page.getByTestId('transfer-confirmation')
   await expect(confirmation).toContainText('商户号')
-  await confirmation.getByTestId('transfer-confirm').tap()
-  await expect(page.locator('.van-toast')).toContainText('提现申请成功')
+  await confirmation.getByTestId('transfer-cancel').tap()
+  await expect(page.locator('.van-toast')).toContainText('已取消确认，可在资金明细中继续')
   // two pages back: past the fund log to the finance home
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/merchant/finance_home', { timeout: 5000 })
 
-  // the log has the "out" row, already settled by the notice
+  // the log has the "out" row waiting; its button opens the confirmation again, and this time the payee confirms
+  await visiblePage(page).getByTestId('finance-tile-资金流水').tap()
+  const waiting = visiblePage(page)
+  await expect(waiting.getByTestId('figure-available')).toContainText(`￥${yuan(start - 100)}`)
+  await waiting.getByTestId('finance-filter-out').tap()
+  const row = waiting.getByTestId('fund-entry').first()
+  await expect(row.getByTestId('fund-amount')).toHaveText('-100.00')
+  await expect(row.getByTestId('fund-state')).toHaveText('提现状态：提现待确认')
+  await row.getByTestId('fund-confirm').tap()
+  await confirmation.getByTestId('transfer-confirm').tap()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/merchant/finance_home', { timeout: 5000 })
+
+  // the row is settled by the notice
   await visiblePage(page).getByTestId('finance-tile-资金流水').tap()
   const after = visiblePage(page)
   await expect(after.getByTestId('figure-available')).toContainText(`￥${yuan(start - 100)}`)

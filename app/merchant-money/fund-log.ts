@@ -4,6 +4,7 @@
  * re-opening of a withdrawal's pending confirmation.
  */
 import { fenOrZero, fenToYuan, toFen } from '../../wire/money.ts'
+import { confirmFailureText } from './withdraw.ts'
 
 export const FUND_LOG = 'merchants_fund_log'
 export const FUND_LOG_FIELDS = 'type,amount,status,remark,create_time,order_id,out_status'
@@ -177,6 +178,6 @@ export async function reopenConfirmation(bill: string, deps: ReopenDeps): Promis
   if (!row || row.out_status !== 'WAIT_USER_CONFIRM') return
   const pkg = row.transfer_data?.package_info
   if (!pkg) return deps.toast('未获取到微信确认信息')
-  deps.confirm(pkg, (errMsg) => deps.toast(errMsg || '提现失败'))
+  deps.confirm(pkg, (errMsg) => deps.toast(confirmFailureText(errMsg, '提现失败')))
   deps.later(() => deps.back(), 2000)
 }

@@ -4,6 +4,7 @@ import { callFunction, database, loadPublicConfig } from '../../platform/cloud/i
 import { hideLoading, navigateBack, setStorageSync, showLoading, showModal, showToast } from '../../platform/runtime/index.ts'
 import { requestMerchantTransfer } from '../../platform/transfer/index.ts'
 import { FUND_LOG, type LookupDeps, type ReopenDeps } from './fund-log.ts'
+import { MONEY_BACK_STATES } from '../../wire/transfer.ts'
 import type { TaxRow } from './tax-report.ts'
 import type { WithdrawDeps } from './withdraw.ts'
 
@@ -83,7 +84,7 @@ export function withdrawDeps(): WithdrawDeps {
       const _ = database().command
       const { data } = await database()
         .collection(FUND_LOG)
-        .where({ merchant_id: merchantId, type: 'out', create_time: _.gte(start).and(_.lte(end)) })
+        .where({ merchant_id: merchantId, type: 'out', out_status: _.nin([...MONEY_BACK_STATES]), create_time: _.gte(start).and(_.lte(end)) })
         .field({ _id: true })
         .limit(1)
         .get()

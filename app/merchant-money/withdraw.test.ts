@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { amountRefusal, makeBillNumber, runWithdrawal, transferRefusalText, type TransferReply, type WithdrawDeps } from './withdraw.ts'
+import { amountRefusal, confirmFailureText, makeBillNumber, runWithdrawal, transferRefusalText, type TransferReply, type WithdrawDeps } from './withdraw.ts'
 
 const NOW = new Date(2025, 2, 3, 9, 5).getTime()
 
@@ -83,13 +83,26 @@ describe('the transfer', () => {
     { reply: { code: -1, errorCode: 'INVALID_REQUEST', message: '可提现金额不足' }, outcome: 'not-accepted', tail: ['toast 可提现金额不足 2000'] },
     { reply: { code: -1, errorCode: 'USER_ERROR' }, outcome: 'not-accepted', tail: ['toast 提现微信账号异常 2000'] },
     { reply: { code: -1, errorCode: 'X' }, outcome: 'not-accepted', tail: ['toast 请稍后重试 2000'] },
-    { reply: { code: 0, data: { state: 'ACCEPTED' } }, outcome: 'no-package', tail: [] },
+    // accepted without a package: the server booked it, so the merchant is told and taken back
+    { reply: { code: 0, data: { state: 'ACCEPTED' } }, outcome: 'booked', tail: ['toast 提现申请成功 2000', 'later 2000', 'back 2'] },
     // another state with a package: booked, no confirmation
     { reply: { code: 0, data: { state: 'ACCEPTED', package_info: 'p' } }, outcome: 'booked', tail: ['toast 提现申请成功 2000', 'later 2000', 'back 2'] },
   ])('answer $reply.errorCode $reply.data.state', async ({ reply, outcome, tail }) => {
     const s = setup({ openid: 'o1', reply })
     expect(await s.run('100')).toBe(outcome)
     expect(s.calls).toEqual(['overlay 正在处理提现...', 'overlay off', ...tail])
+  })
+
+  it.each([
+    ['a cancel says how to go on', 'requestMerchantTransfer:fail cancel', '已取消确认，可在资金明细中继续'],
+    ['another failure keeps its own text', 'requestMerchantTransfer:fail 微信确认页出错', 'requestMerchantTransfer:fail 微信确认页出错'],
+    ['a failure without text says 拉起失败', undefined, '拉起失败'],
+  ])('the confirmation: %s', async (_case, errMsg, text) => {
+    const s = setup({ openid: 'o1' })
+    vi.mocked(s.deps.confirm).mockImplementationOnce((_pkg, onFail) => onFail(errMsg))
+    expect(await s.run('100')).toBe('booked')
+    expect(s.calls).toContain(`toast ${text}`)
+    expect(confirmFailureText(errMsg, '提现失败')).toBe(errMsg === undefined ? '提现失败' : text)
   })
 
   it('a failed call removes the overlay and shows its message', async () => {

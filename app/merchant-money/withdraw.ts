@@ -46,6 +46,16 @@ export function transferRefusalText(errorCode: unknown, message: unknown): strin
   }
 }
 
+/**
+ * what a confirmation that did not complete says: a cancel leaves the
+ * withdrawal waiting, and the fund log opens it again; other failures keep
+ * their own message, or the caller's fallback
+ */
+export function confirmFailureText(errMsg: string | undefined, fallback: string): string {
+  if (errMsg && /:fail cancel$/.test(errMsg)) return '已取消确认，可在资金明细中继续'
+  return errMsg || fallback
+}
+
 export interface TransferReply {
   code?: number
   errorCode?: string
@@ -101,7 +111,7 @@ async function payeeOpenid(userId: string, deps: WithdrawDeps): Promise<string |
   }
 }
 
-export type WithdrawOutcome = 'refused' | 'no-openid' | 'not-accepted' | 'no-package' | 'booked' | 'failed'
+export type WithdrawOutcome = 'refused' | 'no-openid' | 'not-accepted' | 'booked' | 'failed'
 
 export async function runWithdrawal(req: WithdrawRequest, deps: WithdrawDeps): Promise<WithdrawOutcome> {
   const refusal = amountRefusal(req.amountText, req.availableFen)
@@ -141,10 +151,9 @@ export async function runWithdrawal(req: WithdrawRequest, deps: WithdrawDeps): P
       deps.toast(transferRefusalText(answer.errorCode, answer.message), { duration: 2000 })
       return 'not-accepted'
     }
+    // the server booked the withdrawal before it asked for the transfer, with a package or without one
     const pkg = answer.data?.package_info
-    if (!pkg) return 'no-package'
-    if (answer.data?.state === 'WAIT_USER_CONFIRM') deps.confirm(pkg, (errMsg) => deps.toast(errMsg || '拉起失败'))
-    // the server booked the withdrawal before it asked for the transfer
+    if (pkg && answer.data?.state === 'WAIT_USER_CONFIRM') deps.confirm(pkg, (errMsg) => deps.toast(confirmFailureText(errMsg, '拉起失败')))
     deps.toast('提现申请成功', { icon: 'success', duration: 2000 })
     deps.later(() => deps.backTwo(), 2000)
     return 'booked'

@@ -30,7 +30,8 @@ function run(pkg: string, choice: ConfirmAnswer | null, serviceOk = true) {
 describe('the transfer confirmation', () => {
   it.each([
     { choice: 'confirm' as const, serviceOk: true, told: ['success requestMerchantTransfer:ok', 'complete'], sent: [{ package: 'p1', decision: 'confirm' }] },
-    { choice: 'cancel' as const, serviceOk: true, told: ['fail requestMerchantTransfer:fail cancel', 'complete'], sent: [{ package: 'p1', decision: 'cancel' }] },
+    // a cancel leaves the transfer waiting for the payee: the service is not told
+    { choice: 'cancel' as const, serviceOk: true, told: ['fail requestMerchantTransfer:fail cancel', 'complete'], sent: [] },
     { choice: 'fail' as const, serviceOk: true, told: ['fail requestMerchantTransfer:fail 微信确认页出错', 'complete'], sent: [] },
     { choice: 'confirm' as const, serviceOk: false, told: ['fail requestMerchantTransfer:fail 转账单不存在或已处理', 'complete'], sent: [{ package: 'p1', decision: 'confirm' }] },
   ])('$choice (service answers $serviceOk)', async ({ choice, serviceOk, told, sent }) => {

@@ -2,9 +2,10 @@
  * WeChat's receipt confirmation of a merchant transfer, as the phone offers
  * it: given the merchant number, the app id and the transfer's package, it
  * shows the payee WeChat's page (drawn by the phone frame) and reports
- * success, failure with `errMsg`, and completion. Confirm and cancel are told
- * to the transfer service stand-in, which settles the bill and notifies the
- * merchant's back end.
+ * success, failure with `errMsg`, and completion. A confirm is told to the
+ * transfer service stand-in, which settles the bill and notifies the
+ * merchant's back end. A cancel tells nobody: as on WeChat, the transfer
+ * keeps waiting for the payee, who may open the confirmation again.
  */
 import { shallowRef } from 'vue'
 import { cloudConfig } from '../cloud/index.ts'
@@ -23,7 +24,9 @@ export type ConfirmAnswer = 'confirm' | 'cancel' | 'fail'
 /** the confirmation on screen; the phone frame draws it */
 export const pendingTransfer = shallowRef<{ mchId: string; appId: string; package: string; answer(choice: ConfirmAnswer): void } | null>(null)
 
-async function tellService(pkg: string, decision: 'confirm' | 'cancel'): Promise<string | null> {
+const CANCELLED_ERR_MSG = 'requestMerchantTransfer:fail cancel'
+
+async function tellService(pkg: string, decision: 'confirm'): Promise<string | null> {
   const { baseUrl, timeoutMs } = cloudConfig()
   const res = await fetch(`${baseUrl}/svc/wechat-transfer/confirm`, {
     method: 'POST',
@@ -50,10 +53,10 @@ export function requestMerchantTransfer(options: MerchantTransferOptions): void 
     answer(choice) {
       pendingTransfer.value = null
       if (choice === 'fail') return fail('requestMerchantTransfer:fail 微信确认页出错')
+      if (choice === 'cancel') return fail(CANCELLED_ERR_MSG)
       tellService(options.package, choice)
         .then((error) => {
           if (error) return fail(error)
-          if (choice === 'cancel') return fail('requestMerchantTransfer:fail cancel')
           options.success?.({ errMsg: 'requestMerchantTransfer:ok' })
           options.complete?.()
         })

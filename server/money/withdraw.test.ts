@@ -173,6 +173,18 @@ describe.each(testEngines())('withdrawal by WeChat transfer on $name', (engine) 
       expect((await rows(FUND_LOG))[0]).toMatchObject({ out_status: 'CANCELLED' })
     })
 
+    it.each(['FAIL', 'CANCELLED'])('a withdrawal given back by a "%s" notice frees the day; one still waiting does not', async (state) => {
+      const first = bill()
+      await withdraw({ out_bill_no: first, transfer_amount: 5_000 })
+      expect(await withdraw({ out_bill_no: bill(), transfer_amount: 3_000 }, OWNER, T0 + 60_000)).toMatchObject({ code: -1, message: '你今日已提现，每人每日限提现一次' })
+      await notify(signedNotice(kit.settings, first, state))
+      expect(await balance()).toBe('150.00')
+      expect(await withdraw({ out_bill_no: bill(), transfer_amount: 3_000 }, OWNER, T0 + 120_000)).toMatchObject({ code: 0 })
+      expect(await balance()).toBe('120.00')
+      // the new one holds the money again: the day is taken
+      expect(await withdraw({ out_bill_no: bill(), transfer_amount: 1_000 }, OWNER, T0 + 180_000)).toMatchObject({ code: -1, message: '你今日已提现，每人每日限提现一次' })
+    })
+
     it.each([
       { what: 'unsigned', notice: (no: string) => ({ out_bill_no: no, state: 'FAIL', signature: 'x' }) },
       { what: 'signed for another state', notice: (no: string) => ({ ...signedNotice(kit.settings, no, 'SUCCESS'), state: 'FAIL' }) },

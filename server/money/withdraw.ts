@@ -3,7 +3,8 @@
  * phone: the caller's own first shop, an amount in fen above 0 and at most
  * 200 yuan and the shop's available money, one withdrawal a local day. One
  * transaction takes the money by a guarded write on the value read and, the
- * shop's row then held, checks the day and books the "out" row in
+ * shop's row then held, checks the day (a withdrawal whose money was given
+ * back does not count) and books the "out" row in
  * "PROCESSING" before the service is asked, so two devices cannot both pass
  * and an accepted transfer is never left unbooked. A refused transfer gives
  * the money back and removes its row.
@@ -11,6 +12,7 @@
 import type { JsonObject } from '../../wire/db.ts'
 import { fenOrZero, fenToYuan } from '../../wire/money.ts'
 import { localDayBounds } from '../../wire/time-zone.ts'
+import { MONEY_BACK_STATES } from '../../wire/transfer.ts'
 import type { Store, Tx } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { callerFirstShop } from './current-merchant.ts'
@@ -112,7 +114,12 @@ export async function withdrawByTransfer(
         {
           op: 'get',
           collection: FUND_LOG,
-          where: { merchant_id: shopId, type: 'out', create_time: { $cmd: 'and', conditions: [{ $cmd: 'gte', value: start }, { $cmd: 'lte', value: end }] } },
+          where: {
+            merchant_id: shopId,
+            type: 'out',
+            out_status: { $cmd: 'nin', values: [...MONEY_BACK_STATES] },
+            create_time: { $cmd: 'and', conditions: [{ $cmd: 'gte', value: start }, { $cmd: 'lte', value: end }] },
+          },
           field: { _id: true },
           limit: 1,
         },
