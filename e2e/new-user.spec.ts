@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demoPassword, open, signInWithPassword, visiblePage } from './support.ts'
+import { ACCOUNT, demoPassword, open, signInWithPassword, visiblePage } from './support.ts'
 
 /** a visitor on a page with a sign-in guard: "请先登录" (where the page asks), the password page, and back to the page */
 async function signInFromPrompt(page: Page, username: string, route: string, { asks = true } = {}): Promise<void> {
@@ -8,24 +8,57 @@ async function signInFromPrompt(page: Page, username: string, route: string, { a
   await expect(visiblePage(page)).toHaveAttribute('data-route', route)
 }
 
-test.describe('signing in from a page that asked for it shows that user\'s page', () => {
-  test('the back office shows the shop', async ({ page }) => {
-    await open(page, '/#/pages/merchant/home')
-    await signInFromPrompt(page, 'demo_merchant', 'pages/merchant/home')
-    await expect(visiblePage(page).getByTestId('home-shop-name')).not.toHaveText('商家名称')
-    await visiblePage(page).getByTestId('home-scan').click()
-    await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/merchant/scancode')
+/** the phone profile the frame plays, kept as the developer panel keeps it */
+const onProfile = (page: Page, profile: string) =>
+  page.addInitScript((id) => localStorage.setItem('kelvora-native:profile', id), profile)
+
+for (const profile of ['android', 'ios']) {
+  test.describe(`on the ${profile} profile`, () => {
+    test.beforeEach(({ page }) => onProfile(page, profile))
+
+  test.describe('signing in from a page that asked for it shows that user\'s page', () => {
+    test('the back office shows the shop', async ({ page }) => {
+      await open(page, '/#/pages/merchant/home')
+      await signInFromPrompt(page, 'demo_merchant', 'pages/merchant/home')
+      await expect(visiblePage(page).getByTestId('home-shop-name')).not.toHaveText('商家名称')
+      await visiblePage(page).getByTestId('home-scan').click()
+      await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/merchant/scancode')
+    })
+
+    test('the fund log shows the shop\'s money', async ({ page }) => {
+      await open(page, '/#/packageA/merchant/finance')
+      await signInFromPrompt(page, 'demo_merchant', 'packageA/merchant/finance')
+      await expect(visiblePage(page).getByTestId('fund-entry').first()).toBeVisible()
+    })
+
+    test('the order list shows the buyer\'s orders', async ({ page }) => {
+      await open(page, '/#/pages/order/list')
+      await signInFromPrompt(page, 'demo_user', 'pages/order/list', { asks: false })
+      await expect(visiblePage(page).getByTestId('order-card').first()).toBeVisible()
+    })
   })
 
-  test('the fund log shows the shop\'s money', async ({ page }) => {
-    await open(page, '/#/packageA/merchant/finance')
-    await signInFromPrompt(page, 'demo_merchant', 'packageA/merchant/finance')
-    await expect(visiblePage(page).getByTestId('fund-entry').first()).toBeVisible()
-  })
+  test.describe('a payment sheet never outlives its page', () => {
+    test('back from the payment page with WeChat Pay\'s sheet open closes it as cancelled, over the deal page', async ({ page }) => {
+      await open(page, `/#/${ACCOUNT}/login/login-withpwd`)
+      await signInWithPassword(page, 'demo_user', demoPassword())
+      await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+      await page.evaluate(() => (location.hash = '/packageA/merchant/groupon?id=demo-deal-1'))
+      const deal = visiblePage(page)
+      await expect(deal.getByTestId('deal-open-state')).toContainText('营业中')
+      await deal.getByTestId('deal-buy-tg').click()
+      const popup = page.getByTestId('purchase-popup')
+      await popup.getByTestId('purchase-phone').locator('input').fill('13800138000')
+      await popup.getByTestId('purchase-confirm').click()
+      await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/payment/index')
+      await visiblePage(page).getByTestId('pay-button').click()
+      await expect(page.getByTestId('wechat-pay-sheet')).toBeVisible()
 
-  test('the order list shows the buyer\'s orders', async ({ page }) => {
-    await open(page, '/#/pages/order/list')
-    await signInFromPrompt(page, 'demo_user', 'pages/order/list', { asks: false })
-    await expect(visiblePage(page).getByTestId('order-card').first()).toBeVisible()
+      await page.goBack()
+      await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/merchant/groupon')
+      await expect(page.getByTestId('wechat-pay-sheet')).toBeHidden()
+      await expect(page.getByTestId('wechat-pay-confirm')).toBeHidden()
+    })
   })
-})
+  })
+}

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { cloudConfig } from '../cloud/index.ts'
-import { ApiError, getStorageSync, setStorageSync } from '../runtime/index.ts'
+import { ApiError, getStorageSync, onTopPageClose, setStorageSync } from '../runtime/index.ts'
 
 /**
  * The phone side of the WeChat login stand-in: the WeChat app this phone is
@@ -31,12 +31,18 @@ function askAuthorisation(): Promise<boolean> {
   // one sheet at a time: a second request while it shows is not allowed
   if (pendingAuthorisation.value) return Promise.resolve(false)
   return new Promise((resolve) => {
-    pendingAuthorisation.value = {
-      answer(allowed) {
+    let letGo = () => {}
+    const sheet = {
+      answer(allowed: boolean) {
+        if (pendingAuthorisation.value !== sheet) return
         pendingAuthorisation.value = null
+        letGo()
         resolve(allowed)
       },
     }
+    pendingAuthorisation.value = sheet
+    // the page that asked has gone: the sheet goes with it, as a refusal
+    letGo = onTopPageClose(() => sheet.answer(false))
   })
 }
 

@@ -11,7 +11,7 @@ vi.mock('../cloud/index.ts', () => ({
   },
 }))
 const toasts: string[] = []
-vi.mock('../runtime/index.ts', () => ({ showToast: async ({ title }: { title: string }) => void toasts.push(title), ApiError: Error, getStorageSync: () => 'wx_0123456789abcdef', setStorageSync: () => undefined }))
+vi.mock('../runtime/index.ts', () => ({ showToast: async ({ title }: { title: string }) => void toasts.push(title), ApiError: Error, getStorageSync: () => 'wx_0123456789abcdef', setStorageSync: () => undefined, onTopPageClose: () => () => undefined }))
 
 const { createOrder } = await import('./payment.ts')
 const { pendingPayment } = await import('./sheet.ts')

@@ -24,6 +24,7 @@ export {
   getCurrentPages,
   navigateBack,
   navigateTo,
+  onTopPageClose,
   pageScrollTo,
   reLaunch,
   redirectTo,

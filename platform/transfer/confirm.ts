@@ -9,6 +9,7 @@
  */
 import { shallowRef } from 'vue'
 import { cloudConfig } from '../cloud/index.ts'
+import { onTopPageClose } from '../runtime/index.ts'
 
 export interface MerchantTransferOptions {
   mchId: string
@@ -21,8 +22,15 @@ export interface MerchantTransferOptions {
 
 export type ConfirmAnswer = 'confirm' | 'cancel' | 'fail'
 
+export interface PendingTransfer {
+  mchId: string
+  appId: string
+  package: string
+  answer(choice: ConfirmAnswer): void
+}
+
 /** the confirmation on screen; the phone frame draws it */
-export const pendingTransfer = shallowRef<{ mchId: string; appId: string; package: string; answer(choice: ConfirmAnswer): void } | null>(null)
+export const pendingTransfer = shallowRef<PendingTransfer | null>(null)
 
 const CANCELLED_ERR_MSG = 'requestMerchantTransfer:fail cancel'
 
@@ -46,12 +54,15 @@ export function requestMerchantTransfer(options: MerchantTransferOptions): void 
   }
   if (!options.package || !options.mchId || !options.appId) return fail('requestMerchantTransfer:fail 参数错误')
   if (pendingTransfer.value) return fail('requestMerchantTransfer:fail 已有确认页')
-  pendingTransfer.value = {
+  let letGo = () => {}
+  const sheet: PendingTransfer = {
     mchId: options.mchId,
     appId: options.appId,
     package: options.package,
     answer(choice) {
+      if (pendingTransfer.value !== sheet) return
       pendingTransfer.value = null
+      letGo()
       if (choice === 'fail') return fail('requestMerchantTransfer:fail 微信确认页出错')
       if (choice === 'cancel') return fail(CANCELLED_ERR_MSG)
       tellService(options.package, choice)
@@ -63,4 +74,7 @@ export function requestMerchantTransfer(options: MerchantTransferOptions): void 
         .catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)))
     },
   }
+  pendingTransfer.value = sheet
+  // the page that asked has left the stack: the confirmation goes with it, as a cancel
+  letGo = onTopPageClose(() => sheet.answer('cancel'))
 }

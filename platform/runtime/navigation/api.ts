@@ -72,6 +72,17 @@ export function getCurrentPages(): PageInstance[] {
   }))
 }
 
+/**
+ * Runs `fn` once when the page on top now leaves the stack (closed, or
+ * started afresh), as a system sheet a page opened goes with it. Answers
+ * the way to let go of it; without a page `fn` never runs.
+ */
+export function onTopPageClose(fn: () => void): () => void {
+  const top = currentRuntime()?.navigator.top.value
+  if (!top || !top.ctx.loaded) return () => undefined
+  return top.ctx.on('unload', fn)
+}
+
 function topPage(api: string) {
   const top = requireRuntime(api).navigator.top.value
   if (!top) throw new ApiError(api, 'no page is open')
