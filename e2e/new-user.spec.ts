@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { ACCOUNT, demoPassword, open, signInWithPassword, visiblePage } from './support.ts'
+import { ACCOUNT, confirmPickup, demoPassword, open, signInWithPassword, visiblePage } from './support.ts'
 
 /** a visitor on a page with a sign-in guard: "请先登录" (where the page asks), the password page, and back to the page */
 async function signInFromPrompt(page: Page, username: string, route: string, { asks = true } = {}): Promise<void> {
@@ -44,13 +44,7 @@ for (const profile of ['android', 'ios']) {
       await signInWithPassword(page, 'demo_user', demoPassword())
       await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
       await page.evaluate(() => (location.hash = '/packageA/merchant/groupon?id=demo-deal-1'))
-      const deal = visiblePage(page)
-      await expect(deal.getByTestId('deal-open-state')).toContainText('营业中')
-      await deal.getByTestId('deal-buy-tg').click()
-      const popup = page.getByTestId('purchase-popup')
-      await popup.getByTestId('purchase-phone').locator('input').fill('13800138000')
-      await popup.getByTestId('purchase-confirm').click()
-      await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/payment/index')
+      await confirmPickup(page)
       await visiblePage(page).getByTestId('pay-button').click()
       await expect(page.getByTestId('wechat-pay-sheet')).toBeVisible()
 

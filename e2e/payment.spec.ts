@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { openSignedIn, signInByApi as signIn, visiblePage, type SignedIn } from './support.ts'
+import { confirmPickup, openSignedIn, signInByApi as signIn, visiblePage, type SignedIn } from './support.ts'
 
 // the developer panel (push state, client id) stands beside the phone on a wide screen
 test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false })
@@ -107,13 +107,7 @@ test.describe('paying an order', () => {
   test('a pickup order confirmed on the deal page opens its payment page, and paying it ends on the result page', async ({ browser, request }) => {
     const buyer = await signIn(request, 'demo_user')
     const phone = await openPhone(browser, buyer, 'packageA/merchant/groupon?id=demo-deal-1')
-    const deal = visiblePage(phone)
-    await expect(deal.getByTestId('deal-open-state')).toContainText('营业中')
-    await deal.getByTestId('deal-buy-tg').click()
-    const popup = phone.getByTestId('purchase-popup')
-    await popup.getByTestId('purchase-phone').locator('input').fill('13800138000')
-    await popup.getByTestId('purchase-confirm').click()
-    await expect(visiblePage(phone)).toHaveAttribute('data-route', 'packageA/payment/index')
+    await confirmPickup(phone)
     const orderId = (await visiblePage(phone).getByTestId('pay-order-no').textContent())?.trim() ?? ''
     expect(orderId).toMatch(/^TG\d{19}$/)
     await visiblePage(phone).getByTestId('pay-button').click()

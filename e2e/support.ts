@@ -84,3 +84,14 @@ export async function phoneDb(page: Page, request: Record<string, unknown>) {
     return (await res.json()) as { data?: Array<Record<string, unknown>> }
   }, request)
 }
+
+/** on the deal page in view: a pickup of one confirmed in the purchase popup, which opens its payment page */
+export async function confirmPickup(page: Page): Promise<void> {
+  const deal = visiblePage(page)
+  await expect(deal.getByTestId('deal-open-state')).toContainText('营业中')
+  await deal.getByTestId('deal-buy-tg').click()
+  const popup = page.getByTestId('purchase-popup')
+  await popup.getByTestId('purchase-phone').locator('input').fill('13800138000')
+  await popup.getByTestId('purchase-confirm').click()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/payment/index')
+}
