@@ -6,11 +6,11 @@ import { openStore } from './db/index.ts'
 import type { Store } from './db/types.ts'
 import { lockDataFolder, type DataLock } from './files/data-lock.ts'
 import { orderDepsOf } from './orders/deps.ts'
-import { startOrderSweep, type OrderSweep } from './orders/sweep.ts'
 import { runSeeds } from './seed/index.ts'
 import { accountsStep } from './seed/steps/accounts.ts'
 import { demoWalletStep } from './seed/steps/demo-wallet.ts'
 import { loadDotEnv, loadSettingsReport, storeOptionsOf } from './settings-load.ts'
+import { startUpkeep, type Upkeep } from './upkeep.ts'
 
 /**
  * `npm start`: one process serving the app, the media and the API on the
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   const lock: DataLock | null = settings.databaseUrl ? null : await lockDataFolder(settings.dataDir)
   let store: Store | undefined
   let app: FastifyInstance | undefined
-  let sweep: OrderSweep | undefined
+  let upkeep: Upkeep | undefined
   let demoAccountsSeeded = false
   let demoWalletSeeded = false
 
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     force.unref()
     try {
       await app?.close()
-      await sweep?.stop()
+      await upkeep?.stop()
       await store?.close()
     } finally {
       lock?.release()
@@ -56,8 +56,9 @@ async function main(): Promise<void> {
       log: { level: settings.logLevel ?? 'info' },
     })
     await app.listen({ port: settings.port, host: settings.host })
-    // unpaid orders nobody opens again are cancelled here, so they do not hold their stock for ever
-    sweep = startOrderSweep(opened, orderDepsOf(settings))
+    // money steps cut off halfway are finished here, and unpaid orders nobody opens again are cancelled,
+    // so they do not hold their stock for ever
+    upkeep = startUpkeep(opened, orderDepsOf(settings))
   } catch (error) {
     console.error('Kelvora 启动失败:', error instanceof Error ? error.message : error)
     await shutdown(1)

@@ -97,6 +97,26 @@ export async function requestTransfer(store: Store, req: TransferRequest, now = 
   return answer
 }
 
+/** the service's answer to a query of a bill: its state now, or "NOT_FOUND" when no transfer was made under the number */
+export type BillQuery =
+  | { ok: true; state: string; package_info?: string; out_bill_no: string; transfer_bill_no: string; create_time: number }
+  | { ok: false; errorCode: 'NOT_FOUND'; message: string }
+
+/** a query by the merchant's bill number, as the service offers it: a refused request made no transfer */
+export async function queryTransferBill(store: Store, billNumber: string): Promise<BillQuery> {
+  const bill = await readBill(store, { _id: billNumber })
+  const answer = bill?.answer as unknown as TransferAnswer | undefined
+  if (!bill || !answer?.ok) return { ok: false, errorCode: 'NOT_FOUND', message: '转账单据不存在' }
+  return {
+    ok: true,
+    state: bill.state,
+    ...(answer.package_info ? { package_info: answer.package_info } : {}),
+    out_bill_no: billNumber,
+    transfer_bill_no: answer.transfer_bill_no,
+    create_time: answer.create_time,
+  }
+}
+
 /** the notice the service sends: the bill, its new state, signed with the merchant key */
 export interface TransferNotice {
   out_bill_no: string

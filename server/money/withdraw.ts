@@ -62,6 +62,13 @@ export async function moveAvailable(store: Store, shopId: string, deltaFen: numb
   }
 }
 
+/** what an accepted transfer's row keeps of the service's answer */
+export function transferDataOf(answer: { out_bill_no: string; state: string; transfer_bill_no: string; create_time: number; package_info?: string }): JsonObject {
+  const data: JsonObject = { out_bill_no: answer.out_bill_no, state: answer.state, transfer_bill_no: answer.transfer_bill_no, create_time: answer.create_time }
+  if (answer.package_info) data.package_info = answer.package_info
+  return data
+}
+
 export interface WithdrawInput {
   out_bill_no?: unknown
   transfer_amount?: unknown
@@ -166,8 +173,7 @@ export async function withdrawByTransfer(
     })
     return refuse(answer.message, answer.errorCode)
   }
-  const data: JsonObject = { out_bill_no: bill, state: answer.state, transfer_bill_no: answer.transfer_bill_no, create_time: answer.create_time }
-  if (answer.package_info) data.package_info = answer.package_info
+  const data = transferDataOf(answer)
   await store.execute({
     op: 'update',
     collection: FUND_LOG,
@@ -180,9 +186,11 @@ export async function withdrawByTransfer(
 /**
  * a notice of the service: only a signed one, of a known bill, and only out of
  * a state that is not final; a "FAIL" or "CANCELLED" gives the money back in
- * the same step, so a replayed notice returns nothing more
+ * the same step, so a replayed notice returns nothing more. The answer of a
+ * query brings the transfer's data along (`transferData`), which the row
+ * keeps as an accepted transfer's.
  */
-export async function applyTransferState(store: Store, bill: string, state: string, now = Date.now()): Promise<boolean> {
+export async function applyTransferState(store: Store, bill: string, state: string, now = Date.now(), transferData?: JsonObject): Promise<boolean> {
   if (!BILL_NUMBER.test(bill) || !/^[A-Z_]{1,32}$/.test(state)) return false
   return store.transaction(async (tx) => {
     const row = rows(await store.execute({ op: 'get', collection: FUND_LOG, where: { _id: outRowId(bill) }, field: { merchant_id: true, amount: true }, limit: 1 }, tx))[0]
@@ -192,7 +200,7 @@ export async function applyTransferState(store: Store, bill: string, state: stri
         op: 'update',
         collection: FUND_LOG,
         where: { _id: outRowId(bill), out_status: { $cmd: 'nin', values: [...FINAL_STATES] } },
-        data: { out_status: state, update_time: now },
+        data: { out_status: state, update_time: now, ...(transferData ? { transfer_data: transferData } : {}) },
       },
       tx,
     )

@@ -9,7 +9,8 @@ import { openFunctionKit, type FunctionKit } from '../functions/test-kit.ts'
 import { VOUCHER_CODE_LOCKS } from './code-lock.ts'
 import { cancelOrder } from './cancel.ts'
 import { placeGrouponOrder } from './place.ts'
-import { startOrderSweep, sweepAbandonedOrders } from './sweep.ts'
+import { startUpkeep } from '../upkeep.ts'
+import { sweepAbandonedOrders } from './sweep.ts'
 import { BUYER, footprint, one, ORDER_SEEDS, OTHER_OWNER, OWNER, pickup, PROVIDER, putGoods, stranger, T0, testDeps } from './testing.ts'
 
 const DUE = T0 + 900_000
@@ -109,7 +110,7 @@ describe.each(testEngines())('cancelling an unpaid order on $name', (engine) => 
 
     it('starts with the server, sweeps at once, and stops cleanly', async () => {
       const lines: string[] = []
-      const sweep = startOrderSweep(store(), { now: () => DUE }, { intervalMs: 3_600_000, log: (line) => lines.push(line) })
+      const sweep = startUpkeep(store(), { now: () => DUE }, { intervalMs: 3_600_000, log: (line) => lines.push(line) })
       await sweep.stop()
       expect(await orderOf()).toMatchObject({ status: -1 })
       expect(lines).toEqual(['超时未支付订单已取消: 1 个'])

@@ -5,6 +5,7 @@ import type { AuthUser } from '../context.ts'
 import type { Store, Tx } from '../db/types.ts'
 import { freeVoucherCode } from './code-lock.ts'
 import type { OrderDeps } from './deps.ts'
+import { readPayment } from './payment.ts'
 import { refuse } from './refusal.ts'
 import { rootProviderOf } from './snapshot.ts'
 import { returnStock } from './stock.ts'
@@ -38,9 +39,12 @@ export const isDue = (order: Pick<OrderRow, 'create_time'>, now: number): boolea
  * The move 1 → -1 and what it gives back, inside the caller's transaction:
  * the guarded update decides, so of two cancels (or a cancel and a payment)
  * only the one that changed the record returns the stock and frees the code.
- * Answers how many records it changed (0 or 1).
+ * An order whose payment record reads paid is not cancelled: its money came
+ * in, and its paid step (the notification, a replay or the server's
+ * recovery) moves it. Answers how many records it changed (0 or 1).
  */
 export async function cancelUnpaid(store: Store, order: OrderRow, auto: boolean, now: number, tx: Tx): Promise<number> {
+  if ((await readPayment(store.db(tx), order._id))?.status === 1) return 0
   const data: JsonObject = { status: ORDER_STATUS.cancelled, cancel_time: now, ...(auto ? { cancel_reason: AUTO_CANCEL_REASON } : {}) }
   const changed = await updateWhere(store, ORDER_COLLECTION, { _id: order._id, status: ORDER_STATUS.toPay }, data, tx)
   if (changed !== 1) return 0

@@ -67,19 +67,33 @@ async function movePaid(deps: StepDeps, orderId: string, buyer: string): Promise
   })
 }
 
+/** what one call of the paid step did: whether the order reads paid, and what of it this call moved */
+export interface PaidStepOutcome {
+  paid: boolean
+  /** this call moved the order to paid */
+  moved: boolean
+  /** this call settled (booked) the order */
+  settled: boolean
+}
+
 /**
- * For the order's buyer: answers whether the order is paid after the call.
- * A paid order is settled here too (settling is once per order, so a replay
- * finishes a settlement that failed before); a failed settlement is logged,
- * the payment stands.
+ * The paid step of a goods payment, for the order's buyer: the move to paid,
+ * then the settlement (once per order, so a replay finishes a settlement
+ * that failed before); a failed settlement is logged, the payment stands.
  */
-export async function confirmOrderPayment(deps: StepDeps, orderId: string, buyer: string): Promise<boolean> {
+export async function payAndSettle(deps: StepDeps, orderId: string, buyer: string): Promise<PaidStepOutcome> {
   const outcome = await movePaid(deps, orderId, buyer)
-  if (outcome === 'not paid') return false
+  if (outcome === 'not paid') return { paid: false, moved: false, settled: false }
+  let settled = false
   try {
-    await settleOrder(deps, orderId)
+    settled = await settleOrder(deps, orderId)
   } catch (error) {
     deps.log('分账失败:', orderId, error instanceof Error ? error.message : error)
   }
-  return true
+  return { paid: true, moved: outcome === 'moved', settled }
+}
+
+/** for the order's buyer: answers whether the order is paid after the call (and settles it) */
+export async function confirmOrderPayment(deps: StepDeps, orderId: string, buyer: string): Promise<boolean> {
+  return (await payAndSettle(deps, orderId, buyer)).paid
 }

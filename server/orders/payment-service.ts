@@ -8,21 +8,44 @@
  */
 import { toFen } from '../../wire/money.ts'
 import { FunctionError } from '../functions/registry.ts'
-import { confirmOrderPayment, ORDER_NOT_FOUND } from './pay.ts'
-import { createPaymentRecord, markPaymentPaid, PAYMENTS, readPayment, type PaymentRecord } from './payment.ts'
+import { ORDER_NOT_FOUND, payAndSettle } from './pay.ts'
+import { createPaymentRecord, markPaidStepDone, markPaymentPaid, PAYMENTS, readPayment, type PaymentRecord } from './payment.ts'
 import { readOrder, type StepDeps } from './step.ts'
 
-/** what a paid payment of one kind sets off, run as the payer; the material mall and the partner fees add theirs */
-export type PaidHook = (deps: StepDeps, orderNo: string, payer: string) => Promise<void>
+/**
+ * What a paid payment of one kind sets off, run as the payer; the material
+ * mall and the partner fees add theirs. A hook is safe to run again at any
+ * time (a replay, the server's recovery, a second process): it books what
+ * is still unbooked and nothing twice, and answers whether this call booked
+ * anything.
+ */
+export type PaidHook = (deps: StepDeps, orderNo: string, payer: string) => Promise<boolean>
 
 export const paidHooks = new Map<string, PaidHook>([
   [
     'goods',
     async (deps, orderNo, payer) => {
-      await confirmOrderPayment(deps, orderNo, payer)
+      const { moved, settled } = await payAndSettle(deps, orderNo, payer)
+      return moved || settled
     },
   ],
 ])
+
+/**
+ * Runs the paid step of a record that reads paid, and once it has run to its
+ * end marks the record so; a step that throws leaves the mark unset, and the
+ * server's recovery runs it again. Answers whether this call booked anything.
+ */
+export async function runPaidStep(deps: StepDeps, record: Pick<PaymentRecord, 'order_no' | 'type' | 'user_id'>): Promise<boolean> {
+  const hook = paidHooks.get(record.type)
+  if (!hook) {
+    deps.log('未知的支付类型', record.order_no, record.type)
+    return false
+  }
+  const booked = await hook(deps, record.order_no, record.user_id)
+  await markPaidStepDone(deps.store.db(), record.order_no)
+  return booked
+}
 
 export interface PaymentOrderRequest {
   order_no: string
@@ -58,12 +81,7 @@ export async function notifyPayment(deps: StepDeps, orderNo: string): Promise<bo
   const record = await readPayment(deps.store.db(), orderNo)
   if (!record) return false
   if (!(await markPaymentPaid(deps.store.db(), orderNo, record.total_fee, deps.now()))) return false
-  const hook = paidHooks.get(record.type)
-  if (!hook) {
-    deps.log('未知的支付类型', orderNo, record.type)
-    return true
-  }
-  await hook(deps, orderNo, record.user_id)
+  await runPaidStep(deps, record)
   return true
 }
 

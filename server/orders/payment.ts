@@ -27,6 +27,12 @@ export interface PaymentRecord {
   status: 0 | 1
   create_date: number
   pay_date?: number
+  /**
+   * 0 from the moment the record reads paid until the paid step of its kind
+   * has run to its end, then 1: a record left at 0 is one whose step the
+   * server did not finish (it stopped halfway), and its recovery runs it again
+   */
+  paid_step?: 0 | 1
 }
 
 export interface NewPayment {
@@ -80,10 +86,15 @@ export async function createPaymentRecord(store: Store, p: NewPayment): Promise<
  * reads paid now (a repeated report answers true and changes nothing).
  */
 export async function markPaymentPaid(db: Database, orderNo: string, totalFee: number, now: number): Promise<boolean> {
-  const { updated } = await db.collection(PAYMENTS).where({ _id: orderNo, status: 0, total_fee: totalFee }).update({ status: 1, pay_date: now })
+  const { updated } = await db.collection(PAYMENTS).where({ _id: orderNo, status: 0, total_fee: totalFee }).update({ status: 1, pay_date: now, paid_step: 0 })
   if (updated === 1) return true
   const record = await readPayment(db, orderNo)
   return record?.status === 1 && record.total_fee === totalFee
+}
+
+/** the paid step of the record's kind ran to its end */
+export async function markPaidStepDone(db: Database, orderNo: string): Promise<void> {
+  await db.collection(PAYMENTS).where({ _id: orderNo, status: 1, paid_step: 0 }).update({ paid_step: 1 })
 }
 
 export async function readPayment(db: Database, orderNo: string): Promise<PaymentRecord | null> {

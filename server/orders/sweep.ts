@@ -3,6 +3,9 @@ import { findMany } from '../db/store-helpers.ts'
 import type { Store } from '../db/types.ts'
 import { cancelUnpaid, type OrderRow } from './cancel.ts'
 import type { OrderDeps } from './deps.ts'
+import { readPayment } from './payment.ts'
+import { runPaidStep } from './payment-service.ts'
+import { stepDeps, type StepDeps } from './step.ts'
 
 /** orders read at a time; a sweep goes on page after page until none is due */
 const BATCH = 50
@@ -13,13 +16,17 @@ const BATCH = 50
  * again, which would otherwise hold their stock for ever. Each order is its
  * own transaction decided by the guarded update, so servers sweeping the same
  * database at once, or a buyer's page cancelling at the same moment, return
- * the stock once. Answers how many orders this sweep cancelled.
+ * the stock once. An order whose payment record reads paid is never
+ * cancelled: its money came in, so its paid step runs instead (a payment
+ * whose notification was cut off halfway). Answers how many orders this
+ * sweep cancelled.
  */
 export async function sweepAbandonedOrders(
   store: Store,
-  deps: Pick<OrderDeps, 'now'>,
+  deps: Pick<OrderDeps, 'now'> & Partial<Pick<StepDeps, 'senders'>>,
   log: (line: string) => void = (line) => console.error(line),
 ): Promise<number> {
+  const paidStep = stepDeps(store, { now: deps.now, ...(deps.senders ? { senders: deps.senders } : {}) })
   let cancelled = 0
   for (;;) {
     const where = { status: ORDER_STATUS.toPay, create_time: { $cmd: 'lte', value: deps.now() - PAY_TIMEOUT_MS } }
@@ -29,8 +36,17 @@ export async function sweepAbandonedOrders(
     if (!('total' in waiting) || waiting.total === 0) return cancelled
     const due = await findMany<OrderRow>(store, ORDER_COLLECTION, where, BATCH)
     let changed = 0
+    let confirmed = 0
     for (const order of due) {
       try {
+        const payment = await readPayment(store.db(), order._id)
+        if (payment?.status === 1) {
+          if (await runPaidStep(paidStep, payment)) {
+            log(`超时订单已付款，已补记付款: ${order._id}`)
+            confirmed++
+          }
+          continue
+        }
         changed += await store.transaction((tx) => cancelUnpaid(store, order, true, deps.now(), tx))
       } catch (error) {
         // one order that cannot be cancelled must not hold up the others
@@ -39,47 +55,6 @@ export async function sweepAbandonedOrders(
     }
     cancelled += changed
     // a full page that changed nothing is another sweeper's work: stop rather than read it again
-    if (due.length < BATCH || changed === 0) return cancelled
-  }
-}
-
-export interface OrderSweep {
-  /** stops the timer and waits for a sweep that is running */
-  stop(): Promise<void>
-}
-
-/**
- * Sweeps about once a minute while the server runs. A failed sweep is
- * logged and the next one tries again; the timer never keeps the process
- * alive by itself.
- */
-export function startOrderSweep(
-  store: Store,
-  deps: Pick<OrderDeps, 'now'>,
-  options: { intervalMs?: number; log?: (line: string) => void } = {},
-): OrderSweep {
-  const log = options.log ?? ((line: string) => console.error(line))
-  let running: Promise<void> = Promise.resolve()
-  let stopped = false
-  const tick = () => {
-    if (stopped) return
-    running = running
-      .then(() => sweepAbandonedOrders(store, deps, log))
-      .then(
-        (n) => {
-          if (n > 0) log(`超时未支付订单已取消: ${n} 个`)
-        },
-        (error: unknown) => log(`取消超时未支付订单失败: ${error instanceof Error ? error.message : String(error)}`),
-      )
-  }
-  const timer = setInterval(tick, options.intervalMs ?? 60_000)
-  timer.unref()
-  tick()
-  return {
-    async stop() {
-      stopped = true
-      clearInterval(timer)
-      await running
-    },
+    if (due.length < BATCH || changed + confirmed === 0) return cancelled
   }
 }

@@ -6,8 +6,8 @@ import { cancelOrder } from '../../orders/cancel.ts'
 import { commissionOf, executeCommission } from '../../orders/commission.ts'
 import { cryptoRandom } from '../../orders/deps.ts'
 import { finishOrderCommission } from '../../orders/finish.ts'
-import { confirmOrderPayment } from '../../orders/pay.ts'
-import { createPaymentRecord, markPaymentPaid } from '../../orders/payment.ts'
+import { createPaymentRecord } from '../../orders/payment.ts'
+import { notifyPayment } from '../../orders/payment-service.ts'
 import { placeGrouponOrder } from '../../orders/place.ts'
 import { bookOrder, settleOrder } from '../../orders/settle.ts'
 import type { StepDeps } from '../../orders/step.ts'
@@ -79,8 +79,8 @@ export async function makeOrder(store: Store, plan: Planned, now: number, mediaB
   const fen = toFen(data[0]?.total_fee) ?? 0
   const paidAt = placedAt + 2 * MINUTE
   await createPaymentRecord(store, { orderNo: order_id, userId: DEMO_BUYER, totalFee: fen, now: placedAt + MINUTE })
-  await markPaymentPaid(store.db(), order_id, fen, paidAt)
-  await confirmOrderPayment(at(paidAt), order_id, DEMO_BUYER)
+  // the payment service's notification at `paidAt`: the record marked paid, then the paid step
+  await notifyPayment(at(paidAt), order_id)
   if (plan.end === 'completed') {
     const owner = person(DEMO_MERCHANT_OWNER, ['user', 'merchant'])
     const redemption = { by: 'owner' as const, orderId: order_id, merchantId: DEMO_MERCHANT_ID, verifyCode: String(data[0]?.verify_code) }

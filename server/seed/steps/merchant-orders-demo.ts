@@ -3,8 +3,8 @@ import type { Store } from '../../db/types.ts'
 import { toFen } from '../../../wire/money.ts'
 import { ORDER_COLLECTION } from '../../../wire/order.ts'
 import { cryptoRandom } from '../../orders/deps.ts'
-import { confirmOrderPayment } from '../../orders/pay.ts'
-import { createPaymentRecord, markPaymentPaid } from '../../orders/payment.ts'
+import { createPaymentRecord } from '../../orders/payment.ts'
+import { notifyPayment } from '../../orders/payment-service.ts'
 import { placeGrouponOrder } from '../../orders/place.ts'
 import { GOODS } from '../../orders/stock.ts'
 import type { StepDeps } from '../../orders/step.ts'
@@ -51,9 +51,8 @@ async function makeOrder(store: Store, goods: string, end: End, placedAt: number
   const fen = toFen(data[0]?.total_fee) ?? 0
   const paidAt = placedAt + MINUTE
   await createPaymentRecord(store, { orderNo: order_id, userId: LIST_BUYER, totalFee: fen, now: placedAt })
-  await markPaymentPaid(store.db(), order_id, fen, paidAt)
   const deps: StepDeps = { store, senders: silent, now: () => paidAt, log: () => undefined }
-  await confirmOrderPayment(deps, order_id, LIST_BUYER)
+  await notifyPayment(deps, order_id)
   // refunds are the after-sale desk's move, which has no step here
   if (end === 'after-sale') await store.db().collection(ORDER_COLLECTION).doc(order_id).update({ status: 4 })
 }
