@@ -19,7 +19,7 @@ async function boot(): Promise<void> {
   // the application's code and the first page's code are fetched side by side
   preloadFirstPage({ config: appConfig, pages })
   // the developer panel's sections of the position simulator, the platform's review desk, the WeChat
-  // share, the payment stand-in and the transfer service, only where the window has room for the panel (a
+  // share, the payment stand-in, the transfer service and the licence recognition, only where the window has room for the panel (a
   // phone-sized window never draws it)
   whenWideScreen(() => {
     import('./shell/utils/enhanced-gps/dev/index.ts').catch(() => undefined)
@@ -27,6 +27,7 @@ async function boot(): Promise<void> {
     import('../platform/wechat/dev.ts').catch(() => undefined)
     import('../platform/payment/dev.ts').catch(() => undefined)
     import('../platform/transfer/dev.ts').catch(() => undefined)
+    import('../platform/ocr/dev.ts').catch(() => undefined)
   })
   const { default: app } = await import('./shell/App.ts')
   await yieldToBrowser()

@@ -10,6 +10,7 @@ import { pages as contentPages } from './content/pages.ts'
 import { pages as discoveryPages } from './discovery/pages.ts'
 import { pages as merchantPages } from './merchant/pages.ts'
 import { pages as merchantMoneyPages } from './merchant-money/pages.ts'
+import { pages as partnerApplyPages } from './partner-apply/pages.ts'
 import { pages as purchasePages } from './purchase/pages.ts'
 import { pages as shellPages } from './shell/pages.ts'
 
@@ -22,4 +23,5 @@ export const pages = mergePageMaps(
   contentPages,
   accountPages,
   accountModulePages,
+  partnerApplyPages,
 )

@@ -178,16 +178,6 @@ export interface AddCardDeps extends CardsUi {
 
 export const ADD_DONE_BACK_MS = 1200
 
-export interface CascaderOption {
-  text: string
-  value: string
-  children?: CascaderOption[]
-}
-
-/** the picker's options; a district has no children, or the picker would ask for a fourth level */
-export const regionOptions = (nodes: readonly RegionNode[]): CascaderOption[] =>
-  nodes.map((node) => (node.children.length > 0 ? { text: node.text, value: node.value, children: regionOptions(node.children) } : { text: node.text, value: node.value }))
-
 export function createAddCard(deps: AddCardDeps) {
   const form = reactive<CardFormState>({ cardholder_name: '', bank_name: '', type: '', card_number: '', location: '', deposit_bank: '' })
   const state = reactive({ regions: [] as RegionNode[], saving: false })

@@ -80,6 +80,17 @@ export async function loadRegions(db: Database): Promise<RegionNode[]> {
   return buildRegionTree(provinces, rows)
 }
 
+/** one option of the region picker (Vant's cascader) */
+export interface CascaderOption {
+  text: string
+  value: string
+  children?: CascaderOption[]
+}
+
+/** the picker's options; a district has no children, or the picker would ask for a fourth level */
+export const regionOptions = (nodes: readonly RegionNode[]): CascaderOption[] =>
+  nodes.map((node) => (node.children.length > 0 ? { text: node.text, value: node.value, children: regionOptions(node.children) } : { text: node.text, value: node.value }))
+
 const SUFFIXES = ['特别行政区', '自治区', '省', '市', '区', '县']
 
 /** a region's name as the rows show it: "广东省" → "广东", "广西壮族自治区" → "广西"; the stored name keeps its full form */

@@ -1,0 +1,53 @@
+/** The application page's phone services: the back end, the uploads, feedback, navigation, timers and the global `returnUrl`. */
+import type { AnalyzeAddressAnswer, AnalyzeRegionAnswer, LicenceOcrAnswer } from '../../../wire/partner-apply.ts'
+import { callFunction, database, getCurrentUserInfo, uploadFile } from '../../../platform/cloud/index.ts'
+import { getApp, hideLoading, navigateTo, reLaunch, showLoading, showModal, showToast } from '../../../platform/runtime/index.ts'
+import type { KelvoraApp } from '../../shell/App.ts'
+import { appCdnurl } from '../../merchant/components/merchant-info-deps.ts'
+import { loadRegions } from '../../shell/utils/region-tree.ts'
+import type { ApplyPageDeps } from './apply-page.ts'
+import { secureRandom, type UploadDeps } from './uploads.ts'
+
+const call = async <R>(name: string, data: object): Promise<R> => (await callFunction<R>({ name, data })).result
+
+const toast: UploadDeps['toast'] = (title, options = {}) => void showToast({ title, icon: options.icon ?? 'none', ...(options.duration ? { duration: options.duration } : {}) })
+
+export const browserTimers = {
+  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
+  clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
+}
+
+export function applyPageDeps(): ApplyPageDeps {
+  return {
+    currentUid: () => getCurrentUserInfo().uid ?? '',
+    loadRegions: () => loadRegions(database()),
+    analyzeRegion: (data) => call<AnalyzeRegionAnswer>('analyze-region', data),
+    recognise: (data) => call<LicenceOcrAnswer>('license-ocr', data),
+    analyzeAddress: (data) => call<AnalyzeAddressAnswer>('analyze-address', data),
+    toast,
+    showLoading: (title) => void showLoading({ title, mask: true }),
+    hideLoading: () => void hideLoading(),
+    async confirm(options) {
+      const { confirm } = await showModal(options)
+      return confirm
+    },
+    navigateTo: (url) => navigateTo({ url }),
+    reLaunch: (url) => reLaunch({ url }),
+    setReturnUrl(url) {
+      try {
+        getApp<KelvoraApp>().globalData.returnUrl = url
+      } catch (error) {
+        console.error('设置返回地址失败', error)
+      }
+    },
+    timers: browserTimers,
+    random: Math.random,
+    now: () => Date.now(),
+  }
+}
+
+export function uploadDeps(): UploadDeps {
+  return { upload: uploadFile, cdnurl: appCdnurl, now: () => Date.now(), random: secureRandom, toast }
+}

@@ -1,0 +1,189 @@
+/**
+ * The application page's state and moves (steps, decision, region choice,
+ * budget), its sign-in guard and its life, with the phone's services
+ * injected. The step pieces (analysis, recognition) are made here from the
+ * same services, so the page component only wires the lifecycle.
+ */
+import { reactive } from 'vue'
+import type { RegionNode } from '../../shell/utils/region-tree.ts'
+import {
+  canJumpTo,
+  contractProblem,
+  decisionProblem,
+  initialFormData,
+  levelRegionText,
+  qualificationProblem,
+  type ApplyFormData,
+  type StepNumber,
+} from './apply-form.ts'
+import { createLicenceRecognition, type LicenceDeps } from './licence.ts'
+import { createRegionAnalysis, LEVEL_LABELS, recommendedLevel, type AnalysisDeps } from './region-analysis.ts'
+
+export const PROVIDER_LANDING = '/packageB/provider/together'
+export const HOME_PAGE = '/pages/index/index'
+
+export interface ApplyPageDeps extends AnalysisDeps, Omit<LicenceDeps, 'form' | 'setSignedCompanyName' | 'toast'> {
+  /** the signed-in user's id, or '' for a visitor */
+  currentUid(): string
+  loadRegions(): Promise<RegionNode[]>
+  toast(title: string, options?: { icon?: 'success' | 'none'; duration?: number }): void
+  navigateTo(url: string): Promise<unknown>
+  reLaunch(url: string): Promise<unknown>
+  setReturnUrl(url: string): void
+}
+
+export function createApplyPage(deps: ApplyPageDeps) {
+  const state = reactive({
+    currentStep: 1 as StepNumber,
+    formData: initialFormData(),
+    regionData: [] as RegionNode[],
+    selectedLevel: { value: 'provider', label: LEVEL_LABELS.provider } as { value: 'provider' | 'operation'; label: string },
+    regionText: '',
+    signedCompanyName: '',
+    uploadProgress: 0,
+  })
+  const analysis = createRegionAnalysis(deps)
+  const licence = createLicenceRecognition({
+    ...deps,
+    get form() {
+      return state.formData
+    },
+    setSignedCompanyName: (name) => (state.signedCompanyName = name),
+  })
+
+  /** the user the page holds a form for: another user (or a visitor) on a later show starts afresh */
+  let loadedFor: string | null = null
+  let regionsLoading = false
+
+  async function loadRegionTree() {
+    if (regionsLoading || state.regionData.length > 0) return
+    regionsLoading = true
+    try {
+      state.regionData = await deps.loadRegions()
+    } catch (error) {
+      console.error('加载地区数据失败', error)
+      deps.toast('加载地区数据失败', { icon: 'none' })
+    } finally {
+      regionsLoading = false
+    }
+  }
+
+  async function askSignIn() {
+    deps.toast('请先登录', { icon: 'none' })
+    try {
+      await deps.navigateTo('/uni_modules/uni-id-pages/pages/login/login-withpwd')
+    } catch (error) {
+      console.error('打开登录页失败', error)
+      return
+    }
+    deps.setReturnUrl(PROVIDER_LANDING)
+  }
+
+  function startAfresh() {
+    state.currentStep = 1
+    state.formData = initialFormData()
+    state.selectedLevel = { value: 'provider', label: LEVEL_LABELS.provider }
+    state.regionText = ''
+    state.signedCompanyName = ''
+    state.uploadProgress = 0
+    analysis.reset()
+  }
+
+  /** load and every later show: a visitor is sent to sign in; the region tree loads while it is still empty */
+  async function checkSignIn(): Promise<void> {
+    const uid = deps.currentUid()
+    if (!uid) {
+      if (loadedFor) startAfresh()
+      loadedFor = ''
+      await askSignIn()
+      return
+    }
+    if (loadedFor !== null && loadedFor !== uid) startAfresh()
+    loadedFor = uid
+    await loadRegionTree()
+  }
+
+  let shownOnce = false
+  const onLoad = () => checkSignIn()
+  /** the first show comes with the load, whose check has run */
+  const onShow = () => {
+    if (!shownOnce) {
+      shownOnce = true
+      return Promise.resolve()
+    }
+    return checkSignIn()
+  }
+
+  function handleRegionChange(names: string[]) {
+    try {
+      state.formData.region = [...names]
+      const full = names.join('/')
+      state.formData.region_text = levelRegionText(names, state.formData.level)
+      state.regionText = state.formData.region_text
+      void analysis.analyzeRegion([...names], full)
+    } catch (error) {
+      console.error('地区选择处理失败', error)
+    }
+  }
+
+  function handleDecision(accept: boolean) {
+    analysis.closeDecision()
+    if (!accept) {
+      void deps.reLaunch(HOME_PAGE).catch((error: unknown) => console.error('返回首页失败', error))
+      return
+    }
+    const problem = decisionProblem(state.formData)
+    if (problem) {
+      deps.toast(problem, { icon: 'none' })
+      return
+    }
+    state.currentStep = 2
+  }
+
+  function nextStep() {
+    const problem =
+      state.currentStep === 2 ? qualificationProblem(state.formData) : state.currentStep === 3 ? contractProblem(state.formData) : '__stay'
+    if (problem === '__stay') return
+    if (problem) {
+      deps.toast(problem, { icon: 'none' })
+      return
+    }
+    state.currentStep = (state.currentStep + 1) as StepNumber
+  }
+
+  function prevStep() {
+    if (state.currentStep > 1) state.currentStep = (state.currentStep - 1) as StepNumber
+  }
+
+  function jumpToStep(step: number) {
+    if (canJumpTo(step, state.currentStep)) state.currentStep = step as StepNumber
+  }
+
+  function submit() {
+    deps.toast('请先缴纳费用，并上传缴费凭证', { icon: 'none' })
+  }
+
+  function selectBudget(value: ApplyFormData['budget']) {
+    state.formData.budget = value
+    const level = recommendedLevel(value)
+    if (level) state.selectedLevel = level
+  }
+
+  return {
+    state,
+    analysis,
+    licence,
+    onLoad,
+    onShow,
+    onUnload: () => analysis.dispose(),
+    handleRegionChange,
+    handleDecision,
+    nextStep,
+    prevStep,
+    jumpToStep,
+    submit,
+    selectBudget,
+  }
+}
+
+export type ApplyPage = ReturnType<typeof createApplyPage>
