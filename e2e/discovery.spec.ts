@@ -35,6 +35,39 @@ test.describe('search', () => {
   })
 })
 
+test.describe('search paging', () => {
+  test('after opening a result and coming back, the next pages still answer the word searched', async ({ page }) => {
+    await placeAtCentre(page)
+    await open(page, '/')
+    await visiblePage(page).getByTestId('home-search').click()
+    const search = visiblePage(page)
+    const box = search.getByTestId('search-box').locator('input')
+    await box.fill('套餐')
+    await box.press('Enter')
+    const names = search.getByTestId('search-result-name')
+    await expect(names.first()).toBeVisible()
+    // a full first page: more are to come
+    await expect(names).toHaveCount(10)
+    const first = await names.allInnerTexts()
+
+    await search.getByTestId('search-result').first().click()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/merchant/groupon')
+    await page.goBack()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/list/search/search')
+    await expect(box).toHaveValue('')
+
+    await page.mouse.move(195, 600)
+    await visiblePage(page).getByTestId('load-state').scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 4000)
+    await expect(visiblePage(page).getByTestId('load-state')).toHaveText('没有更多数据了')
+    // the second page asks for the word again and finds no more; the empty box would have brought unrelated goods
+    const all = await names.allInnerTexts()
+    expect(all.slice(0, first.length)).toEqual(first)
+    expect(all.every((name) => name.includes('套餐'))).toBe(true)
+    expect(new Set(all).size).toBe(all.length)
+  })
+})
+
 test.describe('category channels', () => {
   test('the channel tab opens a category with its level-3 strip, its shops with distances and goods, and a storefront', async ({ page }) => {
     await placeAtCentre(page)

@@ -108,6 +108,20 @@ describe('a search', () => {
     expect(page.loadMore()).toBeNull()
   })
 
+  it('pages on with the text that produced the list after coming back from a result, though the box is empty', async () => {
+    const { page, queries } = setup()
+    await page.onShow()
+    await page.search('套餐')
+    page.openGoods('套餐1')
+    await page.onShow() // back from the deal page: the box starts empty
+    expect(page.state.searchText).toBe('')
+    await page.loadMore()
+    expect(queries.map((q) => [q.text, q.skip])).toEqual([
+      ['套餐', 0],
+      ['套餐', 10],
+    ])
+  })
+
   it.each<[string, Record<string, unknown>, string, boolean]>([
     ['the stored uni_id', { uni_id: 'user-7', device_id: 'dev-1' }, 'user-7', false],
     ['the stored device_id', { device_id: 'dev-1' }, 'dev-1', false],

@@ -101,6 +101,8 @@ export function createSearchPage(deps: SearchDeps) {
   let nearby: Promise<string[] | null> | null = null
   let cancelSuggest: (() => void) | null = null
   let suggestGeneration = 0
+  /** the text that produced the list: its next pages ask for it, whatever the box holds now */
+  let listText = ''
 
   // ---- position and the shops near it ----
 
@@ -171,12 +173,13 @@ export function createSearchPage(deps: SearchDeps) {
       state.goodsList = []
       state.pagination.page = 1
       state.hasMore = true
+      listText = state.searchText
     } else if (!state.hasMore || state.loading) {
       return
     }
     const mine = generation
     const page = state.pagination.page
-    const text = state.searchText
+    const text = listText
     state.loading = true
     state.error = null
     try {
