@@ -104,6 +104,29 @@ test.describe('paying an order', () => {
     await phone.context().close()
   })
 
+  test('a payment whose notification lands after the payment page\'s check: the result page waits, then reads 支付成功', async ({ browser, request }) => {
+    const delay = (delayed: boolean) => request.post('/api/dev/payment', { data: { delayed } })
+    expect((await delay(true)).ok()).toBe(true)
+    try {
+      const buyer = await signIn(request, 'demo_user')
+      const orderId = await placeOrder(request, buyer)
+      const phone = await openPayment(browser, buyer, orderId)
+      await visiblePage(phone).getByTestId('pay-button').click()
+      await phone.getByTestId('wechat-pay-confirm').click()
+      await expect(visiblePage(phone)).toHaveAttribute('data-route', 'packageA/payment/result')
+      const status = visiblePage(phone).getByTestId('result-status')
+      await expect(status).toHaveText('支付确认中')
+      // the notification comes 4 s after the confirm; the page reads the order every 2 s
+      await expect(status).toHaveText('支付成功', { timeout: 10_000 })
+      await expect
+        .poll(async () => (await query(request, buyer, { op: 'get', collection: 'uni-id-base-order', where: { _id: orderId, user_id: 'demo-user' } }))[0])
+        .toMatchObject({ status: 6, pay_status: 1, settlement_status: 1 })
+      await phone.context().close()
+    } finally {
+      await delay(false)
+    }
+  })
+
   test('a pickup order confirmed on the deal page opens its payment page, and paying it ends on the result page', async ({ browser, request }) => {
     const buyer = await signIn(request, 'demo_user')
     const phone = await openPhone(browser, buyer, 'packageA/merchant/groupon?id=demo-deal-1')

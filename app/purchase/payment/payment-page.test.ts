@@ -100,22 +100,41 @@ describe('the payment page', () => {
   })
 })
 
-function resultWorld(order: ResultOrder | null) {
+function resultWorld(first: ResultOrder | null, later: Array<ResultOrder | null> = []) {
   const settled: string[] = []
-  const timers: Array<() => void> = []
+  const timers: Array<{ run: () => void; ms: number; live: boolean }> = []
+  const reads = [first, ...later]
+  let clock = new Date(2025, 2, 7, 14, 5, 9).getTime()
   const page = createResultPage({
-    readOrder: async () => order,
+    // each read answers the next state of the order, the last one for good
+    readOrder: async () => (reads.length > 1 ? reads.shift()! : reads[0]!),
     settleOrder: async (id) => void settled.push(id),
-    now: () => new Date(2025, 2, 7, 14, 5, 9).getTime(),
-    later: (run) => {
-      timers.push(run)
-      return () => timers.splice(0)
+    now: () => clock,
+    later: (run, ms) => {
+      const timer = { run, ms, live: true }
+      timers.push(timer)
+      return () => void (timer.live = false)
     },
     navigateTo: () => undefined,
     switchHome: () => undefined,
   })
-  return { page, settled, timers }
+  // the first timer is the popup's, set on load (a TG order has one); the rest are the polls
+  const polls = () => timers.slice(1).filter((t) => t.live)
+  /** lets time pass to the next poll and runs it */
+  const tick = async () => {
+    const poll = polls()[0]
+    if (!poll) return false
+    clock += poll.ms
+    poll.live = false
+    poll.run()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    return true
+  }
+  const livePolls = () => polls().length
+  return { page, settled, timers, tick, livePolls }
 }
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('the payment result page', () => {
   it('each load asks the server to settle an order that reads paid (the server books it once)', async () => {
@@ -136,7 +155,52 @@ describe('the payment result page', () => {
     expect(settled).toEqual([])
     expect(page.statusText()).toBe('支付确认中')
     expect(page.state.payTime).toBe('2025-03-07 14:05:09')
-    timers.forEach((run) => run())
+    timers[0]!.run()
     expect(page.state.showCardPopup).toBe(true)
+  })
+
+  it('reads a payment that lands late again every 2 s and settles it once it reads paid', async () => {
+    const waiting = { info: info(), total_fee: '4.35', pay_status: 0, status: 1 }
+    const paid = { ...waiting, pay_status: 1, status: 2, pay_type: 'wxpay', paid_time: new Date(2025, 2, 7, 14, 5, 14).getTime() }
+    const { page, settled, tick, livePolls } = resultWorld(waiting, [waiting, paid])
+    page.onLoad({ order_id: TG })
+    await settle()
+    expect(page.statusText()).toBe('支付确认中')
+    expect(await tick()).toBe(true)
+    expect(page.statusText()).toBe('支付确认中')
+    expect(await tick()).toBe(true)
+    expect(page.statusText()).toBe('支付成功')
+    expect(page.state.payTime).toBe('2025-03-07 14:05:14')
+    expect(settled).toEqual([TG])
+    expect(livePolls()).toBe(0)
+  })
+
+  it.each<[string, number, string]>([
+    ['still to pay', 1, '支付未完成'],
+    ['cancelled meanwhile', -1, '订单已取消'],
+  ])('after 30 s of waiting says what the order reads: %s', async (_case, status, text) => {
+    const { page, settled, tick } = resultWorld({ info: info(), total_fee: '4.35', pay_status: 0, status })
+    page.onLoad({ order_id: TG })
+    await settle()
+    let polls = 0
+    while (await tick()) polls++
+    expect(polls).toBe(15)
+    expect(page.statusText()).toBe(text)
+    expect(settled).toEqual([])
+  })
+
+  it('stops reading while hidden or gone, and goes on when shown again', async () => {
+    const { page, tick, livePolls } = resultWorld({ info: info(), total_fee: '4.35', pay_status: 0, status: 1 })
+    page.onLoad({ order_id: TG })
+    page.onShow()
+    await settle()
+    expect(livePolls()).toBe(1)
+    page.onHide()
+    expect(livePolls()).toBe(0)
+    page.onShow()
+    expect(livePolls()).toBe(1)
+    await tick()
+    page.onUnload()
+    expect(livePolls()).toBe(0)
   })
 })

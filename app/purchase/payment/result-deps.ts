@@ -4,7 +4,7 @@ import { navigateTo, switchTab } from '../../../platform/runtime/index.ts'
 import { ORDER_COLLECTION } from '../../../wire/order.ts'
 import type { ResultOrder, ResultPageDeps } from './result-page.ts'
 
-const FIELDS = { info: true, total_fee: true, pay_type: true, paid_time: true, pay_status: true }
+const FIELDS = { info: true, total_fee: true, pay_type: true, paid_time: true, pay_status: true, status: true }
 
 export function resultDeps(): ResultPageDeps {
   return {
