@@ -71,3 +71,13 @@ test('the demo consumer goes from the landing page through the region analysis a
   await expect(apply.getByTestId('apply-region').locator('input')).toHaveValue('广东省/深圳市/福田区')
   await expect(apply.getByTestId('apply-mobile').locator('input')).toHaveValue('13800138000')
 })
+
+test('a visitor is asked to sign in and, signed in from the application, finds the region picker filled', async ({ page }) => {
+  await open(page, '/#/packageA/provider/apply')
+  await expect(page.locator('.van-toast')).toContainText('请先登录')
+  await signInWithPassword(page, 'demo_user', demoPassword())
+  const apply = visiblePage(page)
+  await expect(apply).toHaveAttribute('data-route', 'packageA/provider/apply')
+  await apply.getByTestId('apply-region').tap()
+  await expect(page.locator('.van-cascader__option').filter({ hasText: '广东省' })).toBeVisible()
+})

@@ -1,10 +1,11 @@
 /** The application page's phone services: the back end, the uploads, feedback, navigation, timers and the global `returnUrl`. */
 import type { AnalyzeAddressAnswer, AnalyzeRegionAnswer, LicenceOcrAnswer } from '../../../wire/partner-apply.ts'
-import { callFunction, database, getCurrentUserInfo, uploadFile } from '../../../platform/cloud/index.ts'
+import { callFunction, database, uploadFile } from '../../../platform/cloud/index.ts'
 import { getApp, hideLoading, navigateTo, reLaunch, showLoading, showModal, showToast } from '../../../platform/runtime/index.ts'
 import type { KelvoraApp } from '../../shell/App.ts'
 import { appCdnurl } from '../../merchant/components/merchant-info-deps.ts'
 import { loadRegions } from '../../shell/utils/region-tree.ts'
+import { signedInUid } from '../../shell/utils/sign-in/use-sign-in-guard.ts'
 import type { ApplyPageDeps } from './apply-page.ts'
 import { secureRandom, type UploadDeps } from './uploads.ts'
 
@@ -21,7 +22,7 @@ export const browserTimers = {
 
 export function applyPageDeps(): ApplyPageDeps {
   return {
-    currentUid: () => getCurrentUserInfo().uid ?? '',
+    currentUid: signedInUid,
     loadRegions: () => loadRegions(database()),
     analyzeRegion: (data) => call<AnalyzeRegionAnswer>('analyze-region', data),
     recognise: (data) => call<LicenceOcrAnswer>('license-ocr', data),

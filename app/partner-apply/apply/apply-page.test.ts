@@ -74,18 +74,6 @@ describe('the sign-in guard', () => {
     await t.page.onShow()
     expect(t.state.regionData).toEqual(TREE)
   })
-
-  it("starts afresh when shown for another user, so one user's entries never reach another", async () => {
-    const t = setUp()
-    await t.page.onLoad()
-    await t.page.onShow()
-    t.state.formData.mobile = '13800138000'
-    t.state.currentStep = 2
-    t.signIn('u2')
-    await t.page.onShow()
-    expect(t.state.formData.mobile).toBe('')
-    expect(t.state.currentStep).toBe(1)
-  })
 })
 
 describe('the steps', () => {

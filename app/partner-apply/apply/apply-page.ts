@@ -2,10 +2,13 @@
  * The application page's state and moves (steps, decision, region choice,
  * budget), its sign-in guard and its life, with the phone's services
  * injected. The step pieces (analysis, recognition) are made here from the
- * same services, so the page component only wires the lifecycle.
+ * same services, so the page component only wires the lifecycle. Shown
+ * again for another user, the page is started afresh by the shared sign-in
+ * guard's reload, so nobody sees another's entries.
  */
 import { reactive } from 'vue'
 import type { RegionNode } from '../../shell/utils/region-tree.ts'
+import { SIGN_IN_FIRST, SIGN_IN_PAGE } from '../../shell/utils/sign-in/sign-in-guard.ts'
 import {
   canJumpTo,
   contractProblem,
@@ -51,8 +54,6 @@ export function createApplyPage(deps: ApplyPageDeps) {
     setSignedCompanyName: (name) => (state.signedCompanyName = name),
   })
 
-  /** the user the page holds a form for: another user (or a visitor) on a later show starts afresh */
-  let loadedFor: string | null = null
   let regionsLoading = false
 
   async function loadRegionTree() {
@@ -69,9 +70,9 @@ export function createApplyPage(deps: ApplyPageDeps) {
   }
 
   async function askSignIn() {
-    deps.toast('请先登录', { icon: 'none' })
+    deps.toast(SIGN_IN_FIRST, { icon: 'none' })
     try {
-      await deps.navigateTo('/uni_modules/uni-id-pages/pages/login/login-withpwd')
+      await deps.navigateTo(SIGN_IN_PAGE)
     } catch (error) {
       console.error('打开登录页失败', error)
       return
@@ -79,27 +80,12 @@ export function createApplyPage(deps: ApplyPageDeps) {
     deps.setReturnUrl(PROVIDER_LANDING)
   }
 
-  function startAfresh() {
-    state.currentStep = 1
-    state.formData = initialFormData()
-    state.selectedLevel = { value: 'provider', label: LEVEL_LABELS.provider }
-    state.regionText = ''
-    state.signedCompanyName = ''
-    state.uploadProgress = 0
-    analysis.reset()
-  }
-
   /** load and every later show: a visitor is sent to sign in; the region tree loads while it is still empty */
   async function checkSignIn(): Promise<void> {
-    const uid = deps.currentUid()
-    if (!uid) {
-      if (loadedFor) startAfresh()
-      loadedFor = ''
+    if (!deps.currentUid()) {
       await askSignIn()
       return
     }
-    if (loadedFor !== null && loadedFor !== uid) startAfresh()
-    loadedFor = uid
     await loadRegionTree()
   }
 
