@@ -28,6 +28,7 @@ async function boot(): Promise<void> {
     import('../platform/payment/dev.ts').catch(() => undefined)
     import('../platform/transfer/dev.ts').catch(() => undefined)
     import('../platform/ocr/dev.ts').catch(() => undefined)
+    import('../platform/article/dev.ts').catch(() => undefined)
   })
   const { default: app } = await import('./shell/App.ts')
   await yieldToBrowser()

@@ -105,7 +105,7 @@ describe('route table', () => {
       ['pages/index/index', 'pages/index/takeout', 'pages/index/mall', 'packageA/merchant/index'],
     ],
     ['reach-bottom distance', (r) => r.reachBottomDistance !== undefined, ['packageA/merchant/index']],
-    ['page-scroll events', (r) => r.pageScroll, ['pages/index/index', 'pages/index/takeout', 'pages/index/mall']],
+    ['page-scroll events', (r) => r.pageScroll, ['pages/index/index', 'pages/index/takeout', 'pages/index/mall', 'packageA/cms/detail', 'packageA/cms/privacy-detail', 'packageA/cms/article-detail']],
     [
       'no bounce',
       (r) => r.noBounce,

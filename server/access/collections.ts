@@ -67,6 +67,10 @@ export const accessRules: RuleSet = {
   'opendb-search-log': searchLogRule,
   'opendb-search-hot': publicReadOnly(),
   'opendb-news-articles': publicReadOnly(['_id', 'title']),
+  // help content: anyone reads the categories and the published articles, a draft reads as not
+  // found; the article administration writes them, never a phone (`view_count` included)
+  'uni-cms-categories': publicReadOnly(),
+  'uni-cms-articles': { read: [{ scope: () => ({ article_status: 1 }), fields: 'all' }] },
   // the deal page: following a shop, and the chain to the provider whose split an order takes
   merchant_follow: merchantFollowRule,
   band_relation: bandRelationRule,

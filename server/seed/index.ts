@@ -12,6 +12,7 @@ import { demoOrdersStep } from './steps/demo-orders.ts'
 import { demoReviewsStep } from './steps/demo-reviews.ts'
 import { demoShopsStep } from './steps/demo-shops.ts'
 import { demoWalletStep } from './steps/demo-wallet.ts'
+import { helpContentStep } from './steps/help-content.ts'
 import { homePageStep } from './steps/home-page.ts'
 import { merchantCategoriesStep, merchantMediaStep } from './steps/merchant-categories.ts'
 import { merchantMoneyStep } from './steps/merchant-money.ts'
@@ -58,6 +59,7 @@ export const seedSteps: SeedStep[] = [
   merchantMoneyStep,
   merchantOrdersDemoStep,
   partnerApplyStep,
+  helpContentStep,
 ]
 
 export interface SeedOptions {
