@@ -66,11 +66,9 @@ export function createAllArticles(route: AllArticlesPage, deps: AllArticlesDeps)
   })
   const listLoads = latest()
   const categoryLoads = latest()
-  let loadedFor = ''
   let openedWith = ''
 
   function start(uid: string): void {
-    loadedFor = uid
     deps.showLoading()
     if (member.refreshUser) deps.refreshUser()
     void content.getUserPermissions(uid)
@@ -151,11 +149,7 @@ export function createAllArticles(route: AllArticlesPage, deps: AllArticlesDeps)
       start(uid)
     },
     onShow(): void {
-      const uid = deps.signedInId()
-      if (!uid) return
-      // a page opened by a visitor or for another reader starts again for the one signed in now
-      if (uid !== loadedFor) start(uid)
-      else void loadData(typeInUse())
+      if (deps.signedInId()) void loadData(typeInUse())
     },
     selectCategory,
     toDetail(articleId: string): void {

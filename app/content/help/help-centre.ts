@@ -66,8 +66,6 @@ export function createHelpCentre(route: CentrePage, deps: CentreDeps) {
   const content = createHelpContent(HELP_MEMBERS[route], deps, { afterRole: startRoleLoads })
   const { state } = content
   let loginOpened = false
-  /** the reader the lists were loaded for */
-  let loadedFor = ''
 
   function startRoleLoads(choice: RoleChoice): void {
     void content.loadFaqData(choice.codes)
@@ -81,7 +79,6 @@ export function createHelpCentre(route: CentrePage, deps: CentreDeps) {
   }
 
   async function load(uid: string): Promise<void> {
-    loadedFor = uid
     deps.showLoading()
     deps.refreshUser()
     if (member.start === 'role') {
@@ -113,8 +110,6 @@ export function createHelpCentre(route: CentrePage, deps: CentreDeps) {
         return Promise.resolve()
       }
       if (member.reloadOnShow) return content.getUserPermissions(uid).then(() => undefined)
-      // a page that loaded for a visitor or another reader loads afresh for the one signed in now
-      if (member.loginUrl && uid !== loadedFor) return load(uid)
       return Promise.resolve()
     },
     noticeText(): string {

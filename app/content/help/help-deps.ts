@@ -2,8 +2,8 @@
  * The help pages' reads through the phone's database, and the page services
  * they share (overlay, sign-in, opening pages).
  */
-import { mutations, store } from '../../../platform/account/index.ts'
-import { database, getCurrentUserInfo, loadPublicConfig } from '../../../platform/cloud/index.ts'
+import { mutations } from '../../../platform/account/index.ts'
+import { database, loadPublicConfig } from '../../../platform/cloud/index.ts'
 import { hideLoading, navigateTo, showLoading, showToast } from '../../../platform/runtime/index.ts'
 import { openPage } from '../../shell/utils/open-page.ts'
 import type { CmsArticle, CmsCategory } from './articles.ts'
@@ -71,11 +71,8 @@ export function helpDeps(): HelpDeps {
   }
 }
 
-/** the signed-in reader's id, or "": the store's user, else the token's while the store's copy is still on its way */
-export function signedInId(): string {
-  if (!store.hasLogin) return ''
-  return typeof store.userInfo._id === 'string' && store.userInfo._id ? store.userInfo._id : getCurrentUserInfo().uid
-}
+/** the signed-in reader's id, or "" */
+export { signedInUid as signedInId } from '../../shell/utils/sign-in/use-sign-in-guard.ts'
 
 /** asks the account module to read the stored user again; the page goes on without waiting */
 export const refreshUser = (): void => void mutations.updateUserInfo().catch(() => undefined)

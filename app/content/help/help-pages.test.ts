@@ -84,16 +84,6 @@ describe('the business school and the help centres', () => {
     expect(help.page.noticeText()).toBe('公告： 🎉Kelvora欢迎你的加入！')
   })
 
-  it('the business school loads afresh when shown for a reader who signed in after it opened, and not again for the same one', async () => {
-    const { page, deps, signed } = centre('merchant/article', '')
-    await page.onLoad()
-    signed.uid = 'u-9'
-    await page.onShow()
-    await page.onShow()
-    expect(deps.reads.readRole).toHaveBeenCalledTimes(1)
-    expect(deps.reads.readRole).toHaveBeenCalledWith('u-9')
-  })
-
   it('the providers\' centre reads the role again on every show; the user help centre never', async () => {
     const providers = centre('article/article', 'u-1', ['user', 'oic'])
     await providers.page.onLoad()
