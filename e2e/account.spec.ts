@@ -94,12 +94,10 @@ test.describe('account module', () => {
       await expect(visiblePage(page)).toHaveAttribute('data-route', `${ACCOUNT}/login/login-withpwd`)
       await expect(page.locator('iframe')).toHaveCount(0)
 
-      // the agreement links name the article pages, which are not built: nothing opens, and the runtime says so
-      const warnings: string[] = []
-      page.on('console', (message) => void (message.type() === 'warning' && warnings.push(message.text())))
+      // the agreement links name the article pages of the app's own web address: they open in the app
       await visiblePage(page).getByText('《隐私政策》').tap()
-      await expect.poll(() => warnings.join('\n')).toContain('页面尚未实现 packageA/cms/privacy-detail')
-      await expect(visiblePage(page)).toHaveAttribute('data-route', `${ACCOUNT}/login/login-withpwd`)
+      await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/cms/privacy-detail')
+      await expect(visiblePage(page).getByTestId('cms-title')).toHaveText('隐私政策')
       await expect(page.locator('iframe')).toHaveCount(0)
     })
   })

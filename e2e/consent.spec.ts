@@ -31,15 +31,14 @@ test.describe('native privacy prompt', () => {
     await expect(page.getByTestId('privacy-consent')).toHaveCount(0)
   })
 
-  test('a link names the privacy-detail page of its article, a page of the app, which is not built yet', async ({ page }) => {
-    const warnings: string[] = []
-    page.on('console', (message) => void (message.type() === 'warning' && warnings.push(message.text())))
+  test('a link opens the privacy-detail page of its article as a page of the app, above the waiting prompt', async ({ page }) => {
     await page.goto('/')
     await page.getByTestId('privacy-link-privacyPolicy').tap()
-    await expect.poll(() => warnings.join('\n')).toContain('页面尚未实现 packageA/cms/privacy-detail')
-    // no second app drawn in a frame; the prompt still waits for an answer
+    const article = visiblePage(page)
+    await expect(article).toHaveAttribute('data-route', 'packageA/cms/privacy-detail')
+    await expect(article.getByTestId('cms-title')).toHaveText('隐私政策')
+    // no second app drawn in a frame
     await expect(page.locator('iframe')).toHaveCount(0)
-    await expect(page.getByTestId('privacy-consent-first')).toBeVisible()
   })
 
   test.describe('on a wide screen', () => {
