@@ -39,6 +39,13 @@ test('demo_merchant opens the back office, switches to the shop just applied, se
   await expect(home.getByTestId('counter-after-sale').locator('b')).toHaveText(expected.afterSale)
   await expect(home.getByTestId('home-bell-badge').locator('.van-badge')).toHaveText(expected.unread)
 
+  // entries whose pages are not built yet say so and stay
+  for (const tile of ['tile-store', 'tile-article']) {
+    await home.getByTestId(tile).tap()
+    await expect(page.locator('.van-toast').filter({ hasText: '该功能暂未开放' })).toBeVisible()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/merchant/home')
+  }
+
   // the switcher: the shop just applied for, with its onboarding waiting for the hours
   await home.getByTestId('home-shop').tap()
   await page.locator('[data-testid="merchant-row"][data-id="demo-shop-2"]').tap()

@@ -64,6 +64,14 @@ test.describe('home page', () => {
     await expectRouteAsked(page, 'packageA/merchant/groupon')
   })
 
+  test('the promotion banner switches to the channel tab; the 附近 tab says it is not open yet', async ({ page }) => {
+    await open(page, '/')
+    await home(page).getByTestId('home-tab-nearby').click()
+    await expect(page.locator('.van-toast').filter({ hasText: '该功能暂未开放' })).toBeVisible()
+    await home(page).getByTestId('home-promotion').click()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/channel/index')
+  })
+
   test('the scan button reads a bound printed code from the panel and opens its shop', async ({ page }) => {
     await open(page, '/')
     // camera and album already allowed: the scanner opens without a permission step

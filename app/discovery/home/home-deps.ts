@@ -14,7 +14,7 @@ import {
 import { loadStartupData } from '../../shell/launch/startup.ts'
 import type { LocationService } from '../../shell/utils/enhanced-gps/index.ts'
 import { phoneStorage } from '../../shell/utils/key-value.ts'
-import { openPage } from '../../shell/utils/open-page.ts'
+import { openPage, sayNotBuilt } from '../../shell/utils/open-page.ts'
 import type { GoodsQuery, GoodsRow } from './goods-list.ts'
 import type { Banner, FixedCategory, HomeDeps, SlotName } from './home-page.ts'
 import type { CategoryRecord } from './home-texts.ts'
@@ -183,6 +183,7 @@ export function homeDeps(notice: HomeDeps['notice']): HomeDeps {
     toast: (title) => void showToast({ title, icon: 'none' }).catch(() => undefined),
     loadingToast: (title) => void showToast({ title, icon: 'loading' }).catch(() => undefined),
     navigateTo: (url) => void openPage(url).catch(() => undefined),
+    notBuilt: sayNotBuilt,
     switchTab: (url) => void switchTab({ url }).catch(() => undefined),
     stopPullDown: () => stopPullDownRefresh(),
     later: (ms, fn) => void setTimeout(fn, ms),

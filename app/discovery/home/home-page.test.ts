@@ -82,6 +82,7 @@ function setup(overrides: Partial<World> = {}) {
     toast: (title) => calls.push(`toast ${title}`),
     loadingToast: () => undefined,
     navigateTo: (url) => calls.push(`open ${url}`),
+    notBuilt: () => void calls.push('not built'),
     switchTab: (url) => calls.push(`tab ${url}`),
     stopPullDown: () => undefined,
     later: (_ms, fn) => fn(),
@@ -210,7 +211,9 @@ describe('home taps', () => {
   it.each([
     ['takeout', 'open /pages/index/takeout', 'groupon'],
     ['mall', 'open /pages/index/mall', 'groupon'],
-    ['nearby', undefined, 'nearby'],
+    // a tab without a page of its own: highlighted, and it says the feature is not open yet
+    ['nearby', 'not built', 'nearby'],
+    ['groupon', undefined, 'groupon'],
   ])('the tab %s', (value, opened, highlighted) => {
     const { page, calls } = setup()
     page.tapTab(value)

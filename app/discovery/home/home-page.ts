@@ -68,6 +68,8 @@ export interface HomeDeps {
   toast(title: string): void
   loadingToast(title: string): void
   navigateTo(url: string): void
+  /** a tab the app has no page for yet says so */
+  notBuilt(): void
   switchTab(url: string): void
   stopPullDown(): void
   later(ms: number, fn: () => void): void
@@ -290,7 +292,9 @@ export function createHomePage(deps: HomeDeps) {
       deps.navigateTo(route)
       return
     }
-    if (value !== state.currentTab) state.currentTab = value
+    if (value === state.currentTab) return
+    state.currentTab = value
+    if (value !== 'groupon') deps.notBuilt()
   }
 
   async function tapPlace(): Promise<void> {

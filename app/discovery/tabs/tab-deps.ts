@@ -3,7 +3,7 @@ import { database } from '../../../platform/cloud/index.ts'
 import { getNetworkType, showModal, showToast, stopPullDownRefresh, switchTab } from '../../../platform/runtime/index.ts'
 import { scanCode } from '../../../platform/scanner/index.ts'
 import { phoneStorage } from '../../shell/utils/key-value.ts'
-import { openPage } from '../../shell/utils/open-page.ts'
+import { openPage, sayNotBuilt } from '../../shell/utils/open-page.ts'
 import { appWebBaseUrl } from '../../shell/utils/web-base-url.ts'
 import { pageLocationService, readBanners, readCategories, readTabs } from '../home/home-deps.ts'
 import { queryTabGoods } from './tab-goods.ts'
@@ -25,6 +25,7 @@ export function tabDeps(): TabDeps {
     successToast: (title) => void showToast({ title, icon: 'success' }).catch(() => undefined),
     loadingToast: (title) => void showToast({ title, icon: 'loading' }).catch(() => undefined),
     navigateTo: (url) => void openPage(url).catch(() => undefined),
+    notBuilt: sayNotBuilt,
     switchTab: (url) => void switchTab({ url }).catch(() => undefined),
     stopPullDown: () => stopPullDownRefresh(),
     later: (ms, fn) => void setTimeout(fn, ms),

@@ -35,6 +35,7 @@ function setup(kind: TabKind, extra: Partial<TabDeps> = {}) {
     successToast: (title) => void calls.push(`success ${title}`),
     loadingToast: (title) => void calls.push(`loading ${title}`),
     navigateTo: (url) => void calls.push(`open ${url}`),
+    notBuilt: () => void calls.push('not built'),
     switchTab: (url) => void calls.push(`tab ${url}`),
     stopPullDown: () => void calls.push('stop'),
     later: (_ms, fn) => fn(),
@@ -96,7 +97,7 @@ describe('the takeout and mall tabs', () => {
     ['takeout', 'groupon', ['tab /pages/index/index']],
     ['mall', 'groupon', ['tab /pages/index/index']],
     ['takeout', 'takeout', []],
-    ['mall', 'other', []],
+    ['mall', 'other', ['not built']],
   ])('on the %s tab, the tab "%s" leads to %j', (kind, tab, expected) => {
     const { page, calls } = setup(kind)
     page.tapTab(tab)

@@ -40,6 +40,8 @@ export interface TabDeps extends TabScanDeps {
   toast(title: string): void
   loadingToast(title: string): void
   navigateTo(url: string): void
+  /** a tab the app has no page for yet says so */
+  notBuilt(): void
   switchTab(url: string): void
   stopPullDown(): void
   later(ms: number, fn: () => void): void
@@ -193,8 +195,9 @@ export function createTabPage(kind: TabKind, deps: TabDeps) {
     }
     if (value === state.currentTab) return
     const route = Object.hasOwn(TAB_ROUTES, value) ? TAB_ROUTES[value] : undefined
-    if (route) deps.navigateTo(route)
-    else state.currentTab = value
+    if (route) return deps.navigateTo(route)
+    state.currentTab = value
+    deps.notBuilt()
   }
 
   function openSearch(): void {

@@ -4,7 +4,6 @@ import {
   getApp,
   hideLoading,
   navigateBack,
-  navigateTo,
   redirectTo,
   setStorageSync,
   showActionSheet,
@@ -14,6 +13,7 @@ import {
   switchTab,
 } from '../../../platform/runtime/index.ts'
 import type { KelvoraApp } from '../../shell/App.ts'
+import { openPage } from '../../shell/utils/open-page.ts'
 import { loadRegions } from '../../shell/utils/region-tree.ts'
 import { signedInUserId } from '../../merchant/components/merchant-info-deps.ts'
 import { currentMerchantDeps } from '../current-merchant-deps.ts'
@@ -37,7 +37,7 @@ export function walletUi(): WalletUi {
     async notice(title, content, confirmText) {
       await showModal({ title, content, confirmText, showCancel: false })
     },
-    navigateTo: (url) => void navigateTo({ url }).catch(noisy('打开页面失败')),
+    navigateTo: (url) => void openPage(url).catch(noisy('打开页面失败')),
     redirectTo: (url) => void redirectTo({ url }).catch(noisy('打开页面失败')),
     navigateBack: async () => void (await navigateBack()),
     later: (fn, ms) => void setTimeout(fn, ms),

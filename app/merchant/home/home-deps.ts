@@ -4,7 +4,6 @@ import { callFunction, database, loadPublicConfig } from '../../../platform/clou
 import {
   getApp,
   hideLoading,
-  navigateTo,
   showLoading,
   showModal,
   showToast,
@@ -13,6 +12,7 @@ import {
 import { DEFAULT_TIME_ZONE } from '../../../wire/time-zone.ts'
 import type { KelvoraApp } from '../../shell/App.ts'
 import { bindPushDevice } from '../../shell/launch/device-binding.ts'
+import { openPage } from '../../shell/utils/open-page.ts'
 import { signedInUserId } from '../components/merchant-info-deps.ts'
 import type { HomeDeps, MerchantInfo, ShopRow } from './merchant-home.ts'
 import { countToday, countUsable } from './order-counters.ts'
@@ -88,7 +88,8 @@ export function homeDeps(): HomeDeps {
       const { confirm } = await showModal(options)
       return confirm
     },
-    navigateTo: (url) => navigateTo({ url }),
+    // entries of routes not built yet say so; a tab route switches tabs
+    navigateTo: (url) => openPage(url),
     switchTab: (url) => switchTab({ url }),
     toast: (title, icon = 'none') => void showToast({ title, icon }),
     showLoading: (title) => void showLoading({ title, mask: true }),
