@@ -56,3 +56,16 @@ for (const profile of ['android', 'ios']) {
   })
   })
 }
+
+test.describe('iOS gets a position on the home page', () => {
+  test('"not determined" brings the system prompt; allowed, the header names the place and the cards their distances', async ({ page }) => {
+    await onProfile(page, 'ios')
+    await open(page, '/', { locationPrompt: true })
+    const prompt = page.getByTestId('system-permission-prompt')
+    await expect(prompt).toBeVisible({ timeout: 10_000 })
+    await prompt.getByTestId('system-prompt-grant').click()
+    const home = visiblePage(page)
+    await expect(home.getByTestId('home-place')).not.toHaveText('选择位置', { timeout: 10_000 })
+    await expect(home.getByTestId('goods-distance').first()).toBeVisible()
+  })
+})

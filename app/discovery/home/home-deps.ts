@@ -159,6 +159,7 @@ export function homeDeps(notice: HomeDeps['notice']): HomeDeps {
     now: () => Date.now(),
     permissions: {
       isPermissionGranted: async (type) => (await permissionManager()).isPermissionGranted(type),
+      asksOnFirstUse: async (type) => (await permissionManager()).asksOnFirstUse(type),
       getPermissionRecord: async (type) => (await permissionManager()).getPermissionRecord(type),
       requestLocationPermission: async (options) => (await permissionManager()).requestLocationPermission(options),
     },

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { LocationRecord, LocationResult } from '../../shell/utils/enhanced-gps/index.ts'
 import type { GoodsRow } from './goods-list.ts'
-import { createHomePage, type HomeDeps } from './home-page.ts'
+import { createHomePage, NO_PLACE_TEXT, type HomeDeps } from './home-page.ts'
 
 const NOW = 1_800_000_000_000
 const HOUR = 3_600_000
@@ -11,6 +11,8 @@ const shelf: GoodsRow[] = Array.from({ length: 3 }, (_, i) => ({ _id: `g${i}`, m
 interface World {
   storage: Record<string, unknown>
   granted: boolean
+  /** iOS, location not asked yet */
+  notAsked: boolean
   cache: LocationRecord | null
   fix: LocationResult | false
   lastDenied: number | null
@@ -26,6 +28,7 @@ function setup(overrides: Partial<World> = {}) {
   const world: World = {
     storage: { hasAgreedPrivacy: true, firstLaunchGuideCompleted: true },
     granted: true,
+    notAsked: false,
     cache: null,
     fix: { success: true, data: FIX, fromCache: false },
     lastDenied: null,
@@ -47,6 +50,7 @@ function setup(overrides: Partial<World> = {}) {
     now: () => NOW,
     permissions: {
       isPermissionGranted: () => world.granted,
+      asksOnFirstUse: () => world.notAsked,
       getPermissionRecord: () => ({ lastDeniedTime: world.lastDenied }),
       requestLocationPermission: async () => {
         calls.push('request permission')
@@ -111,6 +115,24 @@ describe('home start-up', () => {
     expect(calls).toContain('fix')
     expect(world.storage).toMatchObject({ invite_code: 'INV42', locationPermissionGranted: true })
     expect(page.state.isLoading).toBe(false)
+  })
+
+  it.each([
+    { notAsked: true, fix: true, place: '科技园', reminder: false },
+    { notAsked: true, fix: false, place: NO_PLACE_TEXT, reminder: true },
+    { notAsked: false, fix: true, place: NO_PLACE_TEXT, reminder: true },
+  ])('on iOS not asked yet $notAsked, the fix answering $fix: the request is what asks', async ({ notAsked, fix, place, reminder }) => {
+    const { page, calls, settle } = setup({
+      granted: false,
+      notAsked,
+      fix: fix ? { success: true, data: FIX, fromCache: false } : false,
+    })
+    await page.onLoad()
+    await settle()
+    await settle()
+    expect(calls.includes('fix')).toBe(notAsked)
+    expect(page.state.locationName).toBe(place)
+    expect(page.state.showLocationReminder).toBe(reminder)
   })
 
   it('shows the content before the first frame and only then asks for the permission and the position', async () => {

@@ -43,6 +43,8 @@ export interface HomeDeps {
   /** may answer later: the page loads the permission manager and its location service when first needed */
   permissions: {
     isPermissionGranted(type: string): boolean | Promise<boolean>
+    /** iOS, not asked yet: the location request itself brings the system's prompt */
+    asksOnFirstUse(type: string): boolean | Promise<boolean>
     getPermissionRecord(type: string): Partial<PermissionRecord> | Promise<Partial<PermissionRecord>>
     requestLocationPermission(options: { forceRequest?: boolean }): Promise<PermissionResult>
   }
@@ -104,12 +106,16 @@ export function createHomePage(deps: HomeDeps) {
 
   const stored = (key: string) => Boolean(deps.storage.get(key))
 
+  /** the position may be asked for: granted, or on iOS not asked yet, where asking is what prompts */
+  const mayLocate = async () =>
+    (await deps.permissions.isPermissionGranted('location')) || (await deps.permissions.asksOnFirstUse('location'))
+
   // ---- position ----
 
   async function getPosition(): Promise<void> {
     if (!stored('hasAgreedPrivacy')) return
     try {
-      if (!(await deps.permissions.isPermissionGranted('location'))) {
+      if (!(await mayLocate())) {
         deps.notice.stopPermissionNotice()
         state.showLocationReminder = true
         state.locationFailed = true
@@ -151,7 +157,7 @@ export function createHomePage(deps: HomeDeps) {
 
   async function startupPermissionCheck(): Promise<void> {
     if (!stored('firstLaunchGuideCompleted') || !stored('hasAgreedPrivacy')) return
-    if (await deps.permissions.isPermissionGranted('location')) {
+    if (await mayLocate()) {
       deps.notice.stopPermissionNotice()
       state.showLocationReminder = false
       void getPosition()
@@ -298,7 +304,7 @@ export function createHomePage(deps: HomeDeps) {
   }
 
   async function tapPlace(): Promise<void> {
-    if (await deps.permissions.isPermissionGranted('location')) {
+    if (await mayLocate()) {
       deps.storage.set(LOCATION_GRANTED_KEY, true)
       deps.later(100, () => {
         void getPosition()

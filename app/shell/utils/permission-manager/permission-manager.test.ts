@@ -87,6 +87,18 @@ describe('isPermissionGranted', () => {
   })
 })
 
+describe('asksOnFirstUse', () => {
+  it.each([
+    ['ios', 'not determined', true],
+    ['ios', 'denied', false],
+    ['ios', 'authorized', false],
+    ['android', 'not determined', false],
+  ] as const)('%s, location %s → %s', (platform, status, expected) => {
+    const { manager } = setup({ platform, statuses: { locationAuthorized: status } })
+    expect(manager.asksOnFirstUse('location')).toBe(expected)
+  })
+})
+
 describe('location requests and the quiet period', () => {
   const deniedAgo = (ms: number) => ({ permission_location_record: { lastDeniedTime: NOW - ms, requestCount: 3 } })
 

@@ -75,6 +75,16 @@ export class PermissionManager {
     return this.permissionStatus[type] === 'authorized'
   }
 
+  /**
+   * iOS asks by itself on the app's first use of a permission it has not
+   * asked for: such a status is not a refusal, and the use (a location
+   * request, the camera) is what brings the system's prompt.
+   */
+  asksOnFirstUse(type: string): boolean {
+    this.checkPermissionStatus()
+    return this.deps.platform() === 'ios' && this.permissionStatus[type] === 'not determined'
+  }
+
   async requestLocationPermission(options: { forceRequest?: boolean } = {}): Promise<PermissionResult> {
     if (this.permissionStatus.location === 'authorized') return { granted: true, reason: 'already_authorized' }
     if (!options.forceRequest && this.isPermissionInCooldown('location')) return denied('cooldown_period')
