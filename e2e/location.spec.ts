@@ -64,6 +64,8 @@ test.describe('location service', () => {
   })
 
   test('on an iOS phone that agreed, the place choice locates and the address search finds places', async ({ page }) => {
+    // the home asks iOS for the position at start too; closed lately, its reminder leaves the asking to the place choice
+    await page.addInitScript(() => localStorage.setItem('kelvora:locationReminderLastClosed', JSON.stringify({ v: Date.now() })))
     await page.goto('/')
     await page.getByTestId('dev-profile-ios').click()
     await page.reload()

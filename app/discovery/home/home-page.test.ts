@@ -54,7 +54,8 @@ function setup(overrides: Partial<World> = {}) {
       getPermissionRecord: () => ({ lastDeniedTime: world.lastDenied }),
       requestLocationPermission: async () => {
         calls.push('request permission')
-        return { granted: false, reason: 'user_denied' }
+        // iOS counts a request as granted until the system has been asked
+        return world.notAsked ? { granted: true, reason: 'permission_granted' as const } : { granted: false, reason: 'user_denied' as const }
       },
     },
     gps: {
@@ -118,19 +119,21 @@ describe('home start-up', () => {
   })
 
   it.each([
-    { notAsked: true, fix: true, place: '科技园', reminder: false },
-    { notAsked: true, fix: false, place: NO_PLACE_TEXT, reminder: true },
-    { notAsked: false, fix: true, place: NO_PLACE_TEXT, reminder: true },
-  ])('on iOS not asked yet $notAsked, the fix answering $fix: the request is what asks', async ({ notAsked, fix, place, reminder }) => {
+    { notAsked: true, fix: true, quiet: false, located: true, place: '科技园', reminder: false },
+    { notAsked: true, fix: false, quiet: false, located: true, place: NO_PLACE_TEXT, reminder: true },
+    { notAsked: true, fix: true, quiet: true, located: false, place: NO_PLACE_TEXT, reminder: true },
+    { notAsked: false, fix: true, quiet: false, located: false, place: NO_PLACE_TEXT, reminder: true },
+  ])('on iOS not asked yet $notAsked, the reminder closed lately $quiet, the fix answering $fix: the request is what asks', async ({ notAsked, fix, quiet, located, place, reminder }) => {
     const { page, calls, settle } = setup({
       granted: false,
       notAsked,
       fix: fix ? { success: true, data: FIX, fromCache: false } : false,
+      storage: { hasAgreedPrivacy: true, firstLaunchGuideCompleted: true, ...(quiet ? { locationReminderLastClosed: NOW - 60_000 } : {}) },
     })
     await page.onLoad()
     await settle()
     await settle()
-    expect(calls.includes('fix')).toBe(notAsked)
+    expect(calls.includes('fix')).toBe(located)
     expect(page.state.locationName).toBe(place)
     expect(page.state.showLocationReminder).toBe(reminder)
   })

@@ -106,16 +106,20 @@ export function createHomePage(deps: HomeDeps) {
 
   const stored = (key: string) => Boolean(deps.storage.get(key))
 
-  /** the position may be asked for: granted, or on iOS not asked yet, where asking is what prompts */
-  const mayLocate = async () =>
-    (await deps.permissions.isPermissionGranted('location')) || (await deps.permissions.asksOnFirstUse('location'))
+  /**
+   * The position may be asked for: granted or, once the app has asked for the
+   * permission (`asked`), on iOS not asked by the system yet, where the
+   * position request is what brings the system's prompt.
+   */
+  const mayLocate = async (asked: boolean) =>
+    (await deps.permissions.isPermissionGranted('location')) || (asked && (await deps.permissions.asksOnFirstUse('location')))
 
   // ---- position ----
 
-  async function getPosition(): Promise<void> {
+  async function getPosition(asked = false): Promise<void> {
     if (!stored('hasAgreedPrivacy')) return
     try {
-      if (!(await mayLocate())) {
+      if (!(await mayLocate(asked))) {
         deps.notice.stopPermissionNotice()
         state.showLocationReminder = true
         state.locationFailed = true
@@ -157,7 +161,7 @@ export function createHomePage(deps: HomeDeps) {
 
   async function startupPermissionCheck(): Promise<void> {
     if (!stored('firstLaunchGuideCompleted') || !stored('hasAgreedPrivacy')) return
-    if (await mayLocate()) {
+    if (await deps.permissions.isPermissionGranted('location')) {
       deps.notice.stopPermissionNotice()
       state.showLocationReminder = false
       void getPosition()
@@ -174,7 +178,7 @@ export function createHomePage(deps: HomeDeps) {
       deps.notice.stopPermissionNotice()
       deps.storage.set(LOCATION_GRANTED_KEY, true)
       state.showLocationReminder = false
-      void getPosition()
+      void getPosition(true)
     }
   }
 
@@ -304,7 +308,7 @@ export function createHomePage(deps: HomeDeps) {
   }
 
   async function tapPlace(): Promise<void> {
-    if (await mayLocate()) {
+    if (await deps.permissions.isPermissionGranted('location')) {
       deps.storage.set(LOCATION_GRANTED_KEY, true)
       deps.later(100, () => {
         void getPosition()
@@ -326,7 +330,7 @@ export function createHomePage(deps: HomeDeps) {
         state.showLocationReminder = false
         deps.storage.set(LOCATION_GRANTED_KEY, true)
         state.locationFailed = false
-        void getPosition()
+        void getPosition(true)
       } else {
         state.locationFailed = true
       }
