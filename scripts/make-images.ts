@@ -271,6 +271,37 @@ function licenceSample(frame: Rgb, lineCount: number): Buffer {
   ])
 }
 
+/** the operator's seal: a red ring with a star */
+function operatorSeal(): Buffer {
+  const star = polygon(Array.from({ length: 10 }, (_, i) => {
+    const r = i % 2 === 0 ? 34 : 14
+    const a = -Math.PI / 2 + (i * Math.PI) / 5
+    return [100 + r * Math.cos(a), 100 + r * Math.sin(a)] as [number, number]
+  }))
+  return render(200, 200, [{ shape: union(ring(100, 100, 90, 8), star), color: [0xdc, 0x26, 0x26] }])
+}
+
+/** a representative's signature: two ink strokes */
+function operatorSignature(): Buffer {
+  const stroke = (x0: number, y0: number, x1: number, y1: number, w: number): Shape => (x, y) => {
+    const dx = x1 - x0
+    const dy = y1 - y0
+    const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)))
+    return (x - x0 - t * dx) ** 2 + (y - y0 - t * dy) ** 2 <= w * w
+  }
+  return render(240, 100, [{ shape: union(stroke(20, 70, 80, 25, 4), stroke(80, 25, 110, 75, 4), stroke(110, 75, 220, 35, 3)), color: [0x11, 0x18, 0x27] }])
+}
+
+/** the fee payment code: a square of blocks with three finder marks */
+function feeQr(): Buffer {
+  const finder = (x: number, y: number): Shape => union(ring(x + 21, y + 21, 21, 6), circle(x + 21, y + 21, 8))
+  const blocks: Shape = (x, y) => x > 20 && y > 20 && x < 220 && y < 220 && ((Math.floor(x / 16) * 7 + Math.floor(y / 16) * 13) % 5 < 2)
+  return render(240, 240, [
+    { shape: full(240, 240), color: WHITE },
+    { shape: union(blocks, finder(14, 14), finder(184, 14), finder(14, 184)), color: [0x11, 0x18, 0x27] },
+  ])
+}
+
 /** an identity card: the front with a portrait, the back with an emblem disc */
 function idCard(front: boolean): Buffer {
   const lines = union(...[80, 110, 140].map((y) => roundRect(front ? 40 : 110, y, front ? 180 : 280, y + 8, 4)))
@@ -371,6 +402,9 @@ write(join(seedImages, 'business-licence.png'), documentPicture([0xdc, 0x26, 0x2
 write(join(seedImages, 'trade-permit.png'), documentPicture([0x25, 0x63, 0xeb]))
 write(join(seedImages, 'licence-sample-1.png'), licenceSample([0xb4, 0x53, 0x09], 6))
 write(join(seedImages, 'licence-sample-2.png'), licenceSample([0x1d, 0x4e, 0xd8], 5))
+write(join(seedImages, 'operator-seal.png'), operatorSeal())
+write(join(seedImages, 'operator-signature.png'), operatorSignature())
+write(join(seedImages, 'fee-qr.png'), feeQr())
 write(join(seedImages, 'id-card-front.png'), idCard(true))
 write(join(seedImages, 'id-card-back.png'), idCard(false))
 const goodsColours: Array<[Rgb, Rgb]> = [

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { DEFAULT_TIME_ZONE, isTimeZone } from '../wire/time-zone.ts'
+import type { PartnerOperator } from '../wire/partner-apply.ts'
 import type { Settings } from './settings.ts'
 import { DEFAULT_FIXED_IDS, parseFixedIds } from './seed/fixed-ids.ts'
 
@@ -106,8 +107,37 @@ export function loadSettingsReport(env: Env = process.env): SettingsReport {
     devMode: flag(env, 'DEV_MODE', env.NODE_ENV !== 'production' && isLoopback(host)),
     timeZone: timeZoneOf(env),
     fixedIds: env.FIXED_IDS?.trim() ? parseFixedIds(env.FIXED_IDS) : structuredClone(DEFAULT_FIXED_IDS),
+    partnerOperator: partnerOperatorOf(env, url(env, 'MEDIA_BASE_URL', `${publicUrl}/media`)),
+    pdfFontFile: text('PDF_FONT_FILE', DEFAULT_PDF_FONT_FILE),
   }
   return { settings, generated }
+}
+
+/** Debian's fonts-wqy-zenhei, which .ci/run installs for the browser when no CJK font is there */
+export const DEFAULT_PDF_FONT_FILE = '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc'
+
+/** the operator's data: texts with local demo defaults, images as media addresses (the demo pictures by default) */
+function partnerOperatorOf(env: Env, mediaBaseUrl: string): PartnerOperator {
+  const text = (name: string, fallback: string) => env[name]?.trim() || fallback
+  const image = (name: string, file: string) => url(env, name, `${mediaBaseUrl}/demo/${file}`)
+  return {
+    name: text('PARTNER_OPERATOR_NAME', '深圳市鲸选本地生活科技有限公司'),
+    creditCode: text('PARTNER_OPERATOR_CREDIT_CODE', '91440300MA5KELV01X'),
+    address: text('PARTNER_OPERATOR_ADDRESS', '广东省深圳市南山区粤海街道科技园南区8栋'),
+    legalPerson: text('PARTNER_OPERATOR_LEGAL_PERSON', '陈立'),
+    phone: text('PARTNER_OPERATOR_PHONE', '0755-86001234'),
+    bankName: text('PARTNER_BANK_NAME', '招商银行'),
+    bankBranch: text('PARTNER_BANK_BRANCH', '招商银行深圳科技园支行'),
+    bankAccountName: text('PARTNER_BANK_ACCOUNT_NAME', '深圳市鲸选本地生活科技有限公司'),
+    bankAccountNumber: text('PARTNER_BANK_ACCOUNT_NUMBER', '7559 0000 1234 5678'),
+    sealImage: image('PARTNER_SEAL_IMAGE', 'operator-seal.png'),
+    signatureImage: image('PARTNER_SIGNATURE_IMAGE', 'operator-signature.png'),
+    fileSealImage: image('PARTNER_FILE_SEAL_IMAGE', 'operator-seal.png'),
+    fileSignatureImage: image('PARTNER_FILE_SIGNATURE_IMAGE', 'operator-signature.png'),
+    feeQrImage: image('PARTNER_FEE_QR_IMAGE', 'fee-qr.png'),
+    reviewWechat: text('PARTNER_REVIEW_WECHAT', 'kelvora-review'),
+    reviewPhone: text('PARTNER_REVIEW_PHONE', '400-800-1235'),
+  }
 }
 
 /** `.env` in the working folder, when there is one; a variable the environment sets keeps its value */

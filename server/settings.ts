@@ -1,4 +1,5 @@
 import type { PublicConfig } from '../wire/cloud.ts'
+import type { PartnerOperator } from '../wire/partner-apply.ts'
 
 /**
  * Every setting of the server, from environment variables with local defaults.
@@ -69,6 +70,10 @@ export interface Settings {
   timeZone: string
   /** the record ids the app reaches by a setting (server/seed/fixed-ids.ts) */
   fixedIds: PublicConfig['fixedIds']
+  /** the operator's data of the partner contract and fee payment, and the review contact */
+  partnerOperator: PartnerOperator
+  /** a TrueType font with CJK glyphs for the contract file; no file means no contract file */
+  pdfFontFile: string
 }
 
 export { loadSettings } from './settings-load.ts'

@@ -3,6 +3,8 @@
  * the public settings and the storage object's upload answer.
  */
 
+import type { PartnerOperator } from './partner-apply.ts'
+
 /** `GET /api/config`: the settings any phone may know; never a key or secret */
 export interface PublicConfig {
   mediaBaseUrl: string
@@ -16,6 +18,8 @@ export interface PublicConfig {
   mapPlaceSearchUrl: string
   map2ReverseUrl: string
   uploadMaxBytes: number
+  /** the operator's data of the partner contract and fee payment, and the review contact */
+  partnerOperator?: PartnerOperator
   /** the zone of local time the server counts days and order numbers in (an IANA name) */
   timeZone?: string
   fixedIds: {

@@ -30,3 +30,29 @@ export type AnalyzeAddressAnswer = { code: 0; data: { region: string[]; regionTe
 /** how the recognition stand-in reads a picture that is none of the sample licences */
 export const OCR_MODES = ['plausible', 'issues', 'failure'] as const
 export type OcrMode = (typeof OCR_MODES)[number]
+
+/**
+ * The operator's data that the partner contract and the fee payment show, and
+ * the review contact of the application result: deployment settings the server
+ * hands to the phone. The images are media addresses.
+ */
+export interface PartnerOperator {
+  name: string
+  creditCode: string
+  address: string
+  legalPerson: string
+  phone: string
+  bankName: string
+  bankBranch: string
+  bankAccountName: string
+  bankAccountNumber: string
+  /** the seal and the representative's signature shown on the contract page */
+  sealImage: string
+  signatureImage: string
+  /** the pair the contract file carries */
+  fileSealImage: string
+  fileSignatureImage: string
+  feeQrImage: string
+  reviewWechat: string
+  reviewPhone: string
+}

@@ -1,5 +1,5 @@
 import { DISPLAY_FIELDS, EDITABLE, EDITABLE_FIELDS, SELF_FIELDS } from '../auth/user-fields.ts'
-import { publicReadOnly, self, anyone, serverOnly, type RuleSet } from './rules.ts'
+import { publicReadOnly, self, anyone, ownedBy, serverOnly, type RuleSet } from './rules.ts'
 import { addressRule } from './address-rules.ts'
 import { goodsLibraryRule, grouponGoodsRule } from './goods-rules.ts'
 import { merchantRule } from './merchant-rules.ts'
@@ -33,6 +33,8 @@ export const accessRules: RuleSet = {
   // push bindings are written by update_device on the server only
   'uni-id-device': serverOnly,
   'opendb-city-china': publicReadOnly(),
+  // a partner's applications and account: the owner reads their own; provider-apply writes them
+  service_providers: { read: [{ scope: ownedBy('user_id'), fields: 'all' }] },
   'uni-id-address': addressRule,
   // looked up one code or one shop at a time; a merchant binds a free code and frees the shop's (shop-extras-rules.ts)
   merchant_qrcode: printedCodeRule,

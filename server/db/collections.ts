@@ -35,6 +35,8 @@ const declared = {
   band_relation: [],
 
   service_providers: ['user_id'],
+  // the fee receipts partner candidates stored (provider-apply's saveReceipt); server only
+  provider_receipts: [],
   providers: [],
   groups: [],
   customers: [],

@@ -13,6 +13,7 @@ import { merchantApply } from './merchant-apply.ts'
 import { nearbyMerchants } from './nearby-merchants.ts'
 import { payPaymentOrder } from './payPaymentOrder.ts'
 import { placeGrouponOrder } from './placeGrouponOrder.ts'
+import { providerApply } from './provider-apply.ts'
 import { redeemVoucher } from './redeemVoucher.ts'
 import { settleOrder } from './settleOrder.ts'
 import { merchantSoldCount } from './merchantSoldCount.ts'
@@ -56,6 +57,7 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   analyzeRegion,
   licenseOcr,
   analyzeAddress,
+  providerApply,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]

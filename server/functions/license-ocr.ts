@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises'
 import type { LicenceOcrAnswer } from '../../wire/partner-apply.ts'
 import type { CallContext } from '../context.ts'
-import { checkCloudPath, mediaFileOf } from '../files/cloud-path.ts'
+import { mediaFileOf, mediaPathOf } from '../files/cloud-path.ts'
 import { MediaStore } from '../files/media-store.ts'
 import { readLicence } from '../svc/ocr/licence-reader.ts'
 import { v } from '../validate.ts'
@@ -14,17 +14,6 @@ const input = v.object({
 
 const NOT_OURS = '请上传营业执照图片'
 
-/** the storage path of an address on our own media storage, or null for any other address */
-export function ownStoragePath(mediaBaseUrl: string, fileID: string): string | null {
-  const base = `${mediaBaseUrl.replace(/\/+$/, '')}/`
-  if (!fileID.startsWith(base)) return null
-  try {
-    return checkCloudPath(fileID.slice(base.length))
-  } catch {
-    return null
-  }
-}
-
 /**
  * Reads a business licence from a picture on our own media storage. The
  * address must be the media base followed by a valid storage path of a stored
@@ -36,7 +25,7 @@ export const licenseOcr = defineFunction({
   input,
   async run(p, ctx: CallContext): Promise<LicenceOcrAnswer> {
     if (!ctx.user) throw new FunctionError('NOT_SIGNED_IN', '请先登录', 401)
-    const cloudPath = ownStoragePath(ctx.settings.mediaBaseUrl, p.fileID)
+    const cloudPath = mediaPathOf(ctx.settings.mediaBaseUrl, p.fileID)
     if (!cloudPath) return { success: false, error: NOT_OURS }
     const media = new MediaStore(ctx.settings)
     if (!(await media.exists(cloudPath))) return { success: false, error: NOT_OURS }

@@ -116,5 +116,6 @@ export function publicConfig(settings: Settings): PublicConfig {
     uploadMaxBytes: settings.uploadMaxBytes,
     timeZone: settings.timeZone,
     fixedIds: settings.fixedIds,
+    partnerOperator: settings.partnerOperator,
   }
 }

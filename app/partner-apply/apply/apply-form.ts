@@ -4,6 +4,9 @@
  * without the phone.
  */
 import { MOBILE_PATTERN } from '../../../wire/account.ts'
+import type { ProviderLevel } from '../../../wire/partner-contract.ts'
+
+export { levelRegionText, type ProviderLevel } from '../../../wire/partner-contract.ts'
 
 export const STEPS = [
   { step: 1, name: '意向匹配' },
@@ -21,8 +24,6 @@ export interface FileEntry {
   url: string
   fileID?: string
 }
-
-export type ProviderLevel = 'provider' | 'operation'
 
 export interface ApplyFormData {
   telephone: string
@@ -172,7 +173,3 @@ export function contractProblem(form: Pick<ApplyFormData, 'signature' | 'region'
   if (form.region.length === 0) return '请选择合作区域'
   return null
 }
-
-/** the level's region text: province and city for an operation centre, every chosen name otherwise */
-export const levelRegionText = (region: readonly string[], level: ProviderLevel): string =>
-  (level === 'operation' ? region.slice(0, 2) : region).join('/')
