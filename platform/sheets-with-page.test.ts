@@ -76,10 +76,10 @@ describe('a sheet never outlives the page that opened it', () => {
     })
   })
 
-  it('a cancelled transfer confirmation is told to the transfer service, as the cancel button does', async () => {
+  it('a transfer confirmation closed with its page tells the transfer service nothing: the transfer keeps waiting for the payee', async () => {
     const answer = sheets[2]!.open()
     await navigateBack()
     await answer
-    expect(sent).toEqual([{ package: 'p1', decision: 'cancel' }])
+    expect(sent).toEqual([])
   })
 })
