@@ -4,6 +4,7 @@ import { addressRule } from './address-rules.ts'
 import { goodsLibraryRule, grouponGoodsRule } from './goods-rules.ts'
 import { merchantRule } from './merchant-rules.ts'
 import { commissionRecordRule, fundLogRule, orderRule, userMessageRule } from './order-rules.ts'
+import { feedbackRule } from './feedback-rules.ts'
 import { searchLogRule } from './search-rules.ts'
 import { categoryRule, printedCodeRule } from './shop-extras-rules.ts'
 import { bandRelationRule, merchantFollowRule, providerCommissionConfigRule, providerRoleGrant } from './purchase-rules.ts'
@@ -77,4 +78,6 @@ export const accessRules: RuleSet = {
   merchant_follow: merchantFollowRule,
   band_relation: bandRelationRule,
   provider_commission_config: providerCommissionConfigRule,
+  // what a user tells the operator: sent and read back by its sender only
+  'opendb-feedback': feedbackRule,
 }

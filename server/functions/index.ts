@@ -1,4 +1,5 @@
 import { cancelOrder } from './cancelOrder.ts'
+import { commissionGoods } from './commission-goods.ts'
 import { confirmOrderPayment } from './confirmOrderPayment.ts'
 import { createPaymentOrder } from './createPaymentOrder.ts'
 import { addGrouponReview } from './addGrouponReview.ts'
@@ -58,6 +59,7 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   licenseOcr,
   analyzeAddress,
   providerApply,
+  commissionGoods,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]
