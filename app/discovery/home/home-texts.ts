@@ -69,6 +69,13 @@ export function bannerTarget(openUrl: unknown): string | null {
   const link = openUrl.trim()
   if (!link) return null
   if (/^https?:\/\/[^\s/]+/i.test(link)) return `${WEBVIEW_ROUTE}?url=${encodeURIComponent(link)}`
+  return appRouteTarget(link)
+}
+
+/** a link that is "/" and a route of the app, rebuilt with its query encoded; null for anything else */
+export function appRouteTarget(openUrl: unknown): string | null {
+  if (typeof openUrl !== 'string') return null
+  const link = openUrl.trim()
   if (!link.startsWith('/') || link.startsWith('//')) return null
   const page = parsePageUrl(link)
   if (!page || !namesRoute(`/${page.path}`)) return null
