@@ -1,6 +1,7 @@
 import type { PageMap } from '../../platform/runtime/index.ts'
 
 const MODULE = 'uni_modules/uni-cms-article/pages'
+const invitePage = () => import('./invite/InvitePage.vue')
 
 export const pages: PageMap = {
   'pages/users/message': () => import('./message/MessagePage.vue'),
@@ -24,4 +25,7 @@ export const pages: PageMap = {
   [`${MODULE}/detail/detail`]: () => import('./cms-module/ModuleDetailPage.vue'),
   [`${MODULE}/detail/preview`]: () => import('./cms-module/ModulePreviewPage.vue'),
   [`${MODULE}/webview/webview`]: () => import('./cms-module/ModuleWebviewPage.vue'),
+  // the invite page, under the group leader's and the salesman's routes
+  'packageA/merchant/boardcode': invitePage,
+  'packageA/salesman/boardcode': invitePage,
 }

@@ -82,7 +82,10 @@ describe.each(testEngines())('commission-goods on $name', (engine) => {
       goods('a5', 'm1', { status: 0 }),
       goods('a6', 'm1', { images: [] }),
       goods('a7', 'm1', { name: '' }),
-      ...Array.from({ length: 9 }, (_, n) => goods(`b${n}`, 'm2', { is_del: undefined })),
+      ...Array.from({ length: 9 }, (_, n) => {
+        const { is_del: _live, ...rest } = goods(`b${n}`, 'm2')
+        return rest as JsonObject & { _id: string }
+      }),
       goods('off1', 'm-off'),
       goods('zero1', 'm-zero'),
       goods('blank1', 'm-blank'),

@@ -24,6 +24,7 @@ import { shopExtrasStep } from './steps/shop-extras.ts'
 import { searchAndChannelsStep } from './steps/search-and-channels.ts'
 import { purchaseMediaStep } from './steps/purchase-media.ts'
 import { reviewDemoStep } from './steps/review-demo.ts'
+import { ucenterDemoStep } from './steps/ucenter-demo.ts'
 import { placesStep } from '../svc/map/seed.ts'
 import type { SeedStep } from './types.ts'
 
@@ -60,6 +61,7 @@ export const seedSteps: SeedStep[] = [
   merchantOrdersDemoStep,
   partnerApplyStep,
   helpContentStep,
+  ucenterDemoStep,
 ]
 
 export interface SeedOptions {

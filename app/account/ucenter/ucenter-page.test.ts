@@ -98,7 +98,7 @@ describe('an anonymous visitor', () => {
 
   it('gets no banner, no counts and no badge', async () => {
     let asked = 0
-    const { page, badge } = fakes({}, { countOrders: async () => ++asked, readBanner: async () => ++asked && { open_url: '/pages/index/index' } })
+    const { page, badge } = fakes({}, { countOrders: async () => ++asked, readBanner: async () => (++asked, { open_url: '/pages/index/index' }) })
     page.onLoad()
     await page.onShow()
     expect(asked).toBe(0)

@@ -244,9 +244,21 @@ export interface ShareCard {
 
 export function shareCard(input: ShareCardInput): ShareCard {
   const saving = fenToYuan((toFen(input.product.originalPrice) ?? 0) - (toFen(input.product.price) ?? 0))
-  const path = `packageA/merchant/groupon?id=${encodeURIComponent(input.product.product_id)}&inviter_code=${encodeURIComponent(input.inviteCode)}`
+  return dealShareCard({ ...input, productId: input.product.product_id, title: input.product.title, saving })
+}
+
+export interface DealCardInput extends Omit<ShareCardInput, 'product'> {
+  productId: string
+  title: string
+  /** what the deal saves against the store price, as the title shows it */
+  saving: string
+}
+
+/** the card of a deal: the task centre shares its goods with the same card */
+export function dealShareCard(input: DealCardInput): ShareCard {
+  const path = `packageA/merchant/groupon?id=${encodeURIComponent(input.productId)}&inviter_code=${encodeURIComponent(input.inviteCode)}`
   return {
-    title: `「比门店价优惠${saving}元」${input.product.title}`,
+    title: `「比门店价优惠${input.saving}元」${input.title}`,
     imageUrl: input.imageUrl,
     // the web front end routes by the address's hash, so the fallback opens the deal itself
     miniProgram: { id: input.wxAppId, path, type: 0, webUrl: `${input.webBaseUrl.replace(/\/+$/, '')}/#/${path}` },

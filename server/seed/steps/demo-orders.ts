@@ -50,7 +50,6 @@ export const DEMO_ORDER_PLAN: readonly Planned[] = [
   { end: 'after-sale', kind: 'TG', delivery: 'self', age: 3 * DAY },
 ]
 
-const person = (uid: string, role: string[]): AuthUser => ({ uid, role, tokenExpired: Number.MAX_SAFE_INTEGER })
 
 /**
  * One order of the plan, made by the order steps themselves at the times of
@@ -59,14 +58,50 @@ const person = (uid: string, role: string[]): AuthUser => ({ uid, role, tokenExp
  * are moves of the back end's delivery and after-sale desks, which have no
  * step here: they are written as those desks would.
  */
-export async function makeOrder(store: Store, plan: Planned, now: number, mediaBaseUrl: string, timeZone: string): Promise<string> {
+export const person = (uid: string, role: string[]): AuthUser => ({ uid, role, tokenExpired: Number.MAX_SAFE_INTEGER })
+
+/** who buys what: the demo consumer at the demo shop, unless a step names another */
+export interface Purchase {
+  buyer: AuthUser
+  goodsId: string
+  addressId: string
+  mobile: string
+  shopId: string
+  shopOwner: string
+}
+
+const DEMO_PURCHASE: Purchase = {
+  buyer: person(DEMO_BUYER, ['user']),
+  goodsId: GOODS,
+  addressId: ADDRESS,
+  mobile: MOBILE,
+  shopId: DEMO_MERCHANT_ID,
+  shopOwner: DEMO_MERCHANT_OWNER,
+}
+
+export async function makeOrder(
+  store: Store,
+  plan: Planned,
+  now: number,
+  mediaBaseUrl: string,
+  timeZone: string,
+  purchase: Purchase = DEMO_PURCHASE,
+): Promise<string> {
   const placedAt = now - plan.age
   const at = (ms: number): StepDeps => ({ store, senders: silent, now: () => ms, log: () => undefined })
-  const buyer = person(DEMO_BUYER, ['user'])
+  const { buyer } = purchase
   const { order_id } = await placeGrouponOrder(
     store,
     buyer,
-    { product_id: GOODS, order_type: plan.kind, delivery_type: plan.delivery, quantity: 1, mobile: MOBILE, address_id: ADDRESS, remark: '' },
+    {
+      product_id: purchase.goodsId,
+      order_type: plan.kind,
+      delivery_type: plan.delivery,
+      quantity: 1,
+      mobile: purchase.mobile,
+      address_id: purchase.addressId,
+      remark: '',
+    },
     { now: () => placedAt, random: cryptoRandom, timeZone },
     mediaBaseUrl,
   )
@@ -78,13 +113,12 @@ export async function makeOrder(store: Store, plan: Planned, now: number, mediaB
   const { data } = await store.db().collection(ORDER_COLLECTION).doc(order_id).field({ total_fee: true, verify_code: true }).get()
   const fen = toFen(data[0]?.total_fee) ?? 0
   const paidAt = placedAt + 2 * MINUTE
-  await createPaymentRecord(store, { orderNo: order_id, userId: DEMO_BUYER, totalFee: fen, now: placedAt + MINUTE })
+  await createPaymentRecord(store, { orderNo: order_id, userId: buyer.uid, totalFee: fen, now: placedAt + MINUTE })
   // the payment service's notification at `paidAt`: the record marked paid, then the paid step
   await notifyPayment(at(paidAt), order_id)
   if (plan.end === 'completed') {
-    const owner = person(DEMO_MERCHANT_OWNER, ['user', 'merchant'])
-    const redemption = { by: 'owner' as const, orderId: order_id, merchantId: DEMO_MERCHANT_ID, verifyCode: String(data[0]?.verify_code) }
-    await redeemVoucher(at(paidAt + HOUR), redemption, owner.uid)
+    const redemption = { by: 'owner' as const, orderId: order_id, merchantId: purchase.shopId, verifyCode: String(data[0]?.verify_code) }
+    await redeemVoucher(at(paidAt + HOUR), redemption, purchase.shopOwner)
   }
   const desk = { receiving: 3, 'after-sale': 4 } as const
   if (plan.end === 'receiving' || plan.end === 'after-sale') {
