@@ -12,6 +12,7 @@ export function ucenterDeps(): UcenterDeps {
   return {
     hasLogin: () => store.hasLogin,
     user: () => store.userInfo,
+    fillUser: () => mutations.updateUserInfo(),
     setUserInfo: (fields) => void mutations.setUserInfo(fields),
     readUserFields: (userId) => reads().readUserFields(userId),
     countOrders: (userId, status) => reads().countOrders(userId, status),

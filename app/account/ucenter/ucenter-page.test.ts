@@ -17,6 +17,7 @@ function fakes(user: AccountUserInfo, given: Partial<UcenterDeps> & { signedIn?:
   const deps: UcenterDeps = {
     hasLogin: () => account.hasLogin,
     user: () => account.user,
+    fillUser: async () => undefined,
     setUserInfo: (fields) => void (account.user = { ...account.user, ...fields }),
     readUserFields: async () => ({ role: account.user.role, my_invite_code: account.user.my_invite_code }),
     countOrders: async () => 0,

@@ -50,6 +50,8 @@ export interface Banner {
 export interface UcenterDeps {
   hasLogin(): boolean
   user(): AccountUserInfo
+  /** signed in but the store holds no user yet (a token kept without its copy): the account module reads it */
+  fillUser(): Promise<unknown>
   /** merges fields into the account store's user (and its stored copy) */
   setUserInfo(fields: AccountUserInfo): void
   /** `role` and `my_invite_code` of the user's own record; null when there is no such record */
@@ -156,12 +158,12 @@ export function createUcenterPage(deps: UcenterDeps) {
     if (userId && deps.hasLogin()) void applyTabBadge(userId, deps.badge)
   }
 
-  function onShow(): Promise<unknown> {
-    const userId = userIdOf(deps)
-    const work = userId ? [refreshUser(userId), loadOrderCounts(userId), loadBanner(), applyTabBadge(userId, deps.badge)] : []
+  async function onShow(): Promise<unknown> {
     state.showAIAssistant = false
     state.showDropdown = false
-    return Promise.all(work)
+    if (!deps.user()._id && deps.hasLogin()) await deps.fillUser().catch((error: unknown) => deps.warn('更新用户信息失败', error))
+    const userId = userIdOf(deps)
+    return Promise.all(userId ? [refreshUser(userId), loadOrderCounts(userId), loadBanner(), applyTabBadge(userId, deps.badge)] : [])
   }
 
   const open = (url: string) => deps.navigateTo(url)

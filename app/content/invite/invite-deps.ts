@@ -8,6 +8,8 @@ import type { InviteDeps } from './invite.ts'
 export function inviteDeps(): InviteDeps {
   return {
     user: () => store.userInfo,
+    hasLogin: () => store.hasLogin,
+    fillUser: () => mutations.updateUserInfo(),
     async readInviteCode(userId) {
       const { data } = await database().collection('uni-id-users').doc(userId).field({ my_invite_code: true }).get<{ my_invite_code?: unknown }>()
       const code = data[0]?.my_invite_code

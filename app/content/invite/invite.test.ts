@@ -25,6 +25,8 @@ function fakes(given: Partial<InviteDeps> = {}) {
   const toasts: string[] = []
   const deps: InviteDeps = {
     user: () => ({ _id: 'u1' }),
+    hasLogin: () => true,
+    fillUser: async () => undefined,
     readInviteCode: async () => 'K7Q2',
     keepInviteCode: (code) => void kept.push(code),
     webBaseUrl: () => BASE,
@@ -53,7 +55,7 @@ describe('the invite page', () => {
   it.each([
     ['a user without a code', { readInviteCode: async () => undefined }],
     ['a failed read', { readInviteCode: async () => Promise.reject(new Error('offline')) }],
-    ['a visitor', { user: () => ({}) }],
+    ['a visitor', { user: () => ({}), hasLogin: () => false }],
   ])('offers no link to %s', async (_case, given: Partial<InviteDeps>) => {
     const { page } = fakes(given)
     await page.onLoad()
@@ -70,5 +72,14 @@ describe('the invite page', () => {
     const failing = fakes({ copy: async () => Promise.reject(new Error('denied')) })
     await failing.page.copyLink()
     expect(failing.toasts).toEqual([])
+  })
+})
+
+describe('a token kept without its user', () => {
+  it('has the account module read the user before the code is read', async () => {
+    let user: Record<string, unknown> = {}
+    const { page } = fakes({ user: () => user, fillUser: async () => (user = { _id: 'u1' }) })
+    await page.onLoad()
+    expect(page.canInvite()).toBe(true)
   })
 })

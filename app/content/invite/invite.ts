@@ -19,6 +19,9 @@ export function inviteLink(webBaseUrl: string, inviteCode: string): string {
 
 export interface InviteDeps {
   user(): AccountUserInfo
+  hasLogin(): boolean
+  /** signed in but the store holds no user yet: the account module reads it */
+  fillUser(): Promise<unknown>
   /** `my_invite_code` of the user's own record, undefined when it has none */
   readInviteCode(userId: string): Promise<string | undefined>
   /** writes the code into the account store's user */
@@ -40,6 +43,7 @@ export function createInvitePage(deps: InviteDeps) {
   const canInvite = () => typeof state.user.my_invite_code === 'string' && state.user.my_invite_code !== ''
 
   async function onLoad(): Promise<void> {
+    if (!deps.user()._id && deps.hasLogin()) await deps.fillUser().catch((error: unknown) => deps.warn('更新用户信息失败', error))
     state.user = { ...deps.user() }
     const id = state.user._id
     if (typeof id !== 'string' || id === '') return
