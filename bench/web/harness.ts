@@ -27,17 +27,34 @@ export interface Server {
 /** BENCH_URL when set; otherwise `server/main.ts` on a fresh data folder and BENCH_PORT (4290) */
 export async function startServer(): Promise<Server> {
   if (process.env.BENCH_URL) return { url: process.env.BENCH_URL.replace(/\/+$/, ''), stop: async () => {} }
-  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('dist/ is missing: run `npx vite build` first')
-  const port = Number(process.env.BENCH_PORT ?? 4290)
+  return serve(ROOT, Number(process.env.BENCH_PORT ?? 4290))
+}
+
+/**
+ * The older build to measure beside this one, run by run in turn so that both see the same load of the
+ * machine: BENCH_BASE names a checkout of it with its `dist/` built (and `node_modules`), served on
+ * BENCH_BASE_PORT (BENCH_PORT + 1); null without BENCH_BASE.
+ */
+export async function startBaseServer(): Promise<Server | null> {
+  const base = process.env.BENCH_BASE
+  if (!base) return null
+  return serve(base, Number(process.env.BENCH_BASE_PORT ?? Number(process.env.BENCH_PORT ?? 4290) + 1))
+}
+
+/** the server of the checkout at `root` on a fresh data folder */
+async function serve(root: string, port: number): Promise<Server> {
+  if (!existsSync(join(root, 'dist/index.html'))) throw new Error(`${root}/dist is missing: run \`npx vite build\` there first`)
+  const url = `http://127.0.0.1:${port}`
+  // another server on the port would answer in place of ours and be measured instead
+  if (await fetch(`${url}/`).then(() => true, () => false)) throw new Error(`port ${port} is taken: choose another one`)
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
+    cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   // a benchmark that crashes takes its server with it
   process.once('exit', () => child.kill('SIGTERM'))
-  const url = `http://127.0.0.1:${port}`
   const stop = async () => {
     if (child.exitCode === null) {
       const ended = new Promise((resolve) => child.once('exit', resolve))
@@ -71,13 +88,13 @@ export interface Phone {
   cdp: CDPSession
 }
 
-/** a fresh phone (empty cache and storage) that has agreed to the privacy prompt, its CPU slowed down */
-export async function openPhone(browser: Browser, size: Partial<typeof PHONE> = {}): Promise<Phone> {
+/** a fresh phone (empty cache and storage) that has agreed to the privacy prompt, its CPU slowed down (CPU_SLOWDOWN unless `rate`) */
+export async function openPhone(browser: Browser, size: Partial<typeof PHONE> = {}, rate = CPU_SLOWDOWN): Promise<Phone> {
   const context = await browser.newContext({ ...PHONE, ...size })
   await context.addInitScript(AGREED)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   return { context, page, cdp }
 }
 
@@ -85,6 +102,19 @@ export async function openPhone(browser: Browser, size: Partial<typeof PHONE> = 
 export async function untilHomeShown(page: Page): Promise<void> {
   await page.locator('.kv-page[data-route="pages/index/index"]').waitFor({ state: 'visible', timeout: 60_000 })
   await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 60_000 })
+}
+
+/**
+ * Answers the system's location prompt, which a fresh phone's home tab raises soon after its first
+ * frame and which covers the tab bar, with "deny" (a grant would reload the whole home tab under the
+ * taps being measured); returns without waiting when no prompt comes within `withinMs`.
+ */
+export async function answerLocationPrompt(page: Page, withinMs = 5000): Promise<void> {
+  const prompt = page.getByTestId('system-permission-prompt')
+  const asked = await prompt.getByTestId('system-prompt-deny').waitFor({ state: 'visible', timeout: withinMs }).then(() => true, () => false)
+  if (!asked) return
+  await prompt.getByTestId('system-prompt-deny').tap()
+  await prompt.waitFor({ state: 'hidden', timeout: 10_000 })
 }
 
 export interface Spread {
