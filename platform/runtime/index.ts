@@ -16,7 +16,7 @@ export { preloadFirstPage, startApp } from './start.ts'
 export type { RunningApp, StartOptions } from './start.ts'
 export { defineApp, getApp } from './app/application.ts'
 export type { AppHooks, LaunchOptions } from './app/application.ts'
-export { mergePageMaps } from './navigation/pages-map.ts'
+export { mergePageMaps, pagesOnFirstUse } from './navigation/pages-map.ts'
 export type { PageLoader, PageMap } from './navigation/pages-map.ts'
 
 // navigation and the page stack
@@ -26,6 +26,7 @@ export {
   navigateTo,
   onTopPageClose,
   pageScrollTo,
+  preloadPages,
   reLaunch,
   redirectTo,
   setNavigationBarTitle,
@@ -109,7 +110,7 @@ export type { NetworkStatus, NetworkType } from './device/network.ts'
 
 // the phone frame
 export { mountedOnFirstUse, registerDevSection, registerFrameOverlay } from './ui/frame-registry.ts'
-export { afterPaint, whenWideScreen } from './ui/wide-screen.ts'
+export { afterFirstPage, afterPaint, holdFirstPage, whenWideScreen } from './ui/wide-screen.ts'
 export type { DevSection, FrameOverlay } from './ui/frame-registry.ts'
 
 /** sends the app to the background (true) or brings it back, as the developer panel's button does */

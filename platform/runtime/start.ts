@@ -19,6 +19,7 @@ import { resetFeedback } from './ui/feedback.ts'
 import { registerDevSection } from './ui/frame-registry.ts'
 import RuntimeRoot from './ui/RuntimeRoot.vue'
 import { resetTabBar } from './ui/tab-bar.ts'
+import { forgetFirstPage } from './ui/wide-screen.ts'
 
 export interface StartOptions {
   config: AppConfig
@@ -130,6 +131,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     history?.stop()
     lifecycle.stop()
     resetFeedback()
+    forgetFirstPage()
     vue.unmount()
     setCurrentApp(null)
     setRuntime(null)

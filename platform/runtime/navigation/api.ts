@@ -33,6 +33,15 @@ export const switchTab = byUrl('switchTab')
 /** closes every page, tab pages too, and opens the one named */
 export const reLaunch = byUrl('reLaunch')
 
+/**
+ * Fetches the code of the pages a tap is likely to open next, so that the tap only draws them; a page
+ * that fails to load is loaded again when it is opened. Outside a running app it does nothing.
+ */
+export function preloadPages(urls: readonly string[]): void {
+  const navigator = currentRuntime()?.navigator
+  for (const url of urls) navigator?.preload(url).catch(() => undefined)
+}
+
 export interface NavigateBackOptions extends ApiCallbacks<ApiResult> {
   /** pages to close, 1 when not given; more than the stack holds stops at the first page */
   delta?: number

@@ -61,6 +61,13 @@ export class Navigator {
     private readonly pages: PageMap,
   ) {}
 
+  /** fetches the code of the page `url` names without opening it; a page that is not built is left alone */
+  preload(url: string): Promise<void> {
+    const page = parsePageUrl(url, this.top.value?.route.path ?? '')
+    const loader = page ? this.pages[page.path] : undefined
+    return loader ? loader().then(() => undefined) : Promise.resolve()
+  }
+
   navigateTo(url: string, via: Via = 'api'): Promise<void> {
     return this.enqueue('navigateTo', async () => {
       const target = this.resolve('navigateTo', url)

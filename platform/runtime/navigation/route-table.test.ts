@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AppConfig } from '../config.ts'
 import { config } from '../test-fixture.ts'
-import { mergePageMaps } from './pages-map.ts'
+import { mergePageMaps, pagesOnFirstUse } from './pages-map.ts'
 import { RouteTable } from './route-table.ts'
 
 const broken = (change: (c: AppConfig) => void): AppConfig => {
@@ -32,5 +32,25 @@ describe('route table', () => {
   it('refuses two page maps claiming one route', () => {
     const page = () => Promise.resolve({ default: {} })
     expect(() => mergePageMaps({ 'pages/a': page }, { 'pages/b': page }, { 'pages/a': page })).toThrow('两个页面登记了同一路由: pages/a')
+  })
+})
+
+describe('a page map loaded on first use', () => {
+  it('lists its routes at once, loads the map with the first page opened, once, and again after a failure', async () => {
+    const page = (name: string) => () => Promise.resolve({ default: { name } })
+    let loads = 0
+    let fail = true
+    const map = pagesOnFirstUse(['pages/m/a', 'pages/m/b'], async () => {
+      loads += 1
+      if (fail) throw new Error('offline')
+      return { pages: { 'pages/m/a': page('a'), 'pages/m/b': page('b') } }
+    })
+    expect(Object.keys(map)).toEqual(['pages/m/a', 'pages/m/b'])
+    expect(loads).toBe(0)
+    await expect(map['pages/m/a']!()).rejects.toThrow('offline')
+    fail = false
+    expect(await map['pages/m/b']!()).toEqual({ default: { name: 'b' } })
+    expect(await map['pages/m/a']!()).toEqual({ default: { name: 'a' } })
+    expect(loads).toBe(2)
   })
 })

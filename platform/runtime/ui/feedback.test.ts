@@ -21,12 +21,30 @@ const sheetShown = () => vi.waitFor(() => expect($('.van-action-sheet__cancel'))
 beforeEach(async () => {
   await startTestApp()
 })
+
+describe('the first toast', () => {
+  it('loads the toast with it and shows it', async () => {
+    expect($('.van-toast')).toBeNull()
+    await showToast({ title: '第一条' })
+    await vi.waitFor(() => expect(toastText()).toBe('第一条'))
+  })
+})
+
+// the toast loads with the first one asked for: the cases below start with it in place, as after that
+async function toastLoaded() {
+  await showToast({ title: '' })
+  await vi.waitFor(() => expect($('.van-toast')).not.toBeNull())
+  hideToast()
+  await nextTick()
+}
 afterEach(() => {
   stopTestApp()
   vi.useRealTimers()
 })
 
 describe('toast and loading', () => {
+  beforeEach(toastLoaded)
+
   it('shows a toast for 1500 ms unless told otherwise', async () => {
     vi.useFakeTimers()
     await showToast({ title: '提交成功' })

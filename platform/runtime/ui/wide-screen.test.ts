@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { whenWideScreen } from './wide-screen.ts'
+import { afterFirstPage, FIRST_PAGE_HOLD_MS, firstPagePainted, forgetFirstPage, holdFirstPage, whenWideScreen } from './wide-screen.ts'
 
 /** a window whose width query answers `matches`, with a way to resize it */
 function fakeWindow(matches: boolean) {
@@ -41,5 +41,43 @@ describe('whenWideScreen', () => {
     win.resize(true)
     expect(fn).toHaveBeenCalledTimes(1)
     expect(win.listening()).toBe(0)
+  })
+})
+
+describe('afterFirstPage', () => {
+  afterEach(() => {
+    forgetFirstPage()
+    vi.useRealTimers()
+  })
+
+  it('waits for the first page to paint, then runs at once', () => {
+    const order: string[] = []
+    afterFirstPage(() => order.push('early'))
+    expect(order).toEqual([])
+    firstPagePainted()
+    afterFirstPage(() => order.push('late'))
+    expect(order).toEqual(['early', 'late'])
+  })
+
+  it('waits for a first page that holds it until its content is drawn, or the hold runs out', async () => {
+    vi.useFakeTimers()
+    const ran = vi.fn()
+    let drawn = () => {}
+    holdFirstPage(new Promise<void>((resolve) => (drawn = resolve)))
+    afterFirstPage(ran)
+    firstPagePainted()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(ran).not.toHaveBeenCalled()
+    drawn()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ran).toHaveBeenCalledTimes(1)
+
+    forgetFirstPage()
+    const stuck = vi.fn()
+    holdFirstPage(new Promise(() => {}))
+    afterFirstPage(stuck)
+    firstPagePainted()
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_HOLD_MS)
+    expect(stuck).toHaveBeenCalledTimes(1)
   })
 })
