@@ -1,27 +1,30 @@
 /**
  * Every built page of the app: each subsystem folder lists its own pages in
  * its `pages.ts`, keyed by route path; a route whose page is in no list
- * cannot be opened yet.
+ * cannot be opened yet. The pages of a role other than the consumer's
+ * (merchant, merchant money, the partner application, and any later role's
+ * pages) are listed by their paths only: their map loads with the first of them to open, so that a
+ * consumer's first route does not carry it.
  */
-import { mergePageMaps } from '../platform/runtime/index.ts'
+import { mergePageMaps, pagesOnFirstUse } from '../platform/runtime/index.ts'
 import { pages as accountPages } from './account/pages.ts'
 import { pages as accountModulePages } from './account-module/pages.ts'
 import { pages as contentPages } from './content/pages.ts'
 import { pages as discoveryPages } from './discovery/pages.ts'
-import { pages as merchantPages } from './merchant/pages.ts'
-import { pages as merchantMoneyPages } from './merchant-money/pages.ts'
-import { pages as partnerApplyPages } from './partner-apply/pages.ts'
+import { merchantPaths } from './merchant/page-paths.ts'
+import { merchantMoneyPaths } from './merchant-money/page-paths.ts'
+import { partnerApplyPaths } from './partner-apply/page-paths.ts'
 import { pages as purchasePages } from './purchase/pages.ts'
 import { pages as shellPages } from './shell/pages.ts'
 
 export const pages = mergePageMaps(
   shellPages,
   discoveryPages,
-  merchantPages,
-  merchantMoneyPages,
+  pagesOnFirstUse(merchantPaths, () => import('./merchant/pages.ts')),
+  pagesOnFirstUse(merchantMoneyPaths, () => import('./merchant-money/pages.ts')),
   purchasePages,
   contentPages,
   accountPages,
   accountModulePages,
-  partnerApplyPages,
+  pagesOnFirstUse(partnerApplyPaths, () => import('./partner-apply/pages.ts')),
 )

@@ -1,7 +1,8 @@
-import type { PageMap } from '../../platform/runtime/index.ts'
+import type { PageLoader } from '../../platform/runtime/index.ts'
+import type { merchantMoneyPaths } from './page-paths.ts'
 
 /** the merchant's orders and money: voucher verification, the shop's order list and the order views, the finance home, the fund log, the withdrawal by WeChat transfer, the tax report, and the wallet with its recharge, bank cards and withdrawal to a card */
-export const pages: PageMap = {
+export const pages = {
   'packageA/merchant/scancode': () => import('./verify/ScanCodePage.vue'),
   'packageA/merchant/scandetail': () => import('./verify/ScanDetailPage.vue'),
   'packageA/merchant/verification': () => import('./verify/VerificationPage.vue'),
@@ -18,4 +19,4 @@ export const pages: PageMap = {
   'packageA/merchant/finance': () => import('./FinancePage.vue'),
   'packageA/merchant/withdraw': () => import('./WithdrawPage.vue'),
   'packageA/merchant/tax': () => import('./TaxPage.vue'),
-}
+} satisfies Record<(typeof merchantMoneyPaths)[number], PageLoader>

@@ -1,7 +1,8 @@
-import type { PageMap } from '../../platform/runtime/index.ts'
+import type { PageLoader } from '../../platform/runtime/index.ts'
+import type { partnerApplyPaths } from './page-paths.ts'
 
 /** the partner application: the recruitment landing and the application form */
-export const pages: PageMap = {
+export const pages = {
   'packageB/provider/together': () => import('./together/TogetherPage.vue'),
   'packageA/provider/apply': () => import('./apply/ApplyPage.vue'),
-}
+} satisfies Record<(typeof partnerApplyPaths)[number], PageLoader>
