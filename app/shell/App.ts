@@ -4,8 +4,7 @@
  */
 import '../styles/theme.css'
 import { firstLaunchGuide } from './launch/singletons.ts'
-import { $on, defineApp, getSystemInfoSync, setStorageSync } from '../../platform/runtime/index.ts'
-import { onPushMessage } from '../../platform/push/index.ts'
+import { $on, afterFirstPage, defineApp, getSystemInfoSync, setStorageSync } from '../../platform/runtime/index.ts'
 import { setUpAccount } from './launch/account-setup.ts'
 import { checkAgreement } from './launch/agreement-check.ts'
 import { checkLogin } from './launch/device-binding.ts'
@@ -72,9 +71,14 @@ const app = defineApp({
     this.initFirstLaunchGuide()
     // 5. and 6. run on while the launch goes on
     void setUpAccount().catch((error: unknown) => console.error('账号模块初始化失败', error))
-    void this.checkLogin()
-    // 7.
-    onPushMessage((event) => handlePushMessage(event, platformPushDeps((payload) => this.playPushMessageVoice(payload))))
+    // binding the phone asks the push service for its id, which opens the connection: after the first page too
+    afterFirstPage(() => void this.checkLogin())
+    // 7. the push connection and its code come once the first page has painted: that page waits for no push
+    afterFirstPage(() => {
+      import('../../platform/push/index.ts')
+        .then(({ onPushMessage }) => onPushMessage((event) => handlePushMessage(event, platformPushDeps((payload) => this.playPushMessageVoice(payload)))))
+        .catch((error: unknown) => console.error('推送服务加载失败', error))
+    })
     // 8.
     const info = getSystemInfoSync()
     this.globalData.windowHeight = info.windowHeight

@@ -5,7 +5,6 @@
  */
 import { onRefreshToken } from '../../../platform/cloud/index.ts'
 import { accountConfig, setupAccountModule, uniIdCo } from '../../../platform/account/index.ts'
-import { getPushClientId } from '../../../platform/push/index.ts'
 
 const ONE_TAP_LOGIN = 'univerify'
 
@@ -20,7 +19,8 @@ export interface AccountSetupDeps {
 const platformDeps: AccountSetupDeps = {
   setupModule: setupAccountModule,
   loginTypes: () => accountConfig.loginTypes,
-  getPushCid: async () => (await getPushClientId()).cid,
+  // the push service's code loads with the first token refresh, not with the launch
+  getPushCid: async () => (await (await import('../../../platform/push/index.ts')).getPushClientId()).cid,
   setPushCid: (pushClientId) => uniIdCo.setPushCid({ pushClientId }),
   onRefreshToken: (fn) => onRefreshToken(() => fn()),
 }

@@ -7,7 +7,6 @@
  * refuses it: knowing a client id is not holding the phone.
  */
 import { callFunction, getCurrentUserInfo } from '../../../platform/cloud/index.ts'
-import { getPushClientId } from '../../../platform/push/index.ts'
 import { getStorageSync, getSystemInfoSync } from '../../../platform/runtime/index.ts'
 import type { DeviceBindingData } from '../../../wire/push.ts'
 
@@ -24,6 +23,8 @@ export async function bindPushDevice(userId: string): Promise<void> {
   const info = getSystemInfoSync()
   let registered: { cid: string; ticket: string }
   try {
+    // the push service's code loads with its first use, not with the launch that binds the phone
+    const { getPushClientId } = await import('../../../platform/push/index.ts')
     registered = await getPushClientId()
   } catch (error) {
     console.warn('获取推送标识失败，未绑定设备', error)
