@@ -120,14 +120,22 @@ export function arrowOf(state: SortState, key: SortKey): string {
   return state.sortOrderMap[key] === 'asc' ? '↑' : '↓'
 }
 
+/** the order a list starts in */
+const FIRST_SORT: SortState = { currentSort: 'default', sortOrderMap: { price: 'asc', sales: 'desc' } }
+
+/** the question of a new list's first page, which the home page may ask before the list exists */
+export function firstPageQuery(review: boolean): GoodsQuery {
+  return { review, ...sortOf(FIRST_SORT), skip: 0, limit: PAGE_SIZE }
+}
+
 export function createGoodsList(deps: GoodsListDeps) {
   const state = reactive<GoodsListState>({
     goodsList: [],
     page: 1,
     pageSize: PAGE_SIZE,
     loadMoreStatus: 'more',
-    currentSort: 'default',
-    sortOrderMap: { price: 'asc', sales: 'desc' },
+    currentSort: FIRST_SORT.currentSort,
+    sortOrderMap: { ...FIRST_SORT.sortOrderMap },
     is_cates: true,
   })
   /** bumped by every reset: answers of an older generation are stale */

@@ -15,7 +15,8 @@ import { loadStartupData } from '../../shell/launch/startup.ts'
 import type { LocationService } from '../../shell/utils/enhanced-gps/index.ts'
 import { phoneStorage } from '../../shell/utils/key-value.ts'
 import { openPage, sayNotBuilt } from '../../shell/utils/open-page.ts'
-import type { GoodsQuery, GoodsRow } from './goods-list.ts'
+import { createFirstReads } from './first-reads.ts'
+import { firstPageQuery, type GoodsQuery, type GoodsRow } from './goods-list.ts'
 import type { Banner, FixedCategory, HomeDeps, SlotName } from './home-page.ts'
 import type { CategoryRecord } from './home-texts.ts'
 
@@ -41,7 +42,7 @@ export async function readReviewSwitch(): Promise<boolean> {
   return status === 1 || status === '1'
 }
 
-async function queryGoods(q: GoodsQuery): Promise<GoodsRow[] | null> {
+export async function queryGoods(q: GoodsQuery): Promise<GoodsRow[] | null> {
   const $ = db().command.aggregate
   const match = q.review ? { is_test: 1, is_del: 0, is_recommend: 1 } : { status: 1, is_del: 0, is_recommend: 1 }
   const first = (path: string) => $.arrayElemAt([`$merchant.${path}`, 0])
@@ -193,3 +194,25 @@ export function homeDeps(notice: HomeDeps['notice']): HomeDeps {
     goods: { readReviewSwitch, queryGoods, log: (...args) => console.warn(...args) },
   }
 }
+
+/** asks for a picture the page is about to draw, ahead of its element */
+function preloadPicture(url: string): void {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.fetchPriority = 'high'
+  document.head.append(link)
+}
+
+/** the home page's first reads, started by the page's module when it loads (HomePage.vue) */
+export const homeFirstReads = createFirstReads({
+  readTabs,
+  readCategories,
+  readBanners,
+  readReviewSwitch,
+  queryGoods,
+  firstGoodsQuery: firstPageQuery,
+  preloadPicture,
+  now: () => Date.now(),
+})

@@ -22,6 +22,8 @@ interface World {
   network: string
   /** the first frame has not been drawn yet: what waits for it is queued in `frames` */
   frameHeld: boolean
+  /** the goods answer once this settles */
+  goodsGate: Promise<unknown>
 }
 
 function setup(overrides: Partial<World> = {}) {
@@ -37,6 +39,7 @@ function setup(overrides: Partial<World> = {}) {
     userId: 'demo-user',
     network: 'wifi',
     frameHeld: false,
+    goodsGate: Promise.resolve(),
     ...overrides,
   }
   const calls: string[] = []
@@ -95,7 +98,10 @@ function setup(overrides: Partial<World> = {}) {
     log: (...args) => void calls.push(`log ${args.map(String).join(' ')}`),
     goods: {
       readReviewSwitch: async () => world.reviewOn,
-      queryGoods: async () => shelf,
+      queryGoods: async () => {
+        await world.goodsGate
+        return shelf
+      },
       log: () => undefined,
     },
   }
@@ -150,6 +156,28 @@ describe('home start-up', () => {
     for (const run of frames.splice(0)) run()
     await vi.waitFor(() => expect(page.state.locationName).toBe('科技园'))
     expect(calls).toContain('fix')
+  })
+
+  it('marks the first screen loaded once all but the goods below it have answered', async () => {
+    let release = () => {}
+    const { page } = setup({ goodsGate: new Promise<void>((resolve) => (release = resolve)) })
+    const loading = page.onLoad()
+    expect(page.state.firstScreenLoaded).toBe(false)
+    await vi.waitFor(() => expect(page.state.firstScreenLoaded).toBe(true))
+    expect([page.state.bannerList.length > 0, page.state.parentCategories.length, page.state.leftAdList.length]).toEqual([true, 1, 1])
+    expect([page.state.isLoading, page.goods.state.goodsList]).toEqual([true, []])
+    release()
+    await loading
+    expect(page.goods.state.goodsList).toHaveLength(3)
+  })
+
+  it.each([
+    ['agreed, no granted position on record', { hasAgreedPrivacy: true }, true],
+    ['agreed, a granted position on record', { hasAgreedPrivacy: true, locationPermissionGranted: true }, false],
+    ['not agreed', {}, false],
+  ])('draws the location reminder from the start when the position attempt will show it: %s', (_case, storage, shown) => {
+    const { page } = setup({ storage })
+    expect(page.state.showLocationReminder).toBe(shown)
   })
 
   it('takes a valid cached position without a fix, showing its place name', async () => {

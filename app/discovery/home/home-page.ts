@@ -83,13 +83,16 @@ export interface HomeDeps {
 
 export function createHomePage(deps: HomeDeps) {
   const goods = createGoodsList({ ...deps.goods, position: () => state.userLocation })
+  const stored = (key: string) => Boolean(deps.storage.get(key))
   const state = reactive({
     currentTab: 'groupon',
     tabs: [] as Tab[],
     locationName: NO_PLACE_TEXT,
     userLocation: null as Position | null,
     locationFailed: false,
-    showLocationReminder: false,
+    // the position attempt shows the reminder on a phone that agreed and has no granted position on
+    // record: drawn with the first screen, it does not push the page down when that attempt answers
+    showLocationReminder: stored('hasAgreedPrivacy') && !stored(LOCATION_GRANTED_KEY),
     new_subCategories: null as FixedCategory[] | null,
     parentCategories: [] as CategoryRecord[],
     subCategories: [] as CategoryRecord[],
@@ -101,10 +104,10 @@ export function createHomePage(deps: HomeDeps) {
     topRightAd: null as Banner | null,
     bottomRightAd: null as Banner | null,
     isLoading: true,
+    /** every load of the first screen (all but the goods below it) has answered once */
+    firstScreenLoaded: false,
     isHeaderFixed: false,
   })
-
-  const stored = (key: string) => Boolean(deps.storage.get(key))
 
   /**
    * The position may be asked for: granted or, once the app has asked for the
@@ -230,7 +233,12 @@ export function createHomePage(deps: HomeDeps) {
     await goods.loadPage()
   }
 
-  const contentLoads = () => [loadReviewSwitch(), loadTabs(), loadCategories(), ...loadCarouselAndPromotion(deps, state), loadGoods(), loadAds()]
+  /** the loads of a full load; the first screen is drawn at once when all but the goods have answered */
+  function contentLoads(): Array<Promise<void>> {
+    const firstScreen = [loadReviewSwitch(), loadTabs(), loadCategories(), ...loadCarouselAndPromotion(deps, state), loadAds()]
+    void Promise.allSettled(firstScreen).then(() => void (state.firstScreenLoaded = true))
+    return [...firstScreen, loadGoods()]
+  }
 
   const networkCheck = () => checkNetwork(deps)
 
@@ -244,6 +252,7 @@ export function createHomePage(deps: HomeDeps) {
       deps.log('首页数据加载失败', error)
     }
     state.isLoading = false
+    state.firstScreenLoaded = true
   }
 
   /** after every position: everything but the badge */

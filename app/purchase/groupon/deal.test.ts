@@ -96,6 +96,23 @@ describe('the deal page', () => {
     expect(deal.partners.value).toBe(9)
   })
 
+  it('marks its content loaded once the goods chain and the reviews have both answered, and without an id at once', async () => {
+    const f = fakes()
+    let answerReviews = () => {}
+    f.deps.readReviews = () => new Promise((resolve) => (answerReviews = () => resolve([])))
+    const deal = createDeal(f.deps)
+    deal.onLoad({ id: 'g1' })
+    await flushPromises()
+    expect([deal.state.storeInfo?.name, deal.state.contentLoaded]).toEqual(['小馆', false])
+    answerReviews()
+    await flushPromises()
+    expect(deal.state.contentLoaded).toBe(true)
+
+    const empty = createDeal(fakes().deps)
+    empty.onLoad({})
+    expect(empty.state.contentLoaded).toBe(true)
+  })
+
   it('waits for the shop id every 500 ms for the counters, and stops when the page closes', async () => {
     const f = fakes()
     let release: (g: GoodsRecord) => void = () => undefined

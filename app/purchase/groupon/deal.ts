@@ -122,6 +122,8 @@ export function createDeal(deps: DealDeps) {
     goodsId: '',
     product: emptyProduct(),
     goodsFound: false,
+    /** the goods with their shop and the reviews have answered once: what lies below the title is drawn then, in one go */
+    contentLoaded: false,
     merchant_id: '',
     storeInfo: null as StoreInfo | null,
     storeBusinessHours: null as BusinessHours | null,
@@ -299,10 +301,12 @@ export function createDeal(deps: DealDeps) {
     const id = query.id ?? ''
     state.goodsId = id
     if (id) {
-      void loadProductData(id).then(() => {
+      const product = loadProductData(id).then(() => {
         if (state.storeInfo) Object.assign(state.storeInfo, pendingCounts)
       })
-      void loadProductReviews(id)
+      void Promise.allSettled([product, loadProductReviews(id)]).then(() => void (state.contentLoaded = true))
+    } else {
+      state.contentLoaded = true
     }
     if (deps.user().signedIn) deps.refreshUser()
     updateSoldCount()
