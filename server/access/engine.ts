@@ -260,6 +260,15 @@ function pinsAsForm(where: JsonObject | undefined, field: string, want: UpdateFo
   return pins(where, field, want)
 }
 
+/** does an update naming exactly these fields fit the form: every field of it but the optional ones, and no other? */
+function namesForm(form: UpdateForm, named: readonly string[]): boolean {
+  const optional = new Set(form.optional ?? [])
+  return (
+    named.every((field) => Object.hasOwn(form.data, field)) &&
+    Object.keys(form.data).every((field) => optional.has(field) || named.includes(field))
+  )
+}
+
 /**
  * An update of a grant with forms: the where pins what one form names and
  * the data is exactly that form's fields, each value checked. The records it
@@ -268,13 +277,13 @@ function pinsAsForm(where: JsonObject | undefined, field: string, want: UpdateFo
 function authorizeForm(rule: CollectionRule, grant: WriteGrant, user: AuthUser | null, scope: JsonObject, req: DbRequest, owned: Owned): DbRequest {
   if (req.docId !== undefined) deny('须按条件修改该数据')
   const data = req.data as JsonObject
-  const named = Object.keys(data).sort().join(',')
   const form = (grant.forms ?? []).find(
-    (f) => Object.keys(f.data).sort().join(',') === named && Object.entries(f.where).every(([field, want]) => pinsAsForm(req.where, field, want, grant, owned)),
+    (f) => namesForm(f, Object.keys(data)) && Object.entries(f.where).every(([field, want]) => pinsAsForm(req.where, field, want, grant, owned)),
   )
   if (!form) return deny('无权以此方式修改该数据')
   const checked: JsonObject = {}
   for (const [field, check] of Object.entries(form.data)) {
+    if (!Object.hasOwn(data, field)) continue
     const value = data[field] as Json
     if (check === OWN_RECORD) {
       if (!grant.through || typeof value !== 'string' || !ownedOf(owned, grant.through).has(value)) deny('无权操作其他商家的数据')
@@ -283,6 +292,7 @@ function authorizeForm(rule: CollectionRule, grant: WriteGrant, user: AuthUser |
     }
     checked[field] = checkValue({ ...grant, values: { [field]: check } }, field, value)
   }
+  checkRecord(grant, checked, 'update')
   return scopedWhere(rule, user, narrow({ ...req, data: checked }, scope), owned)
 }
 

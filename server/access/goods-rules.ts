@@ -10,7 +10,7 @@
 import type { Json } from '../../wire/db.ts'
 import { v, ValidationError, type Validator } from '../validate.ts'
 import { CREATE_DATE_SLACK_MS, imageUrl } from './merchant-rules.ts'
-import { anyone, publicReadOnly, shopOfCaller, signedIn, type CollectionRule } from './rules.ts'
+import { ANY_VALUE, anyone, OWN_RECORD, publicReadOnly, shopOfCaller, signedIn, type CollectionRule, type UpdateForm } from './rules.ts'
 
 const fail = (path: string, message: string): never => {
   throw new ValidationError(path, message)
@@ -75,10 +75,34 @@ const grant = {
   record: checkPrices,
 }
 
+/** a goods of one of the caller's shops, named by its id */
+const ownGoods = { _id: ANY_VALUE, merchant_id: OWN_RECORD } as const
+const { is_del: _isDel, update_date: _updated, ...published } = goodsValues
+
+/**
+ * The only changes a merchant makes to a goods, each whole. An edit is the
+ * publishing pages' save and always sends the goods back to review (status
+ * -2); an approved goods on the shelf cannot have its name, pictures or
+ * prices changed while it stays there, since the settlement price decides
+ * the commission of the next order. Besides that, the stock and the
+ * deletion flag. Putting a goods on the shelf and taking it off is the
+ * shelf function's guarded move (groupon_goods_operation).
+ */
+const goodsForms: readonly UpdateForm[] = [
+  {
+    where: ownGoods,
+    // the takeout popup leaves out the deletion flag; both pages send the dates only when they hold them
+    data: { ...published, merchant_id: OWN_RECORD, is_del: v.literal(0) },
+    optional: ['is_del', 'start_time', 'end_time'],
+  },
+  { where: ownGoods, data: { is_del: v.literal(1), update_date: time } },
+  { where: ownGoods, data: { stock: goodsValues.stock, update_date: time }, optional: ['update_date'] },
+]
+
 export const grouponGoodsRule: CollectionRule = {
   read: [{ scope: anyone, fields: 'all' }],
   add: { ...grant, required: ['name', 'status', 'create_date'] },
-  update: grant,
+  update: { ...grant, forms: goodsForms },
   aggregate: true,
 }
 

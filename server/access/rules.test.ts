@@ -95,8 +95,15 @@ function goodsFields(merchantId: string): JsonObject {
   }
 }
 const goodsAdd = (data: JsonObject) => () => ({ op: 'add' as const, collection: GOODS, data })
-const goodsEdit = (docId: string, data: JsonObject) => () => ({ op: 'update' as const, collection: GOODS, docId, data })
+/** an update of one goods as the pages send it: by its id and its shop */
+const goodsEdit =
+  (id: string, data: JsonObject, shop = DEMO_MERCHANT_ID) =>
+  () => ({ op: 'update' as const, collection: GOODS, where: { _id: id, merchant_id: shop }, data })
+/** the publishing page's save of goods-b, with `changes` over it */
+const published = (changes: JsonObject = {}) => goodsEdit('goods-b', { ...goodsFields(DEMO_MERCHANT_ID), create_date: Date.now(), ...changes })
 const { merchant_id: _shop, ...goodsEditFields } = goodsFields(DEMO_MERCHANT_ID)
+const withoutField = (record: JsonObject, field: string): JsonObject => Object.fromEntries(Object.entries(record).filter(([key]) => key !== field))
+const takeoutSave = withoutField(goodsFields(DEMO_MERCHANT_ID), 'is_del')
 
 /** what only the server writes of a goods, each with a value a merchant would like to give it */
 const GOODS_SERVER_FIELDS: Array<[string, Json]> = [
@@ -404,37 +411,45 @@ const cases: AccessCase[] = [
   { who: 'B', what: 'adds a goods on the shelf', request: goodsAdd({ ...goodsFields(DEMO_MERCHANT_ID), status: 1 }), expect: 'refused' },
   { who: 'B', what: 'adds a goods with sales', request: goodsAdd({ ...goodsFields(DEMO_MERCHANT_ID), sales: 100 }), expect: 'refused' },
   { who: 'B', what: 'adds a goods dated a day back', request: goodsAdd({ ...goodsFields(DEMO_MERCHANT_ID), create_date: Date.now() - 86_400_000 }), expect: 'refused' },
-  { who: 'B', what: 'edits own goods by id', request: goodsEdit('goods-b', { ...goodsFields(DEMO_MERCHANT_ID), create_date: Date.now() }), expect: 'allowed', check: changed },
+  { who: 'B', what: 'saves own goods as the publishing page does', request: published(), expect: 'allowed', check: changed },
+  { who: 'B', what: 'saves own goods as the takeout popup does', request: goodsEdit('goods-b', { ...takeoutSave, create_date: Date.now() }), expect: 'allowed', check: changed },
+  { who: 'B', what: 'saves own goods with its dates', request: published({ start_time: 1, end_time: 2 }), expect: 'allowed', check: changed },
   { who: 'B', what: 'deletes own goods softly', request: goodsEdit('goods-b', { is_del: 1, update_date: Date.now() }), expect: 'allowed', check: changed },
-  {
-    who: 'B',
-    what: 'edits own goods by a where naming its shop',
-    request: () => ({ op: 'update', collection: GOODS, where: { _id: 'goods-b', merchant_id: DEMO_MERCHANT_ID }, data: { name: '新名字' } }),
-    expect: 'allowed',
-    check: changed,
-  },
-  { who: 'B', what: "edits another shop's goods by id", request: goodsEdit('goods-4', { name: '改了' }), expect: 'allowed', check: updated(0) },
-  {
-    who: 'B',
-    what: "edits another shop's goods by a where naming it",
-    request: () => ({ op: 'update', collection: GOODS, where: { merchant_id: 'demo-shop-4' }, data: { is_del: 1 } }),
-    expect: 'allowed',
-    check: updated(0),
-  },
-  { who: 'B', what: "moves own goods to another's shop", request: goodsEdit('goods-b', { merchant_id: 'demo-shop-4' }), expect: 'refused' },
-  { who: 'B', what: 'moves own goods to another own shop', request: goodsEdit('goods-b', { merchant_id: 'demo-shop-3' }), expect: 'allowed', check: changed },
-  { who: 'A', what: "edits another's goods by id", request: goodsEdit('goods-b', { name: '改了' }), expect: 'refused' },
-  { who: 'anon', what: 'edits a goods', request: goodsEdit('goods-b', { name: '改了' }), expect: 'refused' },
+  { who: 'B', what: 'sets the stock of own goods', request: goodsEdit('goods-b', { stock: 500 }), expect: 'allowed', check: changed },
+  { who: 'B', what: 'sets the stock of own goods with its date', request: goodsEdit('goods-b', { stock: 500, update_date: Date.now() }), expect: 'allowed', check: changed },
+  // an approved goods keeps its name, pictures and prices unless it goes back to review
+  ...(
+    [
+      ['renames own goods', { name: '新名字' }],
+      ['raises the settlement price alone', { settlement_price: 78.99 }],
+      ['changes the three prices', { original_price: 100, settlement_price: 78.99, groupon_price: 79 }],
+      ['changes the pictures', { images: [PICTURE] }],
+      ['changes the stock and the name', { stock: 5, name: '新名字' }],
+      ['undeletes own goods', { is_del: 0, update_date: Date.now() }],
+      ['takes own goods off the shelf', { status: 0, update_date: Date.now() }],
+    ] as Array<[string, JsonObject]>
+  ).map(([what, data]): AccessCase => ({ who: 'B', what, request: goodsEdit('goods-b', data), expect: 'refused' })),
+  { who: 'B', what: 'saves the publishing form keeping the goods on the shelf', request: published({ status: 1 }), expect: 'refused' },
+  { who: 'B', what: 'saves the publishing form without a status', request: () => goodsEdit('goods-b', withoutField(goodsFields(DEMO_MERCHANT_ID), 'status'))(), expect: 'refused' },
+  { who: 'B', what: 'saves the publishing form with a field more', request: published({ sales: 0 }), expect: 'refused' },
+  { who: 'B', what: 'saves own goods by its id alone', request: () => ({ op: 'update', collection: GOODS, docId: 'goods-b', data: goodsFields(DEMO_MERCHANT_ID) }), expect: 'refused' },
+  { who: 'B', what: 'deletes every goods of own shop at once', request: () => ({ op: 'update', collection: GOODS, where: { merchant_id: DEMO_MERCHANT_ID }, data: { is_del: 1, update_date: 1 } }), expect: 'refused' },
+  { who: 'B', what: "edits another shop's goods", request: goodsEdit('goods-4', { is_del: 1, update_date: 1 }, 'demo-shop-4'), expect: 'refused' },
+  { who: 'B', what: "edits another shop's goods naming own shop", request: goodsEdit('goods-4', { is_del: 1, update_date: 1 }), expect: 'allowed', check: updated(0) },
+  { who: 'B', what: "moves own goods to another's shop", request: published({ merchant_id: 'demo-shop-4' }), expect: 'refused' },
+  { who: 'B', what: 'moves own goods to another own shop', request: published({ merchant_id: 'demo-shop-3' }), expect: 'allowed', check: changed },
+  { who: 'A', what: "edits another's goods", request: goodsEdit('goods-b', { is_del: 1, update_date: 1 }), expect: 'refused' },
+  { who: 'anon', what: 'edits a goods', request: published(), expect: 'refused' },
   ...GOODS_SERVER_FIELDS.map(([field, value]): AccessCase => ({
     who: 'B',
     what: `writes own goods' ${field} as ${JSON.stringify(value)}`,
-    request: goodsEdit('goods-b', { [field]: value }),
+    request: published({ [field]: value }),
     expect: 'refused',
   })),
-  { who: 'B', what: "raises own goods' sales by a command", request: goodsEdit('goods-b', { sales: { $cmd: 'inc', value: 5 } }), expect: 'refused' },
-  ...BROKEN_PRICES.map(([what, prices]): AccessCase => ({ who: 'B', what: `saves ${what}`, request: goodsEdit('goods-b', prices), expect: 'refused' })),
+  { who: 'B', what: "raises own goods' stock by a command", request: goodsEdit('goods-b', { stock: { $cmd: 'inc', value: 5 } }), expect: 'refused' },
+  ...BROKEN_PRICES.map(([what, prices]): AccessCase => ({ who: 'B', what: `saves ${what}`, request: published(prices), expect: 'refused' })),
   ...BROKEN_PRICES.map(([what, prices]): AccessCase => ({ who: 'B', what: `publishes ${what}`, request: goodsAdd({ ...goodsFields(DEMO_MERCHANT_ID), ...prices }), expect: 'refused' })),
-  { who: 'B', what: 'saves a group price equal to the store price', request: goodsEdit('goods-b', { original_price: 2.35, settlement_price: 2.34, groupon_price: 2.35 }), expect: 'allowed', check: changed },
+  { who: 'B', what: 'saves a group price equal to the store price', request: published({ original_price: 2.35, settlement_price: 2.34, groupon_price: 2.35 }), expect: 'allowed', check: changed },
   ...(
     [
       ['a negative stock', { stock: -1 }],
@@ -446,7 +461,7 @@ const cases: AccessCase[] = [
       ['is_del 2', { is_del: 2 }],
       ['a start time that is no time', { start_time: 'tomorrow' }],
     ] as Array<[string, JsonObject]>
-  ).map(([what, data]): AccessCase => ({ who: 'B', what: `saves ${what}`, request: goodsEdit('goods-b', data), expect: 'refused' })),
+  ).map(([what, data]): AccessCase => ({ who: 'B', what: `saves ${what}`, request: published(data), expect: 'refused' })),
 
   // groupon_reviews: read by anyone, written by nobody from the phone
   ...ALL.flatMap((who): AccessCase[] => [
@@ -705,8 +720,8 @@ describe('access rules', () => {
     ],
     [
       'goods may be written by anyone signed in',
-      { ...accessRules, [GOODS]: { ...accessRules[GOODS], update: { ...accessRules[GOODS]!.update!, through: undefined } } },
-      "edits another shop's goods by id",
+      { ...accessRules, [GOODS]: { ...accessRules[GOODS], update: { ...accessRules[GOODS]!.update!, through: undefined, forms: undefined } } },
+      "edits another shop's goods",
     ],
     [
       'goods may be added to any shop',
@@ -714,9 +729,20 @@ describe('access rules', () => {
       'adds a goods to another shop',
     ],
     [
-      'a merchant may write any field of a goods',
-      { ...accessRules, [GOODS]: { ...accessRules[GOODS], update: { ...accessRules[GOODS]!.update!, fields: 'all', values: {} } } },
-      "writes own goods' sales",
+      'a merchant may change any field of a goods by itself',
+      { ...accessRules, [GOODS]: { ...accessRules[GOODS], update: { ...accessRules[GOODS]!.update!, forms: undefined } } },
+      'changes the three prices',
+    ],
+    [
+      'an edit may keep a goods on the shelf',
+      {
+        ...accessRules,
+        [GOODS]: {
+          ...accessRules[GOODS],
+          update: { ...accessRules[GOODS]!.update!, forms: accessRules[GOODS]!.update!.forms!.map((f) => ({ ...f, optional: [...(f.optional ?? []), 'status'] })) },
+        },
+      },
+      'saves the publishing form without a status',
     ],
     [
       'the prices may stand in any order',

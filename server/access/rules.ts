@@ -108,7 +108,8 @@ export interface WriteGrant {
    * the only updates the grant allows, each whole: a request must match one
    * form, by what its where pins and by exactly the fields its data names.
    * The forms take the place of `through`'s own handling of its field, which
-   * they name with OWN_RECORD where a record of the caller belongs.
+   * they name with OWN_RECORD where a record of the caller belongs. `record`
+   * still checks the data of the form that matched.
    */
   forms?: readonly UpdateForm[]
   /**
@@ -130,6 +131,8 @@ export interface UpdateForm {
   where: Readonly<Record<string, Json | typeof OWN_RECORD | typeof ANY_VALUE>>
   /** the data's fields, all of them and no other: each checked by its validator, or one of the caller's records */
   data: Readonly<Record<string, Validator<unknown> | typeof OWN_RECORD>>
+  /** fields of `data` that a request of this form may leave out (a date the page writes only when picked) */
+  optional?: readonly string[]
 }
 
 export interface SettleContext {
