@@ -9,7 +9,7 @@ import { pushRoutes } from './push/route.ts'
 import { apiRoutes } from './routes/api.ts'
 import type { UserFromToken } from './routes/caller.ts'
 import { isServerFault, toErrorAnswer } from './routes/errors.ts'
-import { installLimits } from './routes/limits.ts'
+import { discardBody, installLimits } from './routes/limits.ts'
 import { serviceRoutes } from './routes/services.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { webRoutes } from './routes/web.ts'
@@ -46,8 +46,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps): Promise
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   })
 
-  app.setErrorHandler((error, request, reply) => {
+  app.setErrorHandler(async (error, request, reply) => {
     const answer = toErrorAnswer(error)
+    if (answer.body.code === 'BODY_TOO_LARGE' && !(await discardBody(request.raw))) reply.header('connection', 'close')
     if (isServerFault(answer)) {
       const e = error instanceof Error ? error : new Error(String(error))
       request.log.error({ err: { type: e.name, message: e.message, stack: e.stack } }, 'request failed')

@@ -8,7 +8,7 @@ import { decoyHash, hashPassword, MOBILE_PATTERN, passwordProblem, USERNAME_PATT
 import { endSession, endSessions, openSession, renewSession, setSessionPushCid, type NewToken } from './sessions.ts'
 import { consumeCode, sendCode, type SmsScene } from './sms-codes.ts'
 import { updateWhere } from '../db/store-helpers.ts'
-import { beginAttempt, clearFailures, isLockedOut } from './throttle.ts'
+import { clearFailures, comparePassword } from './throttle.ts'
 import { selfView, USER_STATUS, type UserRecord } from './user-fields.ts'
 import {
   createUser,
@@ -102,30 +102,22 @@ export async function registerUser(
 }
 
 /**
- * Password sign-in failures count against the name as typed, known or not: were only
- * real accounts locked, the lockout answer would tell which names exist. They count
- * against the account as well, so its username and its mobile number share one allowance.
+ * Password sign-in failures count against the account, whatever name reached it: its username,
+ * its mobile number and the number typed in the username field share one allowance. A name no
+ * account has counts on its own, so that the lockout tells nothing of which names exist.
  */
 const signInKey = (account: string) => `sign-in:${account}`
 const accountKey = (uid: string) => `account:${uid}`
 
 export async function loginByPassword(deps: AccountDeps, p: { account: string; password: string }): Promise<LoginAnswer> {
-  const nameKey = signInKey(p.account)
-  if (isLockedOut(nameKey)) fail('uni-id-password-error-exceed-limit')
   const user = MOBILE_PATTERN.test(p.account)
     ? await findUserByMobile(deps.store, p.account)
     : await findUserByUsername(deps.store, p.account)
-  // An account locked under another of its names is answered as a wrong password, counted
-  // against this name: told apart, the lockout would link the account's username and number.
-  const open = user && !isLockedOut(accountKey(user._id)) ? user : null
-  const attempt = beginAttempt(open ? [nameKey, accountKey(open._id)] : [nameKey])
-  if (!attempt) return fail('uni-id-password-error-exceed-limit')
-  // an unknown account costs as much time as a wrong password, so timing tells nothing
-  const right = await verifyPassword(p.password, open?.password ?? (await decoyHash()))
-  if (!open || !open.password || !right) return fail('uni-id-password-error')
-  attempt.succeeded()
-  checkUsable(open)
-  return signedIn(deps, open, 'login')
+  const right = await comparePassword([user ? accountKey(user._id) : signInKey(p.account)], p.password, user?.password)
+  if (right === null) return fail('uni-id-password-error-exceed-limit')
+  if (!user || !right) return fail('uni-id-password-error')
+  checkUsable(user)
+  return signedIn(deps, user, 'login')
 }
 
 /**
@@ -182,10 +174,9 @@ async function storePassword(deps: AccountDeps, user: UserRecord, password: stri
 export async function updatePwd(deps: AccountDeps, caller: Caller, p: { oldPassword: string; newPassword: string }) {
   const user = await me(deps, caller)
   if (!user.password) return fail('uni-id-password-not-set')
-  const attempt = beginAttempt([accountKey(user._id)])
-  if (!attempt) return fail('uni-id-password-error-exceed-limit')
-  if (!(await verifyPassword(p.oldPassword, user.password))) return fail('uni-id-old-password-error')
-  attempt.succeeded()
+  const right = await comparePassword([accountKey(user._id)], p.oldPassword, user.password)
+  if (right === null) return fail('uni-id-password-error-exceed-limit')
+  if (!right) return fail('uni-id-old-password-error')
   checkPassword(p.newPassword)
   await storePassword(deps, user, p.newPassword, caller?.sid)
   return { errCode: 0 as const }

@@ -59,6 +59,25 @@ describe.each(testEngines())('sign-in under bursts on $name', (engine) => {
     })
   })
 
+  describe('the right password, thirty times at once', () => {
+    it.each([
+      ['by username', (a: Account) => ({ username: a.username })],
+      ['by mobile number', (a: Account) => ({ mobile: a.mobile })],
+    ])('signs in every one of them %s', async (_case, name) => {
+      const a = await account()
+      const answers = await Promise.all(Array.from({ length: 30 }, () => t.call('login', { ...name(a), password: PASSWORD })))
+      expect(answers.map((answer) => answer.errCode)).toEqual(Array(30).fill(0))
+    })
+
+    it('beside four wrong ones, still signs every one in', async () => {
+      const a = await account()
+      const wrong = Array.from({ length: MAX_FAILURES - 1 }, (_, i) => t.call('login', { username: a.username, password: `wrong${i}x1` }))
+      const right = Array.from({ length: 20 }, () => t.call('login', { mobile: a.mobile, password: PASSWORD }))
+      const answers = await Promise.all([...wrong, ...right])
+      expect(answers.slice(MAX_FAILURES - 1).map((answer) => answer.errCode)).toEqual(Array(20).fill(0))
+    })
+  })
+
   describe('failures of one account typed by its username and by its mobile number', () => {
     const forms = {
       username: (a: Account) => ({ username: a.username }),
@@ -68,26 +87,27 @@ describe.each(testEngines())('sign-in under bursts on $name', (engine) => {
     type Typed = keyof typeof forms
     const typed = (a: Account, as: Typed, password: string) => t.call('login', { ...forms[as](a), password })
 
-    // Once the account has had its five, the right password is refused under every name.
-    // A name that has not had five of its own answers as for an unknown account, so the
-    // lockout does not tell which names belong together.
-    it.each<[string, Typed[], Typed, string[]]>([
-      ['five by username; then by username', ['username', 'username', 'username', 'username', 'username'], 'username', [LOCKED, LOCKED]],
-      ['five by username; then by mobile', ['username', 'username', 'username', 'username', 'username'], 'mobile', [WRONG, WRONG, WRONG, WRONG, WRONG, LOCKED]],
-      ['three by username, two by mobile; then by username', ['username', 'username', 'username', 'mobile', 'mobile'], 'username', [WRONG, WRONG, LOCKED]],
-      ['four by mobile, one by username; then by mobile', ['mobile', 'mobile', 'mobile', 'mobile', 'username'], 'mobile', [WRONG, LOCKED]],
-      [
-        'alternating, with the number in the username field',
-        ['username', 'mobile in the username field', 'username', 'mobile', 'username'],
-        'mobile in the username field',
-        [WRONG, WRONG, WRONG, LOCKED],
-      ],
-    ])('count together: %s', async (_case, guesses, last, answers) => {
+    // The counter is the account's: once it has had its five, no name of it gets another guess.
+    it.each<[string, Typed[], Typed]>([
+      ['five by username; then by username', ['username', 'username', 'username', 'username', 'username'], 'username'],
+      ['five by username; then by mobile', ['username', 'username', 'username', 'username', 'username'], 'mobile'],
+      ['three by username, two by mobile; then by username', ['username', 'username', 'username', 'mobile', 'mobile'], 'username'],
+      ['four by mobile, one by username; then by mobile', ['mobile', 'mobile', 'mobile', 'mobile', 'username'], 'mobile'],
+      ['alternating, with the number in the username field', ['username', 'mobile in the username field', 'username', 'mobile', 'username'], 'mobile in the username field'],
+    ])('count together: %s', async (_case, guesses, last) => {
       const a = await account()
       for (const [i, as] of guesses.entries()) expect((await typed(a, as, `wrong${i}x1`)).errCode).toBe(WRONG)
-      const rightAfter = []
-      for (let i = 0; i < answers.length; i++) rightAfter.push((await typed(a, last, PASSWORD)).errCode)
-      expect(rightAfter).toEqual(answers)
+      for (const as of Object.keys(forms) as Typed[]) expect((await typed(a, as, PASSWORD)).errCode).toBe(LOCKED)
+      expect((await typed(a, last, PASSWORD)).errCode).toBe(LOCKED)
+    })
+
+    it('four wrong ones leave the right password its place, under any name', async () => {
+      const a = await account()
+      for (let i = 0; i < MAX_FAILURES - 1; i++) await typed(a, i % 2 ? 'mobile' : 'username', `wrong${i}x1`)
+      expect((await typed(a, 'mobile', PASSWORD)).errCode).toBe(0)
+      // the right one forgave the four
+      for (let i = 0; i < MAX_FAILURES - 1; i++) await typed(a, 'username', `wrong${i}x1`)
+      expect((await typed(a, 'username', PASSWORD)).errCode).toBe(0)
     })
 
     it('end with a reset by SMS, under every name of the account', async () => {

@@ -1,7 +1,6 @@
 import { MAX_RECHARGE_FEN, MIN_RECHARGE_FEN } from '../../wire/wallet.ts'
 import { toFen } from '../../wire/money.ts'
-import { verifyPassword } from '../auth/password.ts'
-import { beginAttempt } from '../auth/throttle.ts'
+import { comparePassword } from '../auth/throttle.ts'
 import { findUserById } from '../auth/users.ts'
 import type { CallContext } from '../context.ts'
 import { v } from '../validate.ts'
@@ -48,11 +47,10 @@ export const walletRecharge = defineFunction({
     if (!shopId) return refuse('MERCHANT_NOT_FOUND', '未找到商家信息')
     if (!(await ownsListedCard(ctx.store, user.uid, p.bankCard))) return refuse('CARD_NOT_FOUND', '请选择本人已绑定的银行卡')
 
-    const attempt = beginAttempt([payPasswordKey(user.uid)])
-    if (!attempt) return refuse('PASSWORD_LOCKED', '支付密码错误次数过多，请10分钟后再试')
     const account = await findUserById(ctx.store, user.uid)
-    if (!(await verifyPassword(p.password, account?.pay_password))) return refuse('PASSWORD_WRONG', '支付密码错误')
-    attempt.succeeded()
+    const right = await comparePassword([payPasswordKey(user.uid)], p.password, account?.pay_password)
+    if (right === null) return refuse('PASSWORD_LOCKED', '支付密码错误次数过多，请10分钟后再试')
+    if (!right) return refuse('PASSWORD_WRONG', '支付密码错误')
 
     const done = await ctx.store.execute({
       op: 'update',

@@ -84,3 +84,58 @@ describe('rate limits per client', () => {
     expect([codeOf(await b.signIn()), codeOf(await b.read())]).toEqual([200, 200])
   })
 })
+
+describe('a body over the limit, sent over a real connection', () => {
+  let store: Store
+  let kit: Kit
+  let url: string
+  beforeAll(async () => {
+    store = await testEngines()[0]!.open()
+    kit = await startKit(store)
+    url = await kit.app.listen({ host: '127.0.0.1', port: 0 })
+  })
+  afterAll(async () => {
+    await kit?.close()
+    await store?.close()
+  })
+
+  const head = new TextEncoder().encode(`{"op":"add","collection":"${REGIONS}","data":{"name":"`)
+  const tail = new TextEncoder().encode('"}}')
+  const PIECE = 256 * 1024
+  const PIECES = 40
+  /** ten megabytes sent as a phone on a slow line would: still sending when the refusal comes */
+  const slowBody = () => {
+    let sent = 0
+    return new ReadableStream<Uint8Array>({
+      async pull(out) {
+        if (sent === 0) out.enqueue(head)
+        await new Promise((resolve) => setTimeout(resolve, 1))
+        out.enqueue(new Uint8Array(PIECE).fill(120))
+        sent += 1
+        if (sent === PIECES) {
+          out.enqueue(tail)
+          out.close()
+        }
+      },
+    })
+  }
+
+  it.each([
+    ['with its length told', { 'content-length': String(head.length + PIECE * PIECES + tail.length) }],
+    // no length: the server learns the size only while reading
+    ['without its length', {}],
+  ])('is answered 413 BODY_TOO_LARGE readably, twenty at once, %s', async (_case, length) => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        try {
+          const headers = { 'content-type': 'application/json', ...length }
+          const res = await fetch(`${url}/api/db`, { method: 'POST', headers, body: slowBody(), duplex: 'half' } as RequestInit)
+          return [res.status, ((await res.json()) as { code?: string }).code]
+        } catch (error) {
+          return String((error as Error).cause ?? error)
+        }
+      }),
+    )
+    expect(answers).toEqual(Array(20).fill([413, 'BODY_TOO_LARGE']))
+  })
+})

@@ -1,10 +1,52 @@
 import rateLimit from '@fastify/rate-limit'
+import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { FunctionError } from '../functions/registry.ts'
 import type { Settings } from '../settings.ts'
 
 /** Deeper than any request the app sends (a record nests 64 levels at most, a where 32). */
 export const BODY_DEPTH = 128
+
+/** A refused body is read and thrown away up to this much, so the client can read the refusal. */
+export const DISCARD_MAX_BYTES = 64 * 1024 * 1024
+/** and for at most this long */
+export const DISCARD_MAX_MS = 30_000
+
+/**
+ * Reads the rest of a request body a route refused, and throws it away, so that
+ * the answer reaches a client that is still sending: a server that answers and
+ * closes mid-body leaves the client a reset instead. Past `maxBytes` or
+ * `maxMs` it stops reading; the answer then goes out on a connection that closes.
+ * Answers whether the body was read to its end.
+ */
+export function discardBody(raw: IncomingMessage, maxBytes = DISCARD_MAX_BYTES, maxMs = DISCARD_MAX_MS): Promise<boolean> {
+  if (raw.readableEnded || raw.destroyed) return Promise.resolve(raw.readableEnded)
+  return new Promise((resolve) => {
+    let read = 0
+    const finish = (ended: boolean) => {
+      clearTimeout(timer)
+      raw.off('data', onData)
+      raw.off('end', onEnd)
+      raw.off('error', onError)
+      raw.off('close', onClose)
+      if (!ended) raw.pause()
+      resolve(ended)
+    }
+    const onData = (chunk: Buffer) => {
+      read += chunk.length
+      if (read > maxBytes) finish(false)
+    }
+    const onEnd = () => finish(true)
+    const onError = () => finish(false)
+    const onClose = () => finish(raw.readableEnded)
+    const timer = setTimeout(() => finish(false), maxMs)
+    raw.on('data', onData)
+    raw.once('end', onEnd)
+    raw.once('error', onError)
+    raw.once('close', onClose)
+    raw.resume()
+  })
+}
 
 /** Methods of the account service that sign in, register or send an SMS: each is worth guessing at. */
 export const SIGN_IN_METHODS: ReadonlySet<string> = new Set([
