@@ -8,9 +8,11 @@ const SHOP = 'demo-shop-1'
 /** the buyer of the merchant list's demo orders, whose vouchers no other spec uses */
 const LIST_BUYER = 'demo-group'
 
-async function vouchers(request: APIRequestContext, owner: SignedIn): Promise<Array<{ _id: string; verify_code: string }>> {
+/** the codes come from the buyer's phone: the shop never reads them */
+async function vouchers(request: APIRequestContext): Promise<Array<{ _id: string; verify_code: string }>> {
+  const buyer = await signInByApi(request, LIST_BUYER)
   const res = await request.post('/api/db', {
-    headers: { authorization: `Bearer ${owner.token}` },
+    headers: { authorization: `Bearer ${buyer.token}` },
     data: { op: 'get', collection: 'uni-id-base-order', where: { merchant_id: SHOP, status: 6, user_id: LIST_BUYER }, limit: 2 },
   })
   expect(res.ok()).toBe(true)
@@ -55,7 +57,7 @@ async function confirmOnDetail(page: Page, orderId: string): Promise<void> {
 test.describe('voucher verification and the shop\'s orders', () => {
   test('the owner verifies a typed code and a scanned voucher; the other phone hears it; the list no longer holds them as to use', async ({ page, browser, request }) => {
     const owner = await signInByApi(request, 'demo_merchant')
-    const [typed, scanned] = await vouchers(request, owner)
+    const [typed, scanned] = await vouchers(request)
     expect(typed && scanned).toBeTruthy()
 
     // the owner's second phone, signed in and bound for pushes

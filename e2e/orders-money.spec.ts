@@ -51,7 +51,8 @@ test.describe('orders and their money', () => {
       .toBe(200)
 
     const shop = 'demo-shop-1'
-    const [voucher] = await query(request, owner, {
+    // the code is the buyer's: the shop never reads it
+    const [voucher] = await query(request, await signIn(request, 'demo_user'), {
       op: 'get', collection: 'uni-id-base-order', where: { merchant_id: shop, status: 6, user_id: 'demo-user' }, limit: 1,
     })
     const orderId = String(voucher?._id)

@@ -6,7 +6,8 @@ import { AccessError, type Access, type AccessReader } from './index.ts'
 import { ANY_VALUE, OWN_RECORD, type CollectionRule, type SettleContext, type Fields, type OwnedThrough, type ReadGrant, type RuleSet, type UpdateForm, type WriteGrant } from './rules.ts'
 import { ownedIds } from './owned-reads.ts'
 import { narrowToGrants } from './union-by-id.ts'
-import { checkGrantLimits, whereFieldsOf } from './grant-limits.ts'
+import { checkGrantLimits, hiddenFields, whereFieldsOf } from './grant-limits.ts'
+import type { Attempt } from '../auth/attempts.ts'
 import { andWhere, isCommand, isObject, onlyIds, pins, pinsSome, requiresEqual, topField, whereFields } from './where.ts'
 
 /**
@@ -160,8 +161,12 @@ function authorizeRead(rule: CollectionRule, user: AuthUser | null, req: DbReque
   checkGrantLimits(plan.grant, plan.grant.scope(user), plan.req)
   const { fields } = plan.grant
   readableWhere(plan.req, whereFieldsOf(plan.grant))
-  checkNamed(fields, (plan.req.orderBy ?? []).map(([path]) => topField(path)), '按此排序：')
-  if (req.op === 'count' || fields === 'all') return plan.req
+  const hidden = hiddenFields(plan.grant)
+  const sorted = (plan.req.orderBy ?? []).map(([path]) => topField(path))
+  checkNamed(fields, sorted, '按此排序：')
+  for (const field of sorted) if (hidden.includes(field)) deny(`无权按此排序：字段 ${field}`)
+  if (req.op === 'count') return plan.req
+  if (fields === 'all') return hidden.length === 0 ? plan.req : withoutHidden(plan.req, hidden)
   const asked = Object.entries(plan.req.field ?? {})
   const wanted = asked.filter(([, on]) => on).map(([path]) => path)
   checkNamed(fields, wanted.map(topField), '读取')
@@ -169,6 +174,23 @@ function authorizeRead(rule: CollectionRule, user: AuthUser | null, req: DbReque
   const keep = wanted.length > 0 ? wanted : fields.filter((f) => !dropped.has(f))
   return { ...plan.req, field: Object.fromEntries(keep.map((f) => [f, true])) }
 }
+
+/**
+ * A read of every field but the tested ones: a projection that keeps fields
+ * may not name them, one that drops fields (or none) drops them as well.
+ */
+function withoutHidden(req: DbRequest, hidden: readonly string[]): DbRequest {
+  const asked = Object.entries(req.field ?? {})
+  if (asked.some(([, on]) => on)) {
+    for (const [path, on] of asked) if (on && hidden.includes(topField(path))) deny(`无权读取字段 ${topField(path)}`)
+    return req
+  }
+  return { ...req, field: { ...req.field, ...Object.fromEntries(hidden.map((f) => [f, false])) } }
+}
+
+/** a record without the fields the grant that answered it keeps back */
+const strip = (record: JsonObject, hidden: readonly string[]): JsonObject =>
+  hidden.some((f) => Object.hasOwn(record, f)) ? Object.fromEntries(Object.entries(record).filter(([key]) => !hidden.includes(key))) : record
 
 /**
  * The value to store: what the field's validator answered (it may drop
@@ -435,7 +457,31 @@ function authorizeAggregate(rules: RuleSet, rule: CollectionRule, user: AuthUser
   const scope = plan.grant.scope(user) ?? {}
   const pipeline = checkJoins(rules, req.pipeline ?? []) as AggregateStage[]
   const start = Object.keys(scope).length > 0 ? [{ stage: 'match', where: scope }] : []
-  return { ...req, pipeline: [...start, ...pipeline] }
+  const hidden = hiddenFields(plan.grant)
+  if (hidden.length === 0) return { ...req, pipeline: [...start, ...pipeline] }
+  // the tested fields leave every record right after the first match, which keeps its index
+  const named = firstMatch ? whereFields(firstMatch) : new Set<string>()
+  if (!named || hidden.some((f) => named.has(f))) deny('无权按此聚合')
+  const cut = { stage: 'project', spec: Object.fromEntries(hidden.map((f) => [f, 0])) } as AggregateStage
+  const [head, ...rest] = pipeline
+  return { ...req, pipeline: firstMatch && head ? [...start, head, cut, ...rest] : [...start, cut, ...pipeline] }
+}
+
+/**
+ * A read through a grant whose tested field is guessed at, naming that field:
+ * it takes a guess of the key the read pins, or is refused while the key is
+ * locked out. Null for every other request.
+ */
+async function beginGuess(rule: CollectionRule, user: AuthUser | null, req: DbRequest, owned: Owned): Promise<Attempt | null> {
+  if (req.op !== 'get' && req.op !== 'count') return null
+  const limit = planRead(rule, user, req, owned).grant.guesses
+  if (!limit || !whereFields(req.where)?.has(limit.field)) return null
+  let key = ''
+  requiresEqual(req.where, limit.per, (value) => typeof value === 'string' && value !== '' && Boolean((key = value)))
+  if (!key) return deny(`须按 ${limit.per} 查询`)
+  const attempt = await limit.limiter.begin([limit.key(key)])
+  if (!attempt) throw limit.locked()
+  return attempt
 }
 
 /** each added record as the grant's check against stored records answers it */
@@ -463,8 +509,10 @@ export function createAccess(rules: RuleSet): Access {
 
   /** the caller's own records each allowed request was checked against, for its filter */
   const ownedBy = new WeakMap<DbRequest, Owned>()
-  /** reads by id narrowed to every grant the caller holds (each of them covers every field) */
-  const byIdUnion = new WeakSet<DbRequest>()
+  /** reads by id narrowed to every grant the caller holds (each of them covers every field), with the fields each record keeps back */
+  const byIdUnion = new WeakMap<DbRequest, ReadonlyMap<string, readonly string[]>>()
+  /** the guess each allowed lookup by a guessed field holds, settled by its answer */
+  const guessing = new WeakMap<DbRequest, Attempt>()
 
   const check = (rule: CollectionRule, user: AuthUser | null, req: DbRequest, owned: Owned): DbRequest => {
     switch (req.op) {
@@ -499,21 +547,32 @@ export function createAccess(rules: RuleSet): Access {
       return readOwned(throughs, user, reader).then(async (owned) => {
         const union = await narrowToGrants(rule, user, req, (through) => ownedOf(owned, through), reader)
         if (union) {
-          byIdUnion.add(union)
-          return union
+          byIdUnion.set(union.req, union.hidden)
+          return union.req
         }
         const allowed = check(rule, user, req, owned)
         ownedBy.set(allowed, owned)
+        const guess = await beginGuess(rule, user, allowed, owned)
+        if (guess) guessing.set(allowed, guess)
         return finish(allowed)
       })
     },
 
     filter(user, req, result) {
-      if (!('data' in result) || req.op !== 'get' || byIdUnion.has(req)) return result
+      const guess = guessing.get(req)
+      if (guess) {
+        const found = 'data' in result ? result.data.length > 0 : 'total' in result && result.total > 0
+        if (found) guess.passed()
+        else guess.failed()
+      }
+      if (!('data' in result) || req.op !== 'get') return result
+      const union = byIdUnion.get(req)
+      if (union) return { data: result.data.map((record) => strip(record, union.get(String(record._id)) ?? [])) }
       const rule = ruleOf(req.collection)
       const plan = planRead(rule, user, req, ownedBy.get(req) ?? NONE)
       const { fields } = plan.grant
-      if (fields === 'all') return result
+      const hidden = hiddenFields(plan.grant)
+      if (fields === 'all') return hidden.length === 0 ? result : { data: result.data.map((record) => strip(record, hidden)) }
       const data = result.data.map((record) =>
         Object.fromEntries(Object.entries(record).filter(([key]) => covers(fields, key))),
       )

@@ -37,10 +37,37 @@ function onlyScopeValue(where: Json | undefined, field: string, value: Json): bo
   })
 }
 
+/** one plain value of a lookup: a text that is not empty, or a number */
+const lookupValue = (given: Json | undefined): boolean => (typeof given === 'string' && given !== '') || typeof given === 'number'
+
+/**
+ * every condition on a tested field outside the scope is one lookup: an
+ * equality with one plain value, never inside an `or` (which would ask
+ * several values at once), never a range, pattern or list, and no
+ * expression anywhere in the where, which could compare the field at will
+ */
+function onlyLookups(where: Json | undefined, field: string, inOr = false): boolean {
+  if (!isObject(where)) return true
+  if (isCommand(where)) {
+    if (where.$cmd !== 'and' && where.$cmd !== 'or') return false
+    return Array.isArray(where.conditions) && where.conditions.every((c) => onlyLookups(c, field, inOr || where.$cmd === 'or'))
+  }
+  return Object.entries(where).every(([path, given]) => {
+    if (topField(path) !== field) return true
+    if (path !== field || inOr) return false
+    if (!isCommand(given)) return lookupValue(given)
+    return given.$cmd === 'eq' && Object.keys(given).length === 2 && lookupValue(given.value)
+  })
+}
+
+/** the tested fields a grant of every field keeps out of its answers */
+export const hiddenFields = (grant: ReadGrant): readonly string[] => (grant.fields === 'all' ? (grant.tests ?? []) : [])
+
 export function checkGrantLimits(grant: ReadGrant, scope: JsonObject | null, req: DbRequest): void {
   if (grant.countOnly && req.op !== 'count') deny('只能统计该数据')
   for (const field of grant.tests ?? []) {
     const value = scope?.[field]
-    if (value === undefined || !onlyScopeValue(req.where, field, value)) deny(`无权按此查询：字段 ${field}`)
+    const within = value === undefined ? grant.fields === 'all' && onlyLookups(req.where, field) : onlyScopeValue(req.where, field, value)
+    if (!within) deny(`无权按此查询：字段 ${field}`)
   }
 }

@@ -9,16 +9,28 @@
  * that owner's invitation chain. An order opened by its number alone is
  * narrowed to whichever of these the caller is.
  */
+import { codeGuessesLocked, codeGuessKey, voucherCodeGuesses } from '../orders/code-guesses.ts'
 import { v, ValidationError } from '../validate.ts'
 import { ownedBy, shopOfCaller, shopOfRootProvider, signedIn, type CollectionRule, type ReadGrant } from './rules.ts'
 
 const ofOwnShop: ReadGrant = { scope: signedIn, fields: 'all', through: shopOfCaller }
+
+/**
+ * The shop's owner finds a voucher by its code but never reads the codes: with
+ * them the shop could redeem its orders without the buyer. Its lookups by code
+ * are guesses, twenty wrong ones in ten minutes at most (code-guesses.ts).
+ */
+const ofOwnShopWithoutCodes: ReadGrant = {
+  ...ofOwnShop,
+  tests: ['verify_code'],
+  guesses: { field: 'verify_code', per: 'merchant_id', limiter: voucherCodeGuesses, key: codeGuessKey, locked: codeGuessesLocked },
+}
 const ofProvidedShop: ReadGrant = { scope: signedIn, fields: 'all', through: shopOfRootProvider }
 
 export const orderRule: CollectionRule = {
   read: [
     // the shop's orders for its owner: the back-office lists, counters and views
-    ofOwnShop,
+    ofOwnShopWithoutCodes,
     // the provider's order views of the shops in its chain
     ofProvidedShop,
     // the buyer's own orders; a read that pins nothing else is narrowed to them

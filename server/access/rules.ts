@@ -1,5 +1,6 @@
 import type { Json, JsonObject } from '../../wire/db.ts'
 import type { AuthUser } from '../context.ts'
+import type { AttemptLimiter } from '../auth/attempts.ts'
 import type { Validator } from '../validate.ts'
 
 /**
@@ -74,13 +75,31 @@ export interface ReadGrant {
    */
   byId?: true
   /**
-   * fields a where may name though the answer never carries them; each must
-   * be a field of the grant's scope, and a where may only require the scope's
-   * own value of it (grant-limits.ts)
+   * fields a where may name though the answer never carries them (grant-limits.ts).
+   * A field of the grant's scope may only be required to hold the scope's own
+   * value; any other field, of a grant of every field, only to equal one plain
+   * value, outside any `or` (a lookup by it): such a field never comes back,
+   * is never sorted by, and a pipeline loses it after its first match.
    */
   tests?: readonly string[]
+  /** the lookups by a tested field count as guesses at it, and are refused past their allowance */
+  guesses?: GuessLimit
   /** the grant serves counts only: its records' ids or fields are not handed out */
   countOnly?: true
+}
+
+/**
+ * Guesses at a tested field (a shop's lookups of an order by voucher code),
+ * counted per value of the field `per` that the read must pin (the shop): a
+ * read that finds nothing counts a failure, and past the limiter's allowance
+ * such reads are refused with `locked()`.
+ */
+export interface GuessLimit {
+  field: string
+  per: string
+  limiter: AttemptLimiter
+  key(value: string): string
+  locked(): Error
 }
 
 export interface WriteGrant {

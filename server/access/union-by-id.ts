@@ -33,7 +33,7 @@ export async function narrowToGrants(
   req: DbRequest,
   ownedOf: (through: OwnedThrough) => ReadonlySet<string>,
   reader: AccessReader,
-): Promise<DbRequest | null> {
+): Promise<{ req: DbRequest; hidden: ReadonlyMap<string, readonly string[]> } | null> {
   if (!rule.unionById || req.op !== 'get' || !user) return null
   const grants = rule.read ?? []
   if (grants.some((g) => g.fields !== 'all' || g.pinned || g.byId)) return null
@@ -41,7 +41,7 @@ export async function narrowToGrants(
   if (!ids) return null
   const held = grants.flatMap((grant) => {
     const scope = grant.scope(user)
-    return scope ? [{ scope, through: grant.through }] : []
+    return scope ? [{ scope, through: grant.through, hides: grant.tests ?? [] }] : []
   })
   if (held.length === 0) return null
 
@@ -50,16 +50,22 @@ export async function narrowToGrants(
     Object.keys(scope).forEach((f) => fields.add(f))
     if (through) fields.add(through.field)
   }
-  const covered = (row: JsonObject): boolean =>
-    held.some(
+  const covering = (row: JsonObject) =>
+    held.filter(
       ({ scope, through }) =>
         Object.entries(scope).every(([field, value]) => row[field] === value) &&
         (!through || (typeof row[through.field] === 'string' && ownedOf(through).has(row[through.field] as string))),
     )
   const kept: Json[] = []
+  const hidden = new Map<string, readonly string[]>()
   await eachRecord(reader, req.collection, { _id: { $cmd: 'in', values: ids } }, [...fields], (row) => {
-    if (covered(row)) kept.push(row._id as string)
+    const by = covering(row)
+    if (by.length === 0) return
+    kept.push(row._id as string)
+    // a field stays back only when every grant that reaches the record keeps it back (the buyer reads their own code)
+    const back = by.reduce<readonly string[]>((acc, g) => acc.filter((f) => g.hides.includes(f)), by[0]!.hides)
+    if (back.length > 0) hidden.set(row._id as string, back)
   })
   const { docId: _docId, ...rest } = req
-  return { ...rest, where: { _id: { $cmd: 'in', values: kept } } }
+  return { req: { ...rest, where: { _id: { $cmd: 'in', values: kept } } }, hidden }
 }

@@ -14,6 +14,8 @@ import { ORDER_COLLECTION } from '../../wire/order.ts'
 import { parseScanPayload } from '../../wire/scan-payload.ts'
 import type { Database } from '../../wire/db/index.ts'
 import { FunctionError } from '../functions/registry.ts'
+import type { Attempt } from '../auth/attempts.ts'
+import { codeGuessesLocked, codeGuessKey, voucherCodeGuesses } from './code-guesses.ts'
 import { freeVoucherCode } from './code-lock.ts'
 import { finishOrderCommission } from './finish.ts'
 import { notifyOrderEvent, ORDER_EVENTS, sendPushes, type OwnerPush } from './notify.ts'
@@ -54,8 +56,34 @@ async function guardOf(db: Database, r: Redemption, caller: string) {
   return { where: { _id: r.orderId, merchant_id: r.merchantId, verify_code: r.verifyCode, status: 6 }, missing }
 }
 
+/**
+ * The owner's redemption by code is a guess at the code, counted against the
+ * shop (code-guesses.ts); taken before the transaction, so that waiting for a
+ * place never holds the database. Another user's shop gets no guess at all.
+ */
+async function guessOf(deps: StepDeps, r: Redemption, caller: string): Promise<Attempt | null> {
+  if (r.by !== 'owner') return null
+  const { total } = await deps.store.db().collection(MERCHANTS).where({ _id: r.merchantId, user_id: caller }).count()
+  if (total === 0) throw refuse('ORDER_NOT_FOUND', '未查询到订单')
+  const attempt = await voucherCodeGuesses.begin([codeGuessKey(r.merchantId)])
+  if (!attempt) throw codeGuessesLocked()
+  return attempt
+}
+
 /** answers 1, the order moved; any other outcome is a refusal with the text the page shows */
 export async function redeemVoucher(deps: StepDeps, r: Redemption, caller: string): Promise<number> {
+  const guess = await guessOf(deps, r, caller)
+  // a code that named no usable order is the only failure; a voucher found counts none, whatever follows
+  let found = false
+  try {
+    return await redeemFound(deps, r, caller, () => (found = true))
+  } finally {
+    if (found) guess?.passed()
+    else guess?.failed()
+  }
+}
+
+async function redeemFound(deps: StepDeps, r: Redemption, caller: string, onFound: () => void): Promise<number> {
   const { store } = deps
   const now = deps.now()
   const pushes: Array<OwnerPush | null> = []
@@ -65,6 +93,7 @@ export async function redeemVoucher(deps: StepDeps, r: Redemption, caller: strin
     const { data } = await db.collection(ORDER_COLLECTION).where(where).field({ user_id: true, merchant_id: true, verify_code: true }).limit(1).get()
     const order = data[0]
     if (!order) throw missing
+    onFound()
     const moved = await db.collection(ORDER_COLLECTION).where(where).update({ status: 5, verify_time: now })
     if (moved.updated !== 1) throw refuse('VERIFY_FAILED', '核销失败')
     // a completed order no longer holds its code: the shop's next order may draw it

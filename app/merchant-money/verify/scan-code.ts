@@ -13,7 +13,7 @@ import { reactive } from 'vue'
 import { parseScanPayload } from '../../../wire/scan-payload.ts'
 import type { OrderRecord } from '../../../wire/order.ts'
 import { askMerchantLogin, type LoginGuardDeps } from '../../merchant/components/login-guard.ts'
-import type { VoucherQuery } from './voucher-orders.ts'
+import { codesLockedText, type VoucherQuery } from './voucher-orders.ts'
 
 export const SCAN_DETAIL = '/packageA/merchant/scandetail'
 export const TYPED_CODE = /^\d{6}$/
@@ -54,7 +54,7 @@ export function createScanCode(deps: ScanCodeDeps) {
       await deps.navigateTo(detailUrl(order._id, verifyCode, state.merchantId))
     } catch (error) {
       console.error('查询订单失败', error)
-      deps.toast('查询失败')
+      deps.toast(codesLockedText(error) ?? '查询失败')
     }
   }
 

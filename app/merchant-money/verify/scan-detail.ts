@@ -13,7 +13,7 @@ import { parseOrderInfo, type OrderItem, type OrderRecord } from '../../../wire/
 import { goodsTotal } from '../../purchase/order/index.ts'
 import { MERCHANT_HOME } from '../../merchant/glist/goods-list.ts'
 import { askMerchantLogin, type LoginGuardDeps } from '../../merchant/components/login-guard.ts'
-import type { VoucherQuery } from './voucher-orders.ts'
+import { codesLockedText, type VoucherQuery } from './voucher-orders.ts'
 
 export const VERIFICATION_RESULT = '/packageA/merchant/verification'
 export const REDEEM_VOUCHER = 'redeemVoucher'
@@ -71,6 +71,8 @@ export function createScanDetail(deps: ScanDetailDeps) {
       state.amount = order.total_fee || '0.00'
     } catch (error) {
       console.error('获取订单详情失败', error)
+      const locked = codesLockedText(error)
+      if (locked) deps.toast(locked)
     }
   }
 
@@ -88,7 +90,7 @@ export function createScanDetail(deps: ScanDetailDeps) {
       await deps.navigateTo(resultUrl(state.orderId, state.merchantId)).catch((error: unknown) => console.error('打开核销结果失败', error))
     } catch (error) {
       console.error('核销失败', error)
-      deps.toast('核销失败')
+      deps.toast(codesLockedText(error) ?? '核销失败')
     } finally {
       state.confirming = false
     }

@@ -88,6 +88,7 @@ describe('the scan page', () => {
   it.each([
     ['nothing matches (another order\'s number, another shop, a used code)', null, '未查询到订单'],
     ['the query fails', new Error('down'), '查询失败'],
+    ['the shop has guessed too many codes', Object.assign(new Error('核销码错误次数过多，请稍后再试'), { code: 'VERIFY_CODE_LOCKED' }), '核销码错误次数过多，请稍后再试'],
   ])('when %s it says "%s" and stays', async (_case, found, text) => {
     const { page, deps } = scanPage({ scanned: `usercode_${OTHER}_${CODE}`, found })
     await page.handleScan()
@@ -204,6 +205,15 @@ describe('the verification detail', () => {
     await page.onLoad(detailQuery)
     await page.verification()
     expect(deps.toast).toHaveBeenLastCalledWith('核销失败')
+    expect(deps.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('says the server\'s text when the shop has guessed too many codes', async () => {
+    const locked = Object.assign(new Error('核销码错误次数过多，请稍后再试'), { code: 'VERIFY_CODE_LOCKED' })
+    const { page, deps } = detailPage({ redeemed: locked })
+    await page.onLoad(detailQuery)
+    await page.verification()
+    expect(deps.toast).toHaveBeenLastCalledWith('核销码错误次数过多，请稍后再试')
     expect(deps.navigateTo).not.toHaveBeenCalled()
   })
 

@@ -25,3 +25,12 @@ export async function findUsableVoucher(db: Database, q: VoucherQuery): Promise<
   const { data } = await db.collection(ORDER_COLLECTION).where(where).limit(1).get<OrderRecord>()
   return data[0] ?? null
 }
+
+/** the server's refusal once the shop has guessed too many wrong codes */
+export const CODES_LOCKED = 'VERIFY_CODE_LOCKED'
+
+/** the text to show for a failed lookup or redemption when the shop is locked out of codes, else null */
+export function codesLockedText(error: unknown): string | null {
+  const e = error as { code?: unknown; message?: unknown } | null
+  return e && e.code === CODES_LOCKED && typeof e.message === 'string' && e.message ? e.message : null
+}
