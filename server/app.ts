@@ -70,13 +70,14 @@ export async function buildServer(settings: Settings, deps: ServerDeps): Promise
     registry: deps.registry ?? buildRegistry(),
     userFromToken: deps.userFromToken,
   })
-  await app.register(uploadRoutes, { settings })
+  await app.register(uploadRoutes, { settings, store: deps.store })
   await app.register(pushRoutes, { tokenSecret: settings.tokenSecret })
   for (const routes of serviceRoutes) await app.register(routes, { settings, store: deps.store })
   await app.register(webRoutes, {
     distDir: deps.distDir ?? root('dist'),
     staticDir: deps.staticDir ?? root('app/static'),
     mediaDir,
+    tokenSecret: settings.tokenSecret,
   })
   return app
 }

@@ -1,3 +1,4 @@
+import { cryptoRandom } from '../shell/utils/media-path.ts'
 import type { AccountUserInfo } from '../../platform/account/index.ts'
 
 const IMAGE_TYPES: Readonly<Record<string, string>> = {
@@ -8,7 +9,7 @@ const IMAGE_TYPES: Readonly<Record<string, string>> = {
 }
 
 /** the avatar picture's storage path: folder, upload time, "-", six base-36 characters, extension */
-export function avatarCloudPath(file: { type: string; name?: string }, now = Date.now(), random = Math.random): string {
+export function avatarCloudPath(file: { type: string; name?: string }, now = Date.now(), random = cryptoRandom): string {
   const fromName = /\.([A-Za-z0-9]{2,5})$/.exec(file.name ?? '')?.[1]?.toLowerCase()
   const ext = IMAGE_TYPES[file.type] ?? (fromName && Object.values(IMAGE_TYPES).includes(fromName) ? fromName : 'jpg')
   const tag = Array.from({ length: 6 }, () => Math.floor(random() * 36).toString(36)).join('')

@@ -7,6 +7,7 @@
  * provider stay with the server.
  */
 import { v, ValidationError, type Validator } from '../validate.ts'
+import { unsigned } from '../files/private-media.ts'
 import { coordinate } from './address-rules.ts'
 import { anyone, ownedBy, type CollectionRule } from './rules.ts'
 
@@ -84,6 +85,8 @@ const isNull: Validator<null> = (value, path = '') => (value === null ? null : f
 /** a picture on the media storage or another web address; never a script or data address */
 export const imageUrl = v.string({ min: 8, max: 1024, pattern: /^https?:\/\/[^\s"'<>\\]+$/i })
 const imageList = (max: number) => v.array(imageUrl, { max })
+/** an identity card is kept at its plain private address: the signed one its owner read expires */
+const idCardPicture: Validator<string> = (value, path = '') => unsigned(imageUrl(value, path))
 
 /** the region as names: the JSON text of a list of province, city and district */
 const regionText: Validator<string> = (value, path = '') => {
@@ -179,8 +182,8 @@ const updateValues = {
   update_time: time,
   business_license: imageUrl,
   license: imageUrl,
-  id_card_front: imageUrl,
-  id_card_back: imageUrl,
+  id_card_front: idCardPicture,
+  id_card_back: idCardPicture,
   shop_front: imageList(9),
   shop_interior: imageList(9),
 }

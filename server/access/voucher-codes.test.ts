@@ -130,14 +130,23 @@ describe.each(testEngines())('voucher codes on $name', (engine) => {
     })
 
     it('evaluates no more wrong codes than the allowance when they come all at once, and lets right ones through', async () => {
-      const answers = await Promise.allSettled([
-        ...Array.from({ length: 10 }, () => lookup(shop, DEMO_MERCHANT_ID, CODE)),
-        ...Array.from({ length: 60 }, (_, i) => lookup(shop, DEMO_MERCHANT_ID, wrong(i))),
+      const outcome = async (reads: Array<Promise<{ data: JsonObject[] }>>) => {
+        const answers = await Promise.allSettled(reads)
+        const count = (test: (a: PromiseSettledResult<{ data: JsonObject[] }>) => boolean) => answers.filter(test).length
+        return {
+          found: count((a) => a.status === 'fulfilled' && a.value.data.length === 1),
+          missed: count((a) => a.status === 'fulfilled' && a.value.data.length === 0),
+          locked: count((a) => a.status === 'rejected' && (a.reason as { code?: string }).code === LOCKED.code),
+        }
+      }
+      // twenty right codes beside nineteen wrong ones: no allowance runs out, and every right one finds its voucher
+      const first = await outcome([
+        ...Array.from({ length: CODE_GUESSES_MAX - 1 }, (_, i) => lookup(shop, DEMO_MERCHANT_ID, wrong(i))),
+        ...Array.from({ length: 20 }, () => lookup(shop, DEMO_MERCHANT_ID, CODE)),
       ])
-      const found = answers.filter((a) => a.status === 'fulfilled' && a.value.data.length === 1)
-      const missed = answers.filter((a) => a.status === 'fulfilled' && a.value.data.length === 0)
-      const locked = answers.filter((a) => a.status === 'rejected' && (a.reason as { code?: string }).code === LOCKED.code)
-      expect([found.length, missed.length, locked.length]).toEqual([10, CODE_GUESSES_MAX, 60 - CODE_GUESSES_MAX])
+      expect(first).toEqual({ found: 20, missed: CODE_GUESSES_MAX - 1, locked: 0 })
+      // sixty more wrong ones at once: one is evaluated, the rest are refused
+      expect(await outcome(Array.from({ length: 60 }, (_, i) => lookup(shop, DEMO_MERCHANT_ID, wrong(100 + i))))).toEqual({ found: 0, missed: 1, locked: 59 })
     })
 
     it('are not counted for a shop the caller does not own', async () => {

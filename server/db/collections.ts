@@ -61,6 +61,8 @@ const declared = {
   'opendb-city-china': [],
   // named places of the map stand-ins' gazetteer; server-only
   svc_places: [],
+  // who uploaded each media file, by its storage path; server-only
+  media_files: ['user_id'],
   'opendb-banner': [],
   'opendb-app-versions': [],
   'opendb-news-articles': [],

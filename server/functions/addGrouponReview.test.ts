@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { AuthUser } from '../context.ts'
 import { testEngines, type TestStore } from '../db/testing.ts'
+import { recordUpload } from '../files/media-files.ts'
 import { ORDERS, REVIEWS } from './addGrouponReview.ts'
 import { caller, openFunctionKit, type FunctionKit } from './test-kit.ts'
 
@@ -62,6 +63,10 @@ describe.each(testEngines())('addGrouponReview on $name', (engine) => {
   beforeEach(async () => {
     await store.clear()
     await putOrder()
+    // the pictures of the tables went up from the buyer's phone; one went up from another user's
+    const mine = ['review/1700000000000-abc123.jpg', ...Array.from({ length: 10 }, (_, i) => [`review/170000000000${i}-abc123.png`, `review/170000000000${i}-abc123.jpg`]).flat()]
+    for (const cloudPath of mine) await recordUpload(store, { cloudPath, uploader: 'buyer', size: 1 })
+    await recordUpload(store, { cloudPath: 'review/1700000000000-other1.jpg', uploader: 'someone-else', size: 1 })
   })
 
   it('adds one review with the server time and the rounded position, and flags the order', async () => {
@@ -106,6 +111,8 @@ describe.each(testEngines())('addGrouponReview on $name', (engine) => {
     ['ten images', { images: Array.from({ length: 10 }, (_, i) => `@/review/170000000000${i}-abc123.jpg`) }, BUYER, {}],
     ['an image elsewhere', { images: ['https://elsewhere.example/review/a.jpg'] }, BUYER, {}],
     ['an image climbing out of the storage', { images: ['@/../secrets.json'] }, BUYER, {}],
+    ["another user's upload", { images: ['@/review/1700000000000-abc123.jpg', '@/review/1700000000000-other1.jpg'] }, BUYER, {}],
+    ['a file nobody uploaded', { images: ['@/demo/goods-1.png'] }, BUYER, {}],
   ] as Array<[string, Record<string, unknown>, AuthUser | null, Record<string, unknown>]>)('refuses %s and writes nothing', async (_case, over, who, order) => {
     await putOrder(order)
     await expect(call(review(over), who)).rejects.toThrow()

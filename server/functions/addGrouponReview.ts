@@ -3,6 +3,7 @@ import { publishedLocation } from '../../wire/review.ts'
 import type { CallContext } from '../context.ts'
 import { checkCloudPath } from '../files/cloud-path.ts'
 import { v } from '../validate.ts'
+import { uploadedBy } from '../files/media-files.ts'
 import { defineFunction, FunctionError } from './registry.ts'
 
 export const REVIEWS = 'groupon_reviews'
@@ -27,12 +28,11 @@ const refuse = (code: string, message: string, status = 400): never => {
   throw new FunctionError(code, message, status)
 }
 
-/** an address on this installation's media storage, of a stored picture; anything else is refused */
+/** the storage path of an address on this installation's media storage; anything else is refused */
 function checkMediaAddress(address: string, mediaBaseUrl: string): string {
   const base = `${mediaBaseUrl.replace(/\/+$/, '')}/`
   if (!address.startsWith(base)) refuse('INVALID_IMAGE', 'images must be addresses on the media storage')
-  checkCloudPath(address.slice(base.length))
-  return address
+  return checkCloudPath(address.slice(base.length))
 }
 
 /**
@@ -47,7 +47,10 @@ export const addGrouponReview = defineFunction({
   input,
   async run(p, ctx: CallContext): Promise<{ id: string }> {
     const user = ctx.user ?? refuse('NOT_SIGNED_IN', '请先登录', 401)
-    const images = p.images.map((address) => checkMediaAddress(address, ctx.settings.mediaBaseUrl))
+    const images = p.images
+    const paths = images.map((address) => checkMediaAddress(address, ctx.settings.mediaBaseUrl))
+    // a review shows the reviewer's own pictures, never another user's files
+    if (!(await uploadedBy(ctx.store, user.uid, paths))) refuse('INVALID_IMAGE', '评价图片须为本人上传的图片')
     const found = await ctx.store.execute({ op: 'get', collection: ORDERS, docId: p.order_id })
     const order = 'data' in found ? found.data[0] : undefined
     if (!order || order.user_id !== user.uid) return refuse('ORDER_NOT_FOUND', '订单不存在', 404)

@@ -2,6 +2,7 @@ import { STORAGE_OBJECT, type UploadFileOptionsAnswer } from '../../wire/cloud.t
 import type { CallContext } from '../context.ts'
 import { checkCloudPath } from '../files/cloud-path.ts'
 import { MediaStore } from '../files/media-store.ts'
+import { privateOwnerOf } from '../files/private-media.ts'
 import { signUploadTicket } from '../files/ticket.ts'
 import { v } from '../validate.ts'
 import { defineObject, FunctionError } from './registry.ts'
@@ -23,6 +24,8 @@ export const extStorageCo = defineObject({
       if (!ctx.user) throw new FunctionError('LOGIN_REQUIRED', 'sign in before uploading a file', 401)
       const { cloudPath: raw } = input(params ?? {}, 'params')
       const cloudPath = checkCloudPath(raw)
+      const owner = privateOwnerOf(cloudPath)
+      if (owner !== null && owner !== ctx.user.uid) throw new FunctionError('PERMISSION_DENIED', 'a private file goes under the uploader’s own folder', 403)
       if (await new MediaStore(ctx.settings).exists(cloudPath)) {
         throw new FunctionError('PATH_EXISTS', 'a file is already stored at cloudPath', 409)
       }
@@ -30,7 +33,7 @@ export const extStorageCo = defineObject({
       return {
         uploadFileOptions: {
           url: `${ctx.settings.publicUrl}/api/upload`,
-          formData: { cloudPath, ticket: signUploadTicket(ctx.settings.tokenSecret, cloudPath) },
+          formData: { cloudPath, ticket: signUploadTicket(ctx.settings.tokenSecret, cloudPath, ctx.user.uid) },
           header: {},
           name: 'file',
         },

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PublicConfig } from '../../wire/cloud.ts'
 import { QUERY_OPS, type DbRequest } from '../../wire/db.ts'
 import type { Access } from '../access/index.ts'
+import { signOwnMedia } from '../files/private-media.ts'
 import type { CallContext } from '../context.ts'
 import type { Store } from '../db/types.ts'
 import type { Registry } from '../functions/registry.ts'
@@ -60,7 +61,8 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     const ctx = await contextOf(request)
     const allowed = await deps.access.authorize(ctx.user, request.body, deps.store)
     const result = await deps.store.execute(allowed, undefined, { fromPhone: true })
-    return deps.access.filter(ctx.user, allowed, result)
+    // the caller's own private files (identity cards) come back at short-lived signed addresses
+    return signOwnMedia(deps.access.filter(ctx.user, allowed, result), ctx.user?.uid, deps.settings)
   })
 
   app.post<{ Params: { name: string }; Body: { data?: unknown } }>(

@@ -4,6 +4,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UploadFileOptionsAnswer } from '../../wire/cloud.ts'
 import type { Store } from '../db/types.ts'
+import { MEDIA_FILES } from '../files/media-files.ts'
+import { signMediaPath, SIGNED_MEDIA_TTL_MS } from '../files/private-media.ts'
 import { signUploadTicket, UPLOAD_TICKET_TTL_MS } from '../files/ticket.ts'
 import { bearer, startKit, type Kit } from './test-kit.ts'
 import { openTestStore } from '../db/testing.ts'
@@ -145,10 +147,10 @@ describe('POST /api/upload', () => {
 
   it.each([
     ['no ticket', () => ({ cloudPath: 'groupon/t1.jpg' }), 'UPLOAD_TICKET_INVALID'],
-    ['a forged ticket', () => ({ cloudPath: 'groupon/t2.jpg', ticket: signUploadTicket('not-the-secret', 'groupon/t2.jpg') }), 'UPLOAD_TICKET_INVALID'],
+    ['a forged ticket', () => ({ cloudPath: 'groupon/t2.jpg', ticket: signUploadTicket('not-the-secret', 'groupon/t2.jpg', 'u1') }), 'UPLOAD_TICKET_INVALID'],
     [
       'an expired ticket',
-      () => ({ cloudPath: 'groupon/t3.jpg', ticket: signUploadTicket(kit.settings.tokenSecret, 'groupon/t3.jpg', Date.now() - UPLOAD_TICKET_TTL_MS - 1) }),
+      () => ({ cloudPath: 'groupon/t3.jpg', ticket: signUploadTicket(kit.settings.tokenSecret, 'groupon/t3.jpg', 'u1', Date.now() - UPLOAD_TICKET_TTL_MS - 1) }),
       'UPLOAD_TICKET_EXPIRED',
     ],
   ])('refuses %s', async (_case, fields, code) => {
@@ -159,7 +161,7 @@ describe('POST /api/upload', () => {
 
   it('checks the path again at upload, even with a genuine ticket for it', async () => {
     for (const cloudPath of ['../escape.jpg', 'a/../../escape.jpg', '/tmp/escape.jpg']) {
-      const ticket = signUploadTicket(kit.settings.tokenSecret, cloudPath)
+      const ticket = signUploadTicket(kit.settings.tokenSecret, cloudPath, 'u1')
       const res = await upload(form({ cloudPath, ticket }, { bytes: new Uint8Array([1]) }))
       expect(res.statusCode, cloudPath).toBe(400)
       expect(res.json().code).toBe('INVALID_CLOUD_PATH')
@@ -192,5 +194,55 @@ describe('POST /api/upload', () => {
     const res = await kit.app.inject({ method: 'POST', url: '/api/upload', payload: { cloudPath: 'a.jpg' } })
     expect(res.statusCode).toBe(415)
     expect(res.json().code).toBe('NOT_MULTIPART')
+  })
+})
+
+describe('who uploaded a file, and private files', () => {
+  const uploadAs = async (cloudPath: string, token = 'token-alice') => {
+    const res = await askOptions(cloudPath, token)
+    expect(res.statusCode, res.body).toBe(200)
+    const answer = res.json().result as UploadFileOptionsAnswer
+    return upload(form(answer.uploadFileOptions.formData, { bytes: new Uint8Array([7, 7, 7]) }))
+  }
+  const media = (address: string) => kit.app.inject({ method: 'GET', url: address })
+
+  it('records the uploader the storage object approved the path for', async () => {
+    expect((await uploadAs('review/1718000000000-own001.jpg')).statusCode).toBe(200)
+    const found = await store.execute({ op: 'get', collection: MEDIA_FILES, docId: 'review/1718000000000-own001.jpg' })
+    expect('data' in found && found.data[0]).toMatchObject({ user_id: 'alice', size: 3 })
+  })
+
+  it("takes a private file only into the uploader's own folder", async () => {
+    const res = await askOptions('private/bob/1718000000000-idcard.jpg')
+    expect([res.statusCode, res.json().code]).toEqual([403, 'PERMISSION_DENIED'])
+    expect((await uploadAs('private/alice/1718000000000-idcard.jpg')).statusCode).toBe(200)
+  })
+
+  it('serves a private file only at a signed address that has not expired, for its own path', async () => {
+    const own = 'private/alice/1718000000001-idcard.jpg'
+    expect((await uploadAs(own)).statusCode).toBe(200)
+    const secret = kit.settings.tokenSecret
+    expect((await media(`/media/${own}`)).statusCode).toBe(404)
+    expect((await media(`/media/${own.replace('private', '%70rivate')}`)).statusCode).toBe(404)
+    expect((await media(`/media/demo/../${own}`)).statusCode).toBe(404)
+    expect((await media(`/media/${own}?${signMediaPath(secret, 'private/alice/other.jpg')}`)).statusCode).toBe(404)
+    expect((await media(`/media/${own}?${signMediaPath(secret, own, Date.now() - SIGNED_MEDIA_TTL_MS - 1)}`)).statusCode).toBe(404)
+    expect((await media(`/media/${own}?${signMediaPath('not-the-secret', own)}`)).statusCode).toBe(404)
+    const signed = await media(`/media/${own}?${signMediaPath(secret, own)}`)
+    expect([signed.statusCode, signed.headers['cache-control']]).toEqual([200, 'private, max-age=600'])
+  })
+
+  it("signs the caller's own private addresses in a database answer, and nobody else's", async () => {
+    const own = 'private/alice/1718000000002-idcard.jpg'
+    expect((await uploadAs(own)).statusCode).toBe(200)
+    const base = kit.settings.mediaBaseUrl
+    await store.execute({ op: 'set', collection: 'merchants', docId: 'shop-private', data: { user_id: 'alice', id_card_front: `${base}/${own}`, id_card_back: `${base}/private/bob/1718000000000-x.jpg` } })
+    const read = (token: string) => kit.app.inject({ method: 'POST', url: '/api/db', headers: bearer(token), payload: { op: 'get', collection: 'merchants', docId: 'shop-private' } })
+    const [mine] = (await read('token-alice')).json().data as Array<{ id_card_front: string; id_card_back: string }>
+    expect(mine!.id_card_back).toBe(`${base}/private/bob/1718000000000-x.jpg`)
+    expect(mine!.id_card_front).toMatch(/\?exp=\d+&sig=/)
+    expect((await media(mine!.id_card_front.slice(base.length - '/media'.length))).statusCode).toBe(200)
+    const [theirs] = (await read('token-merchant')).json().data as Array<{ id_card_front: string }>
+    expect(theirs!.id_card_front).toBe(`${base}/${own}`)
   })
 })

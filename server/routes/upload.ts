@@ -2,7 +2,9 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { checkCloudPath } from '../files/cloud-path.ts'
 import { MediaStore } from '../files/media-store.ts'
-import { checkUploadTicket, type TicketCheck } from '../files/ticket.ts'
+import { recordUpload } from '../files/media-files.ts'
+import { checkUploadTicket, uploaderOf, type TicketCheck } from '../files/ticket.ts'
+import type { Store } from '../db/types.ts'
 import { FunctionError } from '../functions/registry.ts'
 import type { Settings } from '../settings.ts'
 
@@ -15,10 +17,11 @@ const TICKET_REFUSALS: Record<Exclude<TicketCheck, 'ok'>, [string, string]> = {
 /**
  * `POST /api/upload`: the multipart form that `ext-storage-co` answered, its
  * fields (`cloudPath`, `ticket`) before the file field `file`. The file lands at
- * `<DATA_DIR>/media/<cloudPath>` and answers 200 only once it is stored whole.
+ * `<DATA_DIR>/media/<cloudPath>` and answers 200 only once it is stored whole;
+ * the media store's record of it names the user the ticket was issued to.
  */
-export async function uploadRoutes(app: FastifyInstance, opts: { settings: Settings }): Promise<void> {
-  const { settings } = opts
+export async function uploadRoutes(app: FastifyInstance, opts: { settings: Settings; store: Store }): Promise<void> {
+  const { settings, store } = opts
   const media = new MediaStore(settings)
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, fieldSize: 4096, parts: 10 },
@@ -42,7 +45,10 @@ export async function uploadRoutes(app: FastifyInstance, opts: { settings: Setti
         const cloudPath = checkCloudPath(fields.cloudPath)
         const check = checkUploadTicket(settings.tokenSecret, fields.ticket, cloudPath)
         if (check !== 'ok') throw new FunctionError(...TICKET_REFUSALS[check], 403)
+        const uploader = uploaderOf(settings.tokenSecret, fields.ticket, cloudPath)
+        if (!uploader) throw new FunctionError(...TICKET_REFUSALS.invalid, 403)
         const { size } = await media.save(cloudPath, part.file, settings.uploadMaxBytes)
+        await recordUpload(store, { cloudPath, uploader, size })
         stored = { cloudPath, size }
       } finally {
         // a refused file is still read to its end, so the connection stays usable

@@ -33,7 +33,7 @@ beforeAll(async () => {
   writeFileSync(path.join(root, 'media', 'avatars', 'a.png'), Buffer.alloc(64, 2))
   precompressFolder(dist)
   app = Fastify({ logger: false })
-  await app.register(webRoutes, { distDir: dist, staticDir: path.join(root, 'static'), mediaDir: path.join(root, 'media') })
+  await app.register(webRoutes, { distDir: dist, staticDir: path.join(root, 'static'), mediaDir: path.join(root, 'media'), tokenSecret: 'web-test-secret' })
 })
 afterAll(async () => {
   await app.close()

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { checkMediaSignature, mediaPathOf, privateOwnerOf } from '../files/private-media.ts'
 
 export interface WebFolders {
   /** the built app (index.html and assets) */
@@ -10,7 +11,11 @@ export interface WebFolders {
   staticDir: string
   /** uploaded and seeded media, served at /media/ */
   mediaDir: string
+  /** signs the addresses of private media */
+  tokenSecret: string
 }
+
+const NOT_FOUND = { code: 'NOT_FOUND', message: 'no such address' }
 
 /** file names carry a hash of their content, so a name is never reused for other bytes */
 const HASHED = 'public, max-age=31536000, immutable'
@@ -29,6 +34,19 @@ const NOT_APP = ['/api/', '/media/', '/static/', '/svc/', '/assets/']
  * brotli or gzip copy the build wrote beside them when the browser takes it.
  */
 export async function webRoutes(app: FastifyInstance, folders: WebFolders): Promise<void> {
+  // a private file only at a signed address, and as private to the browser's cache; without one it is not there
+  app.addHook('onRequest', async (request, reply) => {
+    const [address = '', query = ''] = request.url.split('?')
+    if (!address.startsWith('/media/') && !address.startsWith('/media%')) return
+    const cloudPath = mediaPathOf(address)
+    if (cloudPath === null) return reply.code(404).send(NOT_FOUND)
+    if (privateOwnerOf(cloudPath) === null) return
+    const params = new URLSearchParams(query)
+    if (!checkMediaSignature(folders.tokenSecret, cloudPath, { exp: params.get('exp') ?? undefined, sig: params.get('sig') ?? undefined })) {
+      return reply.code(404).send(NOT_FOUND)
+    }
+    reply.header('Cache-Control', 'private, max-age=600')
+  })
   await app.register(fastifyStatic, {
     root: folders.distDir,
     prefix: '/',
@@ -77,7 +95,7 @@ export async function webRoutes(app: FastifyInstance, folders: WebFolders): Prom
     if (isPage) {
       return reply.code(503).send({ code: 'APP_NOT_BUILT', message: 'the app is not built yet: run npm run build' })
     }
-    return reply.code(404).send({ code: 'NOT_FOUND', message: 'no such address' })
+    return reply.code(404).send(NOT_FOUND)
   })
 }
 
@@ -96,7 +114,7 @@ function looksLikePage(path: string): boolean {
  * never sniffed into another type and never runs as a page.
  */
 function mediaHeaders(reply: FastifyReply): void {
-  reply.header('Cache-Control', PICTURES)
+  if (!String(reply.getHeader('Cache-Control') ?? '').startsWith('private')) reply.header('Cache-Control', PICTURES)
   reply.header('X-Content-Type-Options', 'nosniff')
   reply.header('Content-Security-Policy', "sandbox; default-src 'none'")
 }

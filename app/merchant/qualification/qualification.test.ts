@@ -120,15 +120,29 @@ describe('submitting the documents', () => {
     expect(deps.navigateBack).toHaveBeenCalled()
   })
 
-  it('uploads a picked picture, named without "." as jpg', async () => {
+  it.each([
+    // the identity card goes into the uploader's private folder, the other documents stay public
+    ['id_card_back', /^private\/u1\/1700000000000-[0-9a-z]{6}\.jpg$/],
+    ['business_license', /^merchant\/1700000000000-[0-9a-z]{6}\.jpg$/],
+  ] as const)('uploads a picked %s, named without "." as jpg', async (field, cloudPath) => {
     const { page, deps, updates } = setup()
     await page.onLoad({ merchant_id: 's1' })
-    page.setEntries('id_card_back', [])
-    page.addPicked('id_card_back', [{ path: 'blob:b1', name: 'scan' }])
+    page.setEntries(field, [])
+    page.addPicked(field, [{ path: 'blob:b1', name: 'scan' }])
     await page.submitForm()
     expect(deps.upload).toHaveBeenCalledTimes(1)
-    expect(vi.mocked(deps.upload).mock.calls[0]?.[0]).toEqual({ filePath: 'blob:b1', cloudPath: expect.stringMatching(/^merchant\/1700000000000-[0-9a-z]{6}\.jpg$/) })
-    expect(updates[0]?.id_card_back).toBe(`${M}/up-1-jpg`)
+    expect(vi.mocked(deps.upload).mock.calls[0]?.[0]).toEqual({ filePath: 'blob:b1', cloudPath: expect.stringMatching(cloudPath) })
+    expect(updates[0]?.[field]).toBe(`${M}/up-1-jpg`)
+  })
+
+  it('keeps a stored identity card at its plain address though it was read at a signed one', async () => {
+    const front = 'http://127.0.0.1:8080/media/private/u1/front.jpg'
+    const { page, deps, updates } = setup({ ...REJECTED, id_card_front: `${front}?exp=1&sig=abc` })
+    await page.onLoad({ merchant_id: 's1' })
+    expect(page.state.formData.id_card_front[0]?.url).toBe(`${front}?exp=1&sig=abc`)
+    await page.submitForm()
+    expect(deps.upload).not.toHaveBeenCalled()
+    expect(updates[0]?.id_card_front).toBe(front)
   })
 
   it.each<[string, (page: ReturnType<typeof setup>['page']) => void, string]>([

@@ -6,7 +6,7 @@
  * review (`business_status` 1) with the review envelope at 0.
  */
 import { reactive } from 'vue'
-import { randomText, storedReference } from '../../shell/utils/media-path.ts'
+import { plainAddress, randomText, storedReference } from '../../shell/utils/media-path.ts'
 
 /** the image fields in the order the page stores them */
 export const QUALIFICATION_FIELDS = ['business_license', 'id_card_front', 'id_card_back', 'shop_front', 'shop_interior', 'license'] as const
@@ -87,7 +87,8 @@ const emptyForm = (): QualificationForm => ({
 
 const DOCUMENT_FIELDS = ['business_license', 'license', 'business_status', 'id_card_front', 'id_card_back', 'shop_front', 'shop_interior', 'qualification_status', 'audit']
 
-const stored = (url: string): QualificationEntry => ({ fileID: url, url })
+/** a stored document: shown at the address read, kept at its plain one (a signed address expires) */
+const stored = (url: string): QualificationEntry => ({ fileID: plainAddress(url), url })
 const isUrl = (value: unknown): value is string => typeof value === 'string' && value !== ''
 
 /**
@@ -103,8 +104,15 @@ export function qualificationExtension(entry: Partial<Pick<QualificationEntry, '
   return /^[A-Za-z0-9]{1,10}$/.test(ext) ? ext : 'jpg'
 }
 
-export const qualificationPath = (entry: QualificationEntry, now: number, random?: () => number): string =>
-  `merchant/${now}-${randomText(random)}.${qualificationExtension(entry)}`
+/**
+ * Where a picked document goes: "merchant/<ms>-<six characters>.<extension>",
+ * the identity card's two sides into the uploader's private folder (the server
+ * shows them only to their uploader, at short-lived signed addresses).
+ */
+export const qualificationPath = (entry: QualificationEntry, now: number, random?: () => number, privateOf?: string): string =>
+  `${privateOf ? `private/${privateOf}` : 'merchant'}/${now}-${randomText(random)}.${qualificationExtension(entry)}`
+
+const PRIVATE_FIELDS: readonly QualificationField[] = ['id_card_front', 'id_card_back']
 
 class SubmitError extends Error {}
 
@@ -181,11 +189,12 @@ export function createQualification(deps: QualificationDeps) {
 
   // ---- submission ----
 
-  async function storeEntry(entry: QualificationEntry): Promise<string> {
+  async function storeEntry(entry: QualificationEntry, field: QualificationField): Promise<string> {
     if (entry.fileID) return entry.fileID
     let fileID = ''
     try {
-      ;({ fileID } = await deps.upload({ filePath: entry.path || entry.url, cloudPath: qualificationPath(entry, deps.now()) }))
+      const privateOf = PRIVATE_FIELDS.includes(field) ? deps.userId() : undefined
+      ;({ fileID } = await deps.upload({ filePath: entry.path || entry.url, cloudPath: qualificationPath(entry, deps.now(), undefined, privateOf) }))
     } catch (error) {
       console.error('资质图片上传失败', error)
     }
@@ -217,11 +226,11 @@ export function createQualification(deps: QualificationDeps) {
       for (const field of QUALIFICATION_FIELDS) {
         const entries = state.formData[field]
         if (LIST_FIELDS.includes(field)) {
-          const urls = await Promise.all(entries.map(storeEntry))
+          const urls = await Promise.all(entries.map((entry) => storeEntry(entry, field)))
           values[field] = urls
           photos.push(...urls)
         } else {
-          values[field] = entries[0] ? await storeEntry(entries[0]) : ''
+          values[field] = entries[0] ? await storeEntry(entries[0], field) : ''
         }
       }
       const shop = await deps.readShop(state.merchant_id, userId, ['gallery', 'audit'])

@@ -11,8 +11,24 @@ export const mediaUrl = (cdnurl: string, cloudPath: string): string =>
 export const storedReference = (cdnurl: string, fileID: string): string =>
   /^http/i.test(fileID) ? fileID : mediaUrl(cdnurl, fileID)
 
+/** a private file's address without the signature its owner's read carried: what a record keeps */
+export const plainAddress = (address: string): string => {
+  const at = address.indexOf('?')
+  return at >= 0 && address.slice(0, at).includes('/private/') ? address.slice(0, at) : address
+}
+
+/**
+ * A number in [0, 1) from the platform's cryptographic source: storage names
+ * are drawn from it, so nobody can work out the name of another user's upload
+ * from their own.
+ */
+export function cryptoRandom(): number {
+  const [drawn = 0] = globalThis.crypto.getRandomValues(new Uint32Array(1))
+  return drawn / 2 ** 32
+}
+
 /** six characters of 0-9 and a-z */
-export function randomText(random: () => number = Math.random): string {
+export function randomText(random: () => number = cryptoRandom): string {
   let out = ''
   while (out.length < 6) out += random().toString(36).slice(2)
   return out.slice(-6)

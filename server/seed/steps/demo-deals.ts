@@ -9,7 +9,7 @@ import type { SeedStep } from '../types.ts'
 import { GOODS_COLLECTION } from './demo-goods.ts'
 import { addMissing, REVIEW_COLLECTION } from './demo-reviews.ts'
 import { MERCHANT_COLLECTION, shopRecord, type ShopSeed } from './demo-shops.ts'
-import { demoImageUrl } from './merchant-categories.ts'
+import { demoImageUrl, placeDemoIdCards } from './merchant-categories.ts'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -135,10 +135,12 @@ export const demoDealsStep: SeedStep = {
     mkdirSync(folder, { recursive: true })
     for (const service of DELIVERY_SERVICES) writeFileSync(path.join(folder, service.logo), courierLogo(COURIER_COLOURS[service.logo] ?? [120, 120, 120]))
     const now = Date.now()
+    const shops = DEAL_SHOPS.map((shop, i) => shopRecord(settings, shop, 30 + i, DEAL_SHOPS.length - i, now))
+    placeDemoIdCards(settings, shops)
     let added = 0
     await store.transaction(async (tx) => {
       const lists: Array<[string, Array<JsonObject & { _id: string }>]> = [
-        [MERCHANT_COLLECTION, DEAL_SHOPS.map((shop, i) => shopRecord(settings, shop, 30 + i, DEAL_SHOPS.length - i, now)) as Array<JsonObject & { _id: string }>],
+        [MERCHANT_COLLECTION, shops as Array<JsonObject & { _id: string }>],
         [GOODS_COLLECTION, demoDeals(settings, now)],
         ...demoDealReviews(settings, now),
       ]

@@ -2,7 +2,7 @@ import type { JsonObject } from '../../../wire/db.ts'
 import { DEMO_MERCHANT_ID } from '../fixed-ids.ts'
 import type { Settings } from '../../settings.ts'
 import type { SeedStep } from '../types.ts'
-import { DEFAULT_SHOP_AVATAR, demoImageUrl } from './merchant-categories.ts'
+import { DEFAULT_SHOP_AVATAR, demoIdCards, demoImageUrl, placeDemoIdCards } from './merchant-categories.ts'
 
 export const MERCHANT_COLLECTION = 'merchants'
 export const DEMO_MERCHANT_OWNER = 'demo-merchant'
@@ -84,11 +84,10 @@ export function shopRecord(settings: Pick<Settings, 'mediaBaseUrl'>, shop: ShopS
     shop_front: [image(`shop-front-${shop.photo}.png`)],
     shop_interior: [image(`shop-interior-${shop.photo}.png`)],
   }
-  const documents = shop.review === 'applied' || shop.review === 'rejected' ? {} : {
+  const documents: { business_license?: string; license?: string; id_card_front?: string; id_card_back?: string } = shop.review === 'applied' || shop.review === 'rejected' ? {} : {
     business_license: image('business-licence.png'),
     license: image('trade-permit.png'),
-    id_card_front: image('id-card-front.png'),
-    id_card_back: image('id-card-back.png'),
+    ...demoIdCards(settings, shop.user_id),
   }
   const phone = applied ? '' : `0755-8${String(3000000 + index * 1371).slice(0, 7)}`
   return {
@@ -131,6 +130,7 @@ export const demoShopsStep: SeedStep = {
   name: 'demo-shops',
   async run({ store, settings, log }) {
     const shops = demoShops(settings, Date.now())
+    placeDemoIdCards(settings, shops)
     let added = 0
     await store.transaction(async (tx) => {
       for (const { _id, ...record } of shops) {

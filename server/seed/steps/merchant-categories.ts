@@ -1,6 +1,7 @@
 import { copyFileSync, mkdirSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { PRIVATE_FOLDER } from '../../files/private-media.ts'
 import { mediaDirOf } from '../../settings-load.ts'
 import type { Settings } from '../../settings.ts'
 import type { SeedStep } from '../types.ts'
@@ -13,6 +14,28 @@ export const DEFAULT_SHOP_AVATAR = 'default-shop-avatar.png'
 
 export const demoImageUrl = (settings: Pick<Settings, 'mediaBaseUrl'>, file: string): string =>
   `${settings.mediaBaseUrl.replace(/\/+$/, '')}/${DEMO_MEDIA_FOLDER}/${file}`
+
+const ID_CARD_SIDES = { id_card_front: 'id-card-front.png', id_card_back: 'id-card-back.png' } as const
+
+/**
+ * A demo shop owner's identity card: the demo pictures as the owner's private
+ * files (served only to them, at signed addresses); `placeDemoIdCards` puts
+ * them there for the records a step writes.
+ */
+export function demoIdCards(settings: Pick<Settings, 'mediaBaseUrl'>, owner: string): { id_card_front: string; id_card_back: string } {
+  const url = (file: string) => `${settings.mediaBaseUrl.replace(/\/+$/, '')}/${PRIVATE_FOLDER}/${owner}/${file}`
+  return { id_card_front: url(ID_CARD_SIDES.id_card_front), id_card_back: url(ID_CARD_SIDES.id_card_back) }
+}
+
+/** copies the identity cards of the shops that name demo ones into their owners' private folders */
+export function placeDemoIdCards(settings: Pick<Settings, 'dataDir'>, shops: ReadonlyArray<{ user_id?: unknown; id_card_front?: unknown }>): void {
+  for (const shop of shops) {
+    if (typeof shop.user_id !== 'string' || typeof shop.id_card_front !== 'string' || !shop.id_card_front.includes(`/${PRIVATE_FOLDER}/`)) continue
+    const folder = path.join(mediaDirOf(settings), PRIVATE_FOLDER, shop.user_id)
+    mkdirSync(folder, { recursive: true })
+    for (const file of Object.values(ID_CARD_SIDES)) copyFileSync(path.join(DEMO_IMAGE_DIR, file), path.join(folder, file))
+  }
+}
 
 /**
  * The default shop logo that every new merchant record points at, and the demo

@@ -6,7 +6,7 @@ import type { Settings } from '../../settings.ts'
 import type { SeedStep } from '../types.ts'
 import { goodsRecord, GOODS_COLLECTION, type Deal } from './demo-goods.ts'
 import { MERCHANT_COLLECTION, shopRecord, type ShopSeed } from './demo-shops.ts'
-import { CATEGORY_COLLECTION, DEMO_IMAGE_DIR, DEMO_MEDIA_FOLDER } from './merchant-categories.ts'
+import { CATEGORY_COLLECTION, DEMO_IMAGE_DIR, DEMO_MEDIA_FOLDER, placeDemoIdCards } from './merchant-categories.ts'
 
 export const HOT_COLLECTION = 'opendb-search-hot'
 export const ARTICLE_COLLECTION = 'opendb-news-articles'
@@ -81,6 +81,7 @@ export const searchAndChannelsStep: SeedStep = {
     mkdirSync(target, { recursive: true })
     for (const name of EMPTY_PICTURES) copyFileSync(path.join(DEMO_IMAGE_DIR, name), path.join(target, name))
     const demo = searchDemo(settings, Date.now())
+    placeDemoIdCards(settings, demo.shops)
     let added = 0
     await store.transaction(async (tx) => {
       for (const [collection, records] of [

@@ -4,8 +4,8 @@ import { DEMO_MERCHANT_ID } from '../fixed-ids.ts'
 import type { SeedStep } from '../types.ts'
 import { PRINTED_CODE_COLLECTION } from './addresses.ts'
 import { GOODS_COLLECTION } from './demo-goods.ts'
-import { demoShops, MERCHANT_COLLECTION } from './demo-shops.ts'
-import { CATEGORY_COLLECTION, demoImageUrl } from './merchant-categories.ts'
+import { DEMO_MERCHANT_OWNER, demoShops, MERCHANT_COLLECTION } from './demo-shops.ts'
+import { CATEGORY_COLLECTION, demoIdCards, demoImageUrl, placeDemoIdCards } from './merchant-categories.ts'
 
 /** the takeout shop: the demo merchant's default shop, in the level-2 industry 火锅 */
 export const TAKEOUT_SHOP = DEMO_MERCHANT_ID
@@ -58,8 +58,7 @@ export function demoShopDocuments(settings: Pick<Settings, 'mediaBaseUrl'>): Jso
   return {
     business_license: image('business-licence.png'),
     license: image('trade-permit.png'),
-    id_card_front: image('id-card-front.png'),
-    id_card_back: image('id-card-back.png'),
+    ...demoIdCards(settings, DEMO_MERCHANT_OWNER),
     shop_front: [image('shop-front-1.png')],
     shop_interior: [image('shop-interior-1.png')],
   }
@@ -96,6 +95,7 @@ export const shopExtrasStep: SeedStep = {
       }
       const shop = await read(TAKEOUT_SHOP)
       if (shop) {
+        placeDemoIdCards(settings, [{ user_id: shop.user_id, ...demoShopDocuments(settings) }])
         const missing = Object.fromEntries(Object.entries(demoShopDocuments(settings)).filter(([field]) => shop[field] === undefined))
         const data = { ...missing, ...(shop.takeout_status === '1' ? {} : { takeout_status: '1' }) }
         if (Object.keys(data).length > 0) await store.execute({ op: 'update', collection: MERCHANT_COLLECTION, docId: TAKEOUT_SHOP, data }, tx)

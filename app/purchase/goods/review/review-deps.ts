@@ -19,6 +19,7 @@ import type { KelvoraApp } from '../../../shell/App.ts'
 import { FIX_TIMEOUT_MS, gatedFix, isPosition } from '../../../shell/utils/enhanced-gps/index.ts'
 import { reverseGeocode } from '../../../shell/utils/map-service/index.ts'
 import type { GoodsRecord, ReviewDeps } from './review.ts'
+import { cryptoRandom } from '../../../shell/utils/media-path.ts'
 
 export function reviewDeps(later: ReviewDeps['later']): ReviewDeps {
   return {
@@ -70,6 +71,6 @@ export function reviewDeps(later: ReviewDeps['later']): ReviewDeps {
     later,
     navigateBack: () => void navigateBack().catch((error: unknown) => console.error('返回失败', error)),
     now: () => Date.now(),
-    random: () => Math.random(),
+    random: cryptoRandom,
   }
 }
