@@ -10,7 +10,7 @@ const LIST_BUYER = 'demo-group'
 
 /** the codes come from the buyer's phone: the shop never reads them */
 async function vouchers(request: APIRequestContext): Promise<Array<{ _id: string; verify_code: string }>> {
-  const buyer = await signInByApi(request, LIST_BUYER)
+  const buyer = await signInByApi(request, 'demo_group')
   const res = await request.post('/api/db', {
     headers: { authorization: `Bearer ${buyer.token}` },
     data: { op: 'get', collection: 'uni-id-base-order', where: { merchant_id: SHOP, status: 6, user_id: LIST_BUYER }, limit: 2 },

@@ -13,6 +13,8 @@ export const ORDER_COLLECTION = 'uni-id-base-order'
 
 /** the cloud functions of the order steps, by their back-end names */
 export const PLACE_ORDER_FUNCTION = 'placeGrouponOrder'
+/** the split of a shop's provider and whether the shop is the caller's, for the deal page and the preview */
+export const SHOP_SPLIT_FUNCTION = 'shopSplit'
 export const CANCEL_ORDER_FUNCTION = 'cancelOrder'
 
 /** what the purchase popup sends to place an order; the server computes every price itself */

@@ -13,6 +13,8 @@ import { anyone, ownedBy, type CollectionRule } from './rules.ts'
 
 /** the fields only the owner may read, filter or sort on */
 export const MERCHANT_PRIVATE_FIELDS = [
+  // who owns a shop: the pages that need to know ask the server whether it is the caller's (shopSplit)
+  'user_id',
   'contact_name',
   'contact_mobile',
   'id_card_front',
@@ -29,7 +31,6 @@ export const MERCHANT_PRIVATE_FIELDS = [
 
 /** what anyone reads of a shop */
 export const MERCHANT_PUBLIC_FIELDS = [
-  'user_id',
   'name',
   'phone',
   'avatar',

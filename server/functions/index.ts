@@ -18,6 +18,7 @@ import { providerApply } from './provider-apply.ts'
 import { redeemVoucher } from './redeemVoucher.ts'
 import { settleOrder } from './settleOrder.ts'
 import { merchantSoldCount } from './merchantSoldCount.ts'
+import { shopSplit } from './shopSplit.ts'
 import { uniIdCo } from './uni-id-co.ts'
 import { sendAudioPush } from './send-audio-push.ts'
 import { sendPush } from './send-push.ts'
@@ -48,6 +49,7 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   settleOrder,
   redeemVoucher,
   merchantSoldCount,
+  shopSplit,
   createPaymentOrder,
   payPaymentOrder,
   walletRecharge,

@@ -19,6 +19,14 @@ export async function rootProviderOf(store: Store, ownerId: string, tx?: Tx): Pr
   return Array.isArray(user?.role) && user.role.includes(PROVIDER_ROLE) ? root : null
 }
 
+/** the root provider of the owner's chain, and its configuration while it is switched on (else null) */
+export async function providerSplitOf(store: Store, ownerId: string, tx?: Tx): Promise<{ provider: string | null; config: JsonObject | null }> {
+  const provider = await rootProviderOf(store, ownerId, tx)
+  if (!provider) return { provider, config: null }
+  const config = await findOne<JsonObject>(store, 'provider_commission_config', { provider_id: provider, type: 'sys' }, tx, [['_id', 'asc']])
+  return { provider, config: config && config.enabled === 1 ? config : null }
+}
+
 export interface CommissionLevels {
   platform: number
   levels: Record<LevelKey, LevelPercent>
@@ -33,11 +41,9 @@ export interface CommissionLevels {
  * order is made with levels the configuration had not yet given.
  */
 export async function commissionLevels(store: Store, ownerId: string, tx?: Tx): Promise<CommissionLevels> {
-  const provider = await rootProviderOf(store, ownerId, tx)
+  const { provider, config } = await providerSplitOf(store, ownerId, tx)
   const defaults: CommissionLevels = { platform: PLATFORM_PERCENT, levels: { ...DEFAULT_COMMISSION_LEVELS }, provider_id: provider ?? 0 }
-  if (!provider) return defaults
-  const config = await findOne<JsonObject>(store, 'provider_commission_config', { provider_id: provider, type: 'sys' }, tx, [['_id', 'asc']])
-  if (!config || config.enabled !== 1) return defaults
+  if (!config) return defaults
   const levels = Object.fromEntries(
     LEVEL_KEYS.map((key) => {
       const value = config[key]

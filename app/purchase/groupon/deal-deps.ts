@@ -5,15 +5,15 @@ import { chooseLocation } from '../../../platform/device/index.ts'
 import { getApp, navigateTo, pageScrollTo, previewImage, showToast } from '../../../platform/runtime/index.ts'
 import { compressImage, downloadFile, getFileInfo, getImageInfo } from '../../../platform/scanner/index.ts'
 import { share } from '../../../platform/wechat/index.ts'
-import { PLACE_ORDER_FUNCTION } from '../../../wire/order.ts'
+import { PLACE_ORDER_FUNCTION, SHOP_SPLIT_FUNCTION } from '../../../wire/order.ts'
 import type { KelvoraApp } from '../../shell/App.ts'
 import { phoneStorage } from '../../shell/utils/key-value.ts'
 import { openPage } from '../../shell/utils/open-page.ts'
-import type { CommissionConfigRecord, DealDeps, ShopRecord } from './deal.ts'
+import type { DealDeps, ShopRecord, ShopSplit } from './deal.ts'
 import type { GoodsRecord, ReviewerRecord, ReviewRecord } from './deal-rules.ts'
 import type { AddressRecord, PurchaseDeps } from './purchase.ts'
 
-const SHOP_FIELDS = ['name', 'address', 'avatar', 'user_id', 'takeout_status', 'shop_status', 'business_hours', 'brand_tag']
+const SHOP_FIELDS = ['name', 'address', 'avatar', 'takeout_status', 'shop_status', 'business_hours', 'brand_tag']
 const fields = (names: readonly string[]) => Object.fromEntries(names.map((name) => [name, true]))
 const db = () => database()
 const globalData = () => getApp<KelvoraApp>().globalData
@@ -27,6 +27,13 @@ const currentUser: DealDeps['user'] = () => {
     _id: typeof info._id === 'string' ? info._id : '',
     my_invite_code: typeof info.my_invite_code === 'string' ? info.my_invite_code : '',
   }
+}
+
+/** the shop's split and whether it is the caller's, as the server answers them in one call */
+export async function readShopSplit(shopId: string): Promise<ShopSplit> {
+  const { result } = await callFunction<Partial<ShopSplit>>({ name: SHOP_SPLIT_FUNCTION, data: { merchant_id: shopId } })
+  const config = result?.commission_config
+  return { own: result?.own === true, commission_config: typeof config === 'object' && config !== null ? config : null }
 }
 
 export function dealDeps(): DealDeps {
@@ -44,23 +51,7 @@ export function dealDeps(): DealDeps {
       const { total } = await db().collection('merchant_follow').where({ user_id: userId, merchant_id: shopId }).count()
       return total
     },
-    async readRoot(ownerId) {
-      const { data } = await db().collection('band_relation').where({ user_id: ownerId }).field({ root_user_id: true }).limit(1).get<{ root_user_id?: unknown }>()
-      return typeof data[0]?.root_user_id === 'string' ? data[0].root_user_id : ''
-    },
-    async isProvider(userId) {
-      const { data } = await db().collection('uni-id-users').where({ _id: userId, role: 'oic' }).field({ _id: true }).get()
-      return data.length > 0
-    },
-    async readCommissionConfig(providerId) {
-      const { data } = await db()
-        .collection('provider_commission_config')
-        .where({ provider_id: providerId, type: 'sys' })
-        .field(fields(['enabled', 'level1', 'level2', 'level3', 'level4', 'level5', 'level6', 'level7']))
-        .limit(1)
-        .get<CommissionConfigRecord>()
-      return data[0] ?? null
-    },
+    readShopSplit: (shopId) => readShopSplit(shopId),
     async readRecommended(shopId) {
       const { data } = await db()
         .collection('groupon_goods')

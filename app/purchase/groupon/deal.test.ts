@@ -7,7 +7,7 @@ import { createPurchase, serverRefusalText, type PurchaseDeps } from './purchase
 
 const NOON = new Date(2026, 0, 15, 12, 0).getTime()
 const goods: GoodsRecord = { _id: 'g1', merchant_id: 'shop-1', name: '双人餐', groupon_price: 68, original_price: 100, settlement_price: 36, stock: 10, images: ['https://m/1.png'] }
-const shop: ShopRecord = { _id: 'shop-1', name: '小馆', user_id: 'owner', takeout_status: '1', shop_status: 0, business_hours: '09:00-21:00' }
+const shop: ShopRecord = { _id: 'shop-1', name: '小馆', takeout_status: '1', shop_status: 0, business_hours: '09:00-21:00' }
 
 function fakes(change: { goods?: GoodsRecord | null; shop?: ShopRecord | null; user?: string; now?: number } = {}) {
   const toasts: string[] = []
@@ -20,9 +20,8 @@ function fakes(change: { goods?: GoodsRecord | null; shop?: ShopRecord | null; u
     readGoods: async () => (change.goods === undefined ? goods : change.goods),
     readShop: async () => (change.shop === undefined ? shop : change.shop),
     countFollow: async (u, s) => (follows.has(`${u}_${s}`) ? 1 : 0),
-    readRoot: async () => 'root',
-    isProvider: async () => true,
-    readCommissionConfig: async () => ({ enabled: 1, level1: '40', level2: '', level3: '', level4: '', level5: '', level6: '10', level7: '25' }),
+    // the server answers whether the shop is the caller's; the owner's id never reaches the phone
+    readShopSplit: async () => ({ own: userId === 'owner', commission_config: { enabled: 1, level1: '40', level2: '', level3: '', level4: '', level5: '', level6: '10', level7: '25' } }),
     readRecommended: async () => [goods],
     readReviews: async () => [],
     readReviewers: async () => [],
@@ -90,7 +89,6 @@ describe('the deal page', () => {
     expect(f.intervals.size).toBe(0)
     expect(deal.openNow.value).toBe(true)
     expect(deal.state.storeInfo).toMatchObject({ name: '小馆', sold: 7, followers: 0 })
-    expect(deal.state.provider_id).toBe('root')
     expect(deal.state.commission_config).toMatchObject({ platform: 3, level1: '40', level7: '25' })
     // 68 / (32 × 0.25) = 8.5
     expect(deal.partners.value).toBe(9)

@@ -40,7 +40,6 @@ export interface ShopRecord {
   name?: unknown
   address?: unknown
   avatar?: unknown
-  user_id?: unknown
   takeout_status?: unknown
   shop_status?: unknown
   business_hours?: unknown
@@ -48,6 +47,17 @@ export interface ShopRecord {
 }
 
 export type CommissionConfigRecord = Partial<Record<LevelKey, LevelPercent>> & { enabled?: unknown }
+
+/**
+ * What the server tells of a shop beside its public face: whether it is the
+ * signed-in user's own, and the switched-on split of the provider at the root
+ * of its owner's chain (null for the default levels). The owner's id stays
+ * with the server.
+ */
+export interface ShopSplit {
+  own: boolean
+  commission_config: CommissionConfigRecord | null
+}
 
 export interface DealUser {
   signedIn: boolean
@@ -64,11 +74,7 @@ export interface DealDeps {
   readGoods(id: string): Promise<GoodsRecord | null>
   readShop(id: string): Promise<ShopRecord | null>
   countFollow(userId: string, shopId: string): Promise<number>
-  /** `root_user_id` of the owner's first invitation row, or "" */
-  readRoot(ownerId: string): Promise<string>
-  /** whether the user's roles hold "oic" */
-  isProvider(userId: string): Promise<boolean>
-  readCommissionConfig(providerId: string): Promise<CommissionConfigRecord | null>
+  readShopSplit(shopId: string): Promise<ShopSplit>
   /** the shop's six newest goods on the shelf */
   readRecommended(shopId: string): Promise<GoodsRecord[]>
   readReviews(goodsId: string, limit: number): Promise<ReviewRecord[]>
@@ -101,7 +107,8 @@ export interface StoreInfo {
   name: string
   avatar: string
   address: string
-  user_id: string
+  /** the signed-in user's own shop, as the server answered */
+  own: boolean
   takeout_status: unknown
   shop_status: unknown
   business_hours: string
@@ -128,7 +135,6 @@ export function createDeal(deps: DealDeps) {
     storeInfo: null as StoreInfo | null,
     storeBusinessHours: null as BusinessHours | null,
     commission_config: { platform: 3, level1: 50, level2: 0, level3: 0, level4: 0, level5: 0, level6: 0, level7: 50 } as CommissionState,
-    provider_id: 0 as string | number,
     invitation: 50 as LevelPercent,
     isFollowing: false,
     followBusy: false,
@@ -185,7 +191,7 @@ export function createDeal(deps: DealDeps) {
       name: UNKNOWN_SHOP,
       avatar: `${deps.mediaBaseUrl()}${DEFAULT_SHOP_AVATAR_PATH}`,
       address: '',
-      user_id: '',
+      own: false,
       takeout_status: '',
       shop_status: 0,
       business_hours: '',
@@ -207,14 +213,13 @@ export function createDeal(deps: DealDeps) {
       name: textOf(shop.name) || UNKNOWN_SHOP,
       avatar: textOf(shop.avatar) || fallback().avatar,
       address: textOf(shop.address),
-      user_id: textOf(shop.user_id),
       takeout_status: shop.takeout_status,
       shop_status: shop.shop_status ?? 0,
       business_hours: textOf(shop.business_hours),
       brand_tag: shop.brand_tag ?? 0,
     }
     parseBusinessHours()
-    await loadCommissionChain(state.storeInfo.user_id)
+    await loadCommissionChain(shop._id)
   }
 
   function parseBusinessHours(): void {
@@ -224,13 +229,10 @@ export function createDeal(deps: DealDeps) {
   }
 
   /** the root provider's split replaces the default levels while it is switched on; a failure keeps the defaults */
-  async function loadCommissionChain(ownerId: string): Promise<void> {
-    if (!ownerId) return
+  async function loadCommissionChain(shopId: string): Promise<void> {
     try {
-      const root = await deps.readRoot(ownerId)
-      if (!root || !(await deps.isProvider(root))) return
-      state.provider_id = root
-      const config = await deps.readCommissionConfig(root)
+      const { own, commission_config: config } = await deps.readShopSplit(shopId)
+      if (state.storeInfo) state.storeInfo.own = own
       if (!config || config.enabled !== 1) return
       for (const level of LEVEL_KEYS) state.commission_config[level] = config[level] ?? ''
       state.invitation = config.level7 ?? ''

@@ -41,16 +41,15 @@ describe('the confirmation', () => {
   const ready: ConfirmState = {
     signedIn: true,
     shopStatus: 0,
-    userId: 'buyer',
-    shopOwnerId: 'owner',
+    ownShop: false,
     deliveryType: 'self',
     verificationPhone: '13800138000',
     deliveryMobile: '',
   }
   it.each<[string, Partial<ConfirmState>, string | null]>([
-    ['signed out, before everything else', { signedIn: false, shopStatus: 1, userId: '', verificationPhone: '' }, '请先登录！'],
-    ['a resting shop, before its own shop', { shopStatus: 1, userId: 'owner' }, '店铺休息中，暂不能下单'],
-    ['the buyer’s own shop, before the phone', { userId: 'owner', verificationPhone: '' }, '不能在自己的店铺下单'],
+    ['signed out, before everything else', { signedIn: false, shopStatus: 1, ownShop: true, verificationPhone: '' }, '请先登录！'],
+    ['a resting shop, before its own shop', { shopStatus: 1, ownShop: true }, '店铺休息中，暂不能下单'],
+    ['the buyer’s own shop, before the phone', { ownShop: true, verificationPhone: '' }, '不能在自己的店铺下单'],
     ['an empty phone', { verificationPhone: '' }, '请填写手机号'],
     ['a phone beginning 12', { verificationPhone: '12800138000' }, '请输入正确的手机号'],
     ['a delivery without an address', { deliveryType: 'delivery' }, '请填写手机号'],

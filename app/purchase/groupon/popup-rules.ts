@@ -60,8 +60,8 @@ export function openRefusal(signedIn: boolean, shopStatus: unknown): Refusal | n
 export interface ConfirmState {
   signedIn: boolean
   shopStatus: unknown
-  userId: string
-  shopOwnerId: string
+  /** the shop is the signed-in user's own, as the server answered */
+  ownShop: boolean
   deliveryType: DeliveryType
   /** the typed phone, for a pickup */
   verificationPhone: string
@@ -81,7 +81,7 @@ export const contactMobile = (s: Pick<ConfirmState, 'deliveryType' | 'verificati
 export function confirmRefusal(s: ConfirmState): Refusal | null {
   if (!s.signedIn) return { title: SIGN_IN_FIRST, login: true }
   if (isResting(s.shopStatus)) return { title: RESTING, duration: 2000 }
-  if (s.userId !== '' && s.userId === s.shopOwnerId) return { title: OWN_SHOP }
+  if (s.ownShop) return { title: OWN_SHOP }
   const mobile = contactMobile(s)
   if (!mobile) return { title: MOBILE_MISSING }
   if (!MOBILE_PATTERN.test(mobile)) return { title: MOBILE_WRONG }

@@ -339,8 +339,7 @@ export function createPurchase(deal: Deal, deps: PurchaseDeps) {
     const refusal = confirmRefusal({
       signedIn: user.signedIn,
       shopStatus: store?.shop_status,
-      userId: user._id,
-      shopOwnerId: store?.user_id ?? '',
+      ownShop: store?.own ?? false,
       deliveryType: state.deliveryType,
       verificationPhone: state.verificationPhone,
       deliveryMobile: state.deliveryInfo?.mobile ?? '',

@@ -4,6 +4,7 @@ import { database } from '../../../../platform/cloud/index.ts'
 import { previewImage, showToast } from '../../../../platform/runtime/index.ts'
 import { levelPercent } from '../../../../wire/order.ts'
 import type { GoodsRecord, PreviewDeps, ReviewRecord, ShopRecord, UserRecord } from './preview.ts'
+import { readShopSplit } from '../../groupon/deal-deps.ts'
 import { merchantSoldCount } from './sold-count.ts'
 
 /** the preview counts the shop's orders from status 2 on (paid), the deal page from 3 */
@@ -35,18 +36,12 @@ export function previewDeps(later: PreviewDeps['later']): PreviewDeps {
       return data
     },
     async readShop(id) {
-      const { data } = await db().collection('merchants').doc(id).field({ name: true, avatar: true, user_id: true }).get<ShopRecord>()
+      const { data } = await db().collection('merchants').doc(id).field({ name: true, avatar: true }).get<ShopRecord>()
       return data[0] ?? null
     },
-    async partnerRate(ownerId) {
-      const { data: rows } = await db().collection('band_relation').where({ user_id: ownerId }).limit(1).get<{ root_user_id?: unknown }>()
-      const root = rows[0]?.root_user_id
-      if (typeof root !== 'string' || !root) return null
-      const { data: users } = await db().collection('uni-id-users').doc(root).field({ role: true }).get<{ role?: unknown }>()
-      const role = users[0]?.role
-      if (!Array.isArray(role) || !role.includes('oic')) return null
-      const { data: configs } = await db().collection('provider_commission_config').where({ provider_id: root, type: 'sys' }).limit(1).get<{ enabled?: unknown; level7?: unknown }>()
-      const config = configs[0]
+    async partnerRate(merchantId) {
+      // the deal page's own answer, so the two screens count the same partners
+      const { commission_config: config } = await readShopSplit(merchantId)
       return config && config.enabled === 1 ? levelPercent(config.level7) : null
     },
     async readReviews(goodsId, limit) {

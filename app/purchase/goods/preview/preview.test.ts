@@ -13,7 +13,7 @@ function fakeDeps(over: Partial<PreviewDeps> = {}) {
     readGoods: async (id) => ({ _id: id, name: '双人餐', settlement_price: 30, groupon_price: 39.9, original_price: 50, images: ['http://m/1.png'], stock: 3, merchant_id: 'shop-1' }),
     followCount: async () => 1,
     readOtherGoods: async () => [{ _id: 'g2', name: '单人餐', groupon_price: 19.9, original_price: 30, images: [] }],
-    readShop: async () => ({ name: '演示小馆', avatar: '', user_id: 'owner' }),
+    readShop: async () => ({ name: '演示小馆', avatar: '' }),
     partnerRate: async () => null,
     readReviews: async () => [],
     readUsers: async () => [],
@@ -72,7 +72,7 @@ describe('the preview', () => {
   it('shows the goods after the follow state, the other goods and the shop, with both counters', async () => {
     const { page } = await opened()
     expect(page.state.goods).toMatchObject({ name: '双人餐', grouponPrice: 39.9, originalPrice: '50.00', settlementPrice: '30.00', discount: '8.0', soldOut: false })
-    expect(page.state.shop).toEqual({ name: '演示小馆', avatar: '/static/default-avatar.png', ownerId: 'owner' })
+    expect(page.state.shop).toEqual({ name: '演示小馆', avatar: '/static/default-avatar.png' })
     expect(page.state).toMatchObject({ isFollowed: true, soldCount: 12, fansCount: 7 })
     expect(page.state.recommended).toHaveLength(1)
   })
@@ -88,7 +88,7 @@ describe('the preview', () => {
       t.later.shift()![0]()
       await settle()
     }
-    expect(page.state.shop).toEqual({ name: '未知商家', avatar: '/static/default-avatar.png', ownerId: '' })
+    expect(page.state.shop).toEqual({ name: '未知商家', avatar: '/static/default-avatar.png' })
     expect(soldCount).not.toHaveBeenCalled()
     expect(page.state.soldCount).toBe(0)
   })

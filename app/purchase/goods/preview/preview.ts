@@ -35,7 +35,6 @@ export interface GoodsRecord {
 export interface ShopRecord {
   name?: unknown
   avatar?: unknown
-  user_id?: unknown
 }
 
 export interface ReviewRecord {
@@ -69,8 +68,8 @@ export interface PreviewDeps {
   followCount(userId: string, merchantId: string): Promise<number>
   readOtherGoods(merchantId: string, limit: number): Promise<GoodsRecord[]>
   readShop(id: string): Promise<ShopRecord | null>
-  /** the rate of the partner count (`level7` of the root provider's switched-on configuration), else null */
-  partnerRate(ownerId: string): Promise<number | null>
+  /** the rate of the partner count (`level7` of the shop's provider's switched-on split, as the server answers it for the deal page), else null */
+  partnerRate(merchantId: string): Promise<number | null>
   readReviews(goodsId: string, limit: number): Promise<ReviewRecord[]>
   readUsers(ids: string[]): Promise<UserRecord[]>
   fansCount(merchantId: string): Promise<number>
@@ -163,7 +162,7 @@ export function createPreview(deps: PreviewDeps) {
     goodsId: '',
     goods: null as ReturnType<typeof goodsViewOf> | null,
     settlement: 0,
-    shop: null as { name: string; avatar: string; ownerId: string } | null,
+    shop: null as { name: string; avatar: string } | null,
     merchantId: '',
     isFollowed: false,
     recommended: [] as Array<{ _id: string; name: string; image: string; grouponPrice: number; originalPrice: string }>,
@@ -235,14 +234,13 @@ export function createPreview(deps: PreviewDeps) {
       console.error('加载商家失败', error)
     }
     if (!shop) {
-      state.shop = { name: UNKNOWN_SHOP, avatar: DEFAULT_LOGO, ownerId: '' }
+      state.shop = { name: UNKNOWN_SHOP, avatar: DEFAULT_LOGO }
       return
     }
-    state.shop = { name: text(shop.name) || UNKNOWN_SHOP, avatar: text(shop.avatar) || DEFAULT_LOGO, ownerId: text(shop.user_id) }
+    state.shop = { name: text(shop.name) || UNKNOWN_SHOP, avatar: text(shop.avatar) || DEFAULT_LOGO }
     state.merchantId = merchantId
-    if (!state.shop.ownerId) return
     try {
-      state.partnerRate = (await deps.partnerRate(state.shop.ownerId)) ?? DEFAULT_RATE
+      state.partnerRate = (await deps.partnerRate(merchantId)) ?? DEFAULT_RATE
     } catch (error) {
       console.warn('读取分佣配置失败', error instanceof Error ? error.message : error)
     }
