@@ -122,7 +122,8 @@ test("the merchant opens a goods' comments and its preview from the goods list",
   await expect(preview.getByTestId('preview-review-place').first()).toHaveText('深圳市福田区福中三路')
   // the demo consumer's two orders of the shop: one paid (status 2), one completed
   await expect(preview.getByTestId('preview-figures')).toHaveText(/^已拼数量: 2 \| 粉丝数: \d+$/)
-  await expect(preview.getByTestId('preview-partners')).toHaveText('邀请8名搭子专享')
+  // the provider's split through the server, as the deal page reads it: its 10, not the default 50 %'s 8
+  await expect(preview.getByTestId('preview-partners')).toHaveText('邀请10名搭子专享')
 })
 
 test('the rider route page draws the route between its two markers', async ({ page }) => {
