@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { ACCOUNT, demoPassword, open, signInWithPassword, visiblePage } from './support.ts'
+import { ACCOUNT, demoPassword, open, phoneDb, signInWithPassword, visiblePage } from './support.ts'
 
 const picture = (name: string) => fileURLToPath(new URL(`../server/seed/images/${name}`, import.meta.url))
 
@@ -10,8 +10,8 @@ async function pick(page: Page, target: ReturnType<Page['locator']>, file: strin
   await (await chooser).setFiles(picture(file))
 }
 
-test('the demo consumer goes from the landing page through the region analysis and the decision to a recognised licence and step 3', async ({ page }) => {
-  test.setTimeout(60_000)
+/** the first half: landing, step 1 with the analysis and the decision, step 2 with a recognised licence; answers the application page */
+async function throughQualification(page: Page) {
   await open(page, `/#/${ACCOUNT}/login/login-withpwd`)
   await signInWithPassword(page, 'demo_user', demoPassword())
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
@@ -62,6 +62,12 @@ test('the demo consumer goes from the landing page through the region analysis a
   await pick(page, apply.getByTestId('shop-front-grid').getByTestId('picture-add'), 'shop-front-1.png')
   await expect(apply.getByTestId('shop-front-grid').locator('img')).toHaveCount(1)
 
+  return apply
+}
+
+test('the demo consumer goes from the landing page through the region analysis and the decision to a recognised licence and step 3', async ({ page }) => {
+  test.setTimeout(60_000)
+  const apply = await throughQualification(page)
   await apply.getByTestId('apply-next').tap()
   await expect(apply.getByTestId('provider-apply')).toHaveAttribute('data-step', '3')
 
@@ -80,4 +86,59 @@ test('a visitor is asked to sign in and, signed in from the application, finds t
   await expect(apply).toHaveAttribute('data-route', 'packageA/provider/apply')
   await apply.getByTestId('apply-region').tap()
   await expect(page.locator('.van-cascader__option').filter({ hasText: '广东省' })).toBeVisible()
+})
+
+test('the demo consumer chooses 运营中心, signs, downloads the contract, pays outside the app, uploads the receipt and reads the result', async ({ page }) => {
+  test.setTimeout(90_000)
+  await page.clock.install()
+  const apply = await throughQualification(page)
+  await apply.getByTestId('apply-next').tap()
+  const step = apply.getByTestId('provider-apply')
+  await expect(step).toHaveAttribute('data-step', '3')
+  await apply.getByTestId('level-operation').tap()
+  await expect(page.locator('.van-toast')).toContainText('已选择运营中心级别')
+  const contract = apply.getByTestId('contract-view')
+  await expect(contract).toContainText('授予乙方在广东省/深圳市（省、市、县）区域')
+  await expect(contract).toContainText('保证金人民币50000元')
+  await expect(apply.getByTestId('contract-title')).toHaveText('Kelvora运营中心合作协议')
+
+  await apply.getByTestId('contract-sign').tap()
+  const pad = apply.getByTestId('signature-pad')
+  await expect(pad).toBeVisible()
+  const box = (await pad.boundingBox())!
+  await page.mouse.move(box.x + 30, box.y + 40)
+  await page.mouse.down()
+  await page.mouse.move(box.x + 120, box.y + 90, { steps: 8 })
+  await page.mouse.move(box.x + 220, box.y + 50, { steps: 8 })
+  await page.mouse.up()
+  await apply.getByTestId('signature-confirm').tap()
+  await expect(page.locator('.van-toast')).toContainText('签署成功')
+  await expect(apply.getByTestId('contract-signature')).toHaveAttribute('src', /\/media\/provider\/\d{13}_signature_[0-9a-f]{12}\.png$/)
+  await apply.getByTestId('contract-download').tap()
+  await expect(page.locator('.van-toast')).toContainText('协议下载成功', { timeout: 10_000 })
+
+  await apply.getByTestId('apply-next').tap()
+  await expect(step).toHaveAttribute('data-step', '4')
+  await apply.getByTestId('fee-open').tap()
+  await expect(apply.getByTestId('fee-popup')).toContainText('方式一：银行转账')
+  await page.clock.fastForward(10_000)
+  await expect(apply.getByTestId('pay-confirm')).toContainText('您是否已完成费用缴纳？')
+  await apply.getByTestId('pay-paid').tap()
+  const chooser = page.waitForEvent('filechooser')
+  await apply.getByTestId('receipt-choose').tap()
+  await (await chooser).setFiles(picture('shop-front-2.png'))
+  await expect(page.locator('.van-toast')).toContainText('凭证上传成功')
+  await expect(page.locator('.van-toast')).toContainText('申请提交成功', { timeout: 8000 })
+
+  const result = visiblePage(page)
+  await expect(result).toHaveAttribute('data-route', 'packageB/provider/result', { timeout: 8000 })
+  await result.getByTestId('result-status').tap()
+  await expect(result.getByTestId('status-badge')).toHaveText('待审核')
+  await expect(result.getByTestId('status-company')).toContainText('深圳市鲸选网络科技有限公司')
+
+  const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('kelvora:uni-id-pages-userInfo') ?? '{}').v._id as string)
+  const records = await phoneDb(page, { op: 'get', collection: 'service_providers', where: { user_id: uid }, orderBy: [['create_time', 'desc']] })
+  const mine = (records.data ?? []).filter((r) => r.contract_number === records.data?.[0]?.contract_number)
+  expect(mine).toHaveLength(1)
+  expect(mine[0]).toMatchObject({ level_name: 'operation', deposit_amount: 50000, cooperation_fee: 8000, region_text: '广东省/深圳市', audit_status: 0 })
 })

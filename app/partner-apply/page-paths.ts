@@ -1,2 +1,2 @@
 /** the routes of the partner application pages, known from the start; their page map loads with the first of them to open */
-export const partnerApplyPaths = ['packageB/provider/together', 'packageA/provider/apply'] as const
+export const partnerApplyPaths = ['packageB/provider/together', 'packageA/provider/apply', 'packageB/provider/result'] as const

@@ -6,6 +6,7 @@ import { addGrouponReview } from './addGrouponReview.ts'
 import { analyzeAddress } from './analyze-address.ts'
 import { analyzeRegion } from './analyze-region.ts'
 import { extStorageCo } from './ext-storage-co.ts'
+import { generateContractPdf } from './generate-contract-pdf.ts'
 import { getGeoInfo } from './getGeoInfo.ts'
 import { getUnreadMessages } from './get-unread-messages.ts'
 import { grouponGoodsOperation } from './groupon_goods_operation.ts'
@@ -62,6 +63,7 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   analyzeAddress,
   providerApply,
   commissionGoods,
+  generateContractPdf,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]

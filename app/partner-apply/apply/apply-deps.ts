@@ -1,7 +1,8 @@
 /** The application page's phone services: the back end, the uploads, feedback, navigation, timers and the global `returnUrl`. */
 import type { AnalyzeAddressAnswer, AnalyzeRegionAnswer, LicenceOcrAnswer } from '../../../wire/partner-apply.ts'
-import { callFunction, database, uploadFile } from '../../../platform/cloud/index.ts'
-import { getApp, hideLoading, navigateTo, reLaunch, showLoading, showModal, showToast } from '../../../platform/runtime/index.ts'
+import { callFunction, database, loadPublicConfig, uploadFile } from '../../../platform/cloud/index.ts'
+import { canvasToTempFilePath, getApp, hideLoading, navigateTo, reLaunch, showLoading, showModal, showToast } from '../../../platform/runtime/index.ts'
+import { chooseImage, downloadFile } from '../../../platform/scanner/index.ts'
 import type { KelvoraApp } from '../../shell/App.ts'
 import { appCdnurl } from '../../merchant/components/merchant-info-deps.ts'
 import { loadRegions } from '../../shell/utils/region-tree.ts'
@@ -20,7 +21,11 @@ export const browserTimers = {
   clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
 }
 
-export function applyPageDeps(): ApplyPageDeps {
+/** twelve hex characters from the secure generator, for storage names */
+export const randomHex = (): string => Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) => b.toString(16).padStart(2, '0')).join('')
+
+/** `pad`: the signature pad's canvas, once the popup has drawn it */
+export function applyPageDeps(pad: () => HTMLCanvasElement | null): ApplyPageDeps {
   return {
     currentUid: signedInUid,
     loadRegions: () => loadRegions(database()),
@@ -46,6 +51,23 @@ export function applyPageDeps(): ApplyPageDeps {
     timers: browserTimers,
     random: Math.random,
     now: () => Date.now(),
+    loadOperator: async () => (await loadPublicConfig()).partnerOperator,
+    generateContractFile: (contractData) => call('generate-contract-pdf', { contractData }),
+    downloadFile: (url) => downloadFile({ url }),
+    async exportPad() {
+      const { tempFilePath } = await canvasToTempFilePath({ canvas: pad(), fileType: 'png' })
+      return tempFilePath
+    },
+    upload: uploadFile,
+    cdnurl: appCdnurl,
+    randomHex,
+    async pickReceipt() {
+      const path = (await chooseImage({ count: 1 })).tempFilePaths[0]
+      if (!path) throw new Error('no picture')
+      return path
+    },
+    saveReceipt: (receiptData) => call('provider-apply', { action: 'saveReceipt', receiptData }),
+    submit: (formData) => call('provider-apply', { action: 'submitToServiceProviders', formData }),
   }
 }
 

@@ -32,6 +32,16 @@ function setUp(options: { uid?: string; loadRegions?: () => Promise<RegionNode[]
     timers: browserTimers,
     random: () => 0.5,
     now: () => 0,
+    loadOperator: async () => undefined,
+    generateContractFile: async () => ({ success: false }),
+    downloadFile: async () => undefined,
+    exportPad: async () => 'blob:pad',
+    upload: async ({ cloudPath }) => ({ fileID: `http://m/${cloudPath}` }),
+    cdnurl: () => 'http://m',
+    randomHex: () => 'abcdef123456',
+    pickReceipt: async () => 'blob:receipt',
+    saveReceipt: async () => ({ code: 0 }),
+    submit: async () => ({ code: 0 }),
   }
   const page = createApplyPage(deps)
   return { page, state: page.state, toasts, navigations, returnUrls, analyses, loadRegions, reLaunch, signIn: (id: string) => (uid = id) }
@@ -148,6 +158,15 @@ describe('the steps', () => {
     expect(t.state.formData.budget).toBe(budget)
     expect(t.state.selectedLevel).toEqual({ value: budget === 'low' ? 'operation' : value, label: budget === 'low' ? '运营中心' : label })
     expect(t.state.formData.level).toBe('provider')
+  })
+
+  it('keeps the chosen level after a budget: the panels follow the recommendation, the contract and fees the choice', () => {
+    const t = setUp()
+    t.page.selectBudget('high')
+    t.page.contract.generateContract()
+    expect(t.state.selectedLevel.value).toBe('operation')
+    expect(t.state.formData.level).toBe('provider')
+    expect(t.state.contractSections.map((s) => s.content).join()).toContain('保证金人民币10000元、授权使用费人民币2000元')
   })
 
   it('titles an operation centre by province and city while analysing the whole path', async () => {

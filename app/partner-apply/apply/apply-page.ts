@@ -19,13 +19,27 @@ import {
   type ApplyFormData,
   type StepNumber,
 } from './apply-form.ts'
+import type { PartnerOperator } from '../../../wire/partner-apply.ts'
+import type { ContractSection } from '../../../wire/partner-contract.ts'
+import { contractDataOf, contractStateOf, createContract, type ContractData } from './contract.ts'
+import { createFeePayment, type FeeDeps } from './fee-payment.ts'
+import { failureText } from './failure-text.ts'
 import { createLicenceRecognition, type LicenceDeps } from './licence.ts'
 import { createRegionAnalysis, LEVEL_LABELS, recommendedLevel, type AnalysisDeps } from './region-analysis.ts'
+import { createSignature, type SignatureDeps } from './signature.ts'
 
 export const PROVIDER_LANDING = '/packageB/provider/together'
 export const HOME_PAGE = '/pages/index/index'
 
-export interface ApplyPageDeps extends AnalysisDeps, Omit<LicenceDeps, 'form' | 'setSignedCompanyName' | 'toast'> {
+export interface ApplyPageDeps
+  extends AnalysisDeps,
+    Omit<LicenceDeps, 'form' | 'setSignedCompanyName' | 'toast'>,
+    Omit<SignatureDeps, 'toast' | 'settleFees'>,
+    Omit<FeeDeps, 'toast' | 'timers' | 'showLoading' | 'hideLoading' | 'navigateTo' | 'now' | 'random'> {
+  /** the operator's data of the contract and the fees (public settings) */
+  loadOperator(): Promise<PartnerOperator | undefined>
+  generateContractFile(contractData: ContractData): Promise<{ success?: boolean; error?: string; fileID?: string } | null | undefined>
+  downloadFile(url: string): Promise<unknown>
   /** the signed-in user's id, or '' for a visitor */
   currentUid(): string
   loadRegions(): Promise<RegionNode[]>
@@ -44,6 +58,16 @@ export function createApplyPage(deps: ApplyPageDeps) {
     regionText: '',
     signedCompanyName: '',
     uploadProgress: 0,
+    ...contractStateOf(new Date(deps.now()), deps.random),
+    contractSections: [] as ContractSection[],
+    operator: null as PartnerOperator | null,
+    showSignature: false,
+    signatureUploading: false,
+    showFee: false,
+    showPayConfirm: false,
+    showReceipt: false,
+    submitting: false,
+    submitted: false,
   })
   const analysis = createRegionAnalysis(deps)
   const licence = createLicenceRecognition({
@@ -53,6 +77,38 @@ export function createApplyPage(deps: ApplyPageDeps) {
     },
     setSignedCompanyName: (name) => (state.signedCompanyName = name),
   })
+
+  const contract = createContract(state, { ...deps, today: () => new Date(deps.now()) })
+  const signature = createSignature(state, { ...deps, settleFees: contract.settleFees })
+  const fees = createFeePayment(state, deps)
+
+  /** the page's first drawing: the contract, and again once the operator's data are in */
+  async function onMounted() {
+    analysis.startScroll()
+    contract.generateContract()
+    try {
+      state.operator = (await deps.loadOperator()) ?? null
+      contract.generateContract()
+    } catch (error) {
+      console.warn('读取运营方信息失败', error)
+    }
+  }
+
+  async function downloadContract() {
+    deps.showLoading('生成合同中...')
+    try {
+      const result = await deps.generateContractFile(contractDataOf(state, new Date(deps.now())))
+      if (!result || result.success !== true) throw new ContractRefused(result?.error || '合同生成失败')
+      deps.hideLoading()
+      if (result.fileID) {
+        await deps.downloadFile(result.fileID)
+        deps.toast('协议下载成功', { icon: 'success' })
+      }
+    } catch (error) {
+      deps.hideLoading()
+      deps.toast(error instanceof ContractRefused ? error.message : failureText(error, '下载失败，请重试'), { icon: 'none' })
+    }
+  }
 
   let regionsLoading = false
 
@@ -106,6 +162,7 @@ export function createApplyPage(deps: ApplyPageDeps) {
       const full = names.join('/')
       state.formData.region_text = levelRegionText(names, state.formData.level)
       state.regionText = state.formData.region_text
+      contract.generateContract()
       void analysis.analyzeRegion([...names], full)
     } catch (error) {
       console.error('地区选择处理失败', error)
@@ -135,6 +192,7 @@ export function createApplyPage(deps: ApplyPageDeps) {
       return
     }
     state.currentStep = (state.currentStep + 1) as StepNumber
+    if (state.currentStep === 3) contract.generateContract()
   }
 
   function prevStep() {
@@ -161,7 +219,15 @@ export function createApplyPage(deps: ApplyPageDeps) {
     licence,
     onLoad,
     onShow,
-    onUnload: () => analysis.dispose(),
+    contract,
+    signature,
+    fees,
+    onMounted,
+    downloadContract,
+    onUnload: () => {
+      analysis.dispose()
+      fees.dispose()
+    },
     handleRegionChange,
     handleDecision,
     nextStep,
@@ -171,5 +237,7 @@ export function createApplyPage(deps: ApplyPageDeps) {
     selectBudget,
   }
 }
+
+class ContractRefused extends Error {}
 
 export type ApplyPage = ReturnType<typeof createApplyPage>
