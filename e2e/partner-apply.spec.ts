@@ -16,7 +16,14 @@ async function throughQualification(page: Page) {
   await signInWithPassword(page, 'demo_user', demoPassword())
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
 
-  await page.evaluate(() => (location.hash = '/packageB/provider/together'))
+  // 我的 → 服务大厅 → 服务商
+  await page.getByTestId('tab-3').click()
+  const centre = visiblePage(page)
+  await expect(centre).toHaveAttribute('data-route', 'pages/ucenter/ucenter')
+  await centre.getByTestId('entry-服务大厅').click()
+  const hall = visiblePage(page)
+  await expect(hall).toHaveAttribute('data-route', 'packageA/ucenter/service/service')
+  await hall.getByTestId('hall-C2').click()
   const landing = visiblePage(page)
   await expect(landing).toHaveAttribute('data-route', 'packageB/provider/together')
   await expect(landing.locator('.page-bar__title')).toHaveText('服务商')
