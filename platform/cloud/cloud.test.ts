@@ -80,7 +80,7 @@ describe('requests', () => {
     const complete = vi.fn()
     const error = await callFunction({ name: 'nope', fail, complete }).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(CloudError)
-    expect(error).toMatchObject({ code: 'FUNCTION_NOT_FOUND', message: 'no cloud function nope', status: 404, errMsg: 'callFunction:fail no cloud function nope' })
+    expect(error).toMatchObject({ code: 'FUNCTION_NOT_FOUND', message: '服务暂不可用，请稍后重试', detail: 'no cloud function nope', status: 404, errMsg: 'callFunction:fail no cloud function nope' })
     expect(fail).toHaveBeenCalledWith(error)
     expect(complete).toHaveBeenCalledWith(error)
   })

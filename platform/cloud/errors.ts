@@ -1,19 +1,26 @@
+import { userText } from './user-text.ts'
+
 /**
  * How every failure of the back-end client reaches its caller: a rejected
- * promise with `code` and `message` as the server answered them, and the
- * phone's `errMsg`. An account-service refusal keeps its own `errCode` and
- * `errMsg`; any other failure reads "<api>:fail <message>" as on the phone.
+ * promise with the server's `code`, a `message` a user can read (the
+ * server's own Chinese words, or the app's text for the failure's kind:
+ * `userText`), the server's words as they came in `detail`, and the phone's
+ * `errMsg`. An account-service refusal keeps its own `errCode` and `errMsg`;
+ * any other failure reads "<api>:fail <detail>" as on the phone.
  */
 export class CloudError extends Error {
   readonly code: string
+  /** what the server or the transport said, for the log */
+  readonly detail: string
   readonly errCode: string
   readonly errMsg: string
   /** HTTP status, 0 when the server was not reached */
   readonly status: number
 
   constructor(api: string, code: string, message: string, status: number, errCode?: string, errMsg?: string) {
-    super(message)
+    super(userText(code, status, message))
     this.name = 'CloudError'
+    this.detail = message
     this.code = code
     this.status = status
     this.errCode = errCode ?? code

@@ -7,6 +7,7 @@ export { configureCloud, cloudConfig, mediaDomain, type ClientInfo, type CloudCo
 export { loadPublicConfig } from './public-config.ts'
 export { database } from './database.ts'
 export { CloudError, type Callbacks } from './errors.ts'
+export { BUSY_TEXT, failureMessage, NETWORK_TEXT, userText } from './user-text.ts'
 export { callFunction, importObject, type CallFunctionOptions, type CloudObjectProxy, type ImportObjectOptions } from './functions.ts'
 export {
   clearToken,
