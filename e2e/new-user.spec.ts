@@ -38,6 +38,42 @@ for (const profile of ['android', 'ios']) {
     })
   })
 
+  test.describe('failures say so in Chinese, with a way on', () => {
+    test('a pickup confirmed offline says the network failed; back online the same tap places it, without a reload', async ({ page, context }) => {
+      await open(page, `/#/${ACCOUNT}/login/login-withpwd`)
+      await signInWithPassword(page, 'demo_user', demoPassword())
+      await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+      // the deal page fetches its popup's code once it has painted
+      const popupCode = page.waitForResponse((res) => /\/assets\/PurchasePopup-[^/]*\.js$/.test(res.url()))
+      await page.evaluate(() => (location.hash = '/packageA/merchant/groupon?id=demo-deal-1'))
+      const deal = visiblePage(page)
+      await expect(deal.getByTestId('deal-open-state')).toContainText('营业中')
+      await popupCode
+      await context.setOffline(true)
+      await deal.getByTestId('deal-buy-tg').click()
+      const popup = page.getByTestId('purchase-popup')
+      await popup.getByTestId('purchase-phone').locator('input').fill('13800138000')
+      await popup.getByTestId('purchase-confirm').click()
+      await expect(page.getByTestId('toast')).toHaveText('网络异常，请检查网络后重试')
+      await context.setOffline(false)
+      await popup.getByTestId('purchase-confirm').click()
+      await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/payment/index')
+    })
+
+    test('the order list offline shows the failure with 点击重试, and the tap loads it back online', async ({ page, context }) => {
+      await open(page, '/#/pages/order/list')
+      await signInWithPassword(page, 'demo_user', demoPassword())
+      const list = visiblePage(page)
+      await expect(list.getByTestId('order-card').first()).toBeVisible()
+      await context.setOffline(true)
+      await list.getByTestId('order-tab-1').click()
+      await expect(list.getByTestId('order-list-error')).toHaveText('网络异常，请检查网络后重试，点击重试')
+      await context.setOffline(false)
+      await list.getByTestId('order-list-error').click()
+      await expect(list.getByTestId('order-list-error')).toBeHidden()
+    })
+  })
+
   test.describe('a payment sheet never outlives its page', () => {
     test('back from the payment page with WeChat Pay\'s sheet open closes it as cancelled, over the deal page', async ({ page }) => {
       await open(page, `/#/${ACCOUNT}/login/login-withpwd`)

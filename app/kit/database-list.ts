@@ -7,6 +7,7 @@
  * Only the newest load fills the list: a refresh overtakes a load still out,
  * whose answer is dropped when it comes.
  */
+import { failureMessage } from '../../platform/cloud/index.ts'
 import { reactive } from 'vue'
 
 export type OrderBy = ReadonlyArray<readonly [field: string, direction: 'asc' | 'desc']>
@@ -60,8 +61,7 @@ export function parseOrderBy(orderby: string | undefined): OrderBy {
 
 export const DEFAULT_PAGE_SIZE = 20
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : typeof error === 'object' && error && 'message' in error ? String((error as { message: unknown }).message) : String(error)
+const messageOf = (error: unknown): string => failureMessage(error, '加载失败')
 
 /** `onPage` hears each page that filled the list (the lookups a page's rows need) */
 export function createDatabaseList(options: DatabaseListOptions, readPage: ReadPage, onPage?: (rows: Array<Record<string, unknown>>, page: number) => void) {

@@ -6,6 +6,7 @@
  * Only the newest search fills the results: a search started while another
  * still runs supersedes it, and an answer that has been overtaken is dropped.
  */
+import { failureMessage } from '../../../platform/cloud/index.ts'
 import { reactive } from 'vue'
 import type { KeyValueStore } from '../../shell/utils/key-value.ts'
 import { toPosition, type Position } from '../../shell/utils/coordinates.ts'
@@ -74,8 +75,10 @@ export interface SearchDeps {
   log(...args: unknown[]): void
 }
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : typeof error === 'object' && error && 'message' in error ? String((error as { message: unknown }).message) : '加载失败'
+const messageOf = (error: unknown): string => failureMessage(error, '加载失败')
+
+/** the longest search the back end keeps in its log (and whose pattern it accepts); the box stops there */
+export const SEARCH_TEXT_MAX = 100
 
 export function createSearchPage(deps: SearchDeps) {
   const state = reactive({

@@ -121,6 +121,7 @@ export function createMerchantOrders(deps: MerchantOrdersDeps) {
     handleTabChange: (index: number) => void list.handleTabChange(index),
     handleSearch: (keyword: string) => void list.handleSearch(keyword),
     onReachBottom: () => void list.loadMore(),
+    retry: () => void list.getOrders(true),
     handleItemClick,
     goBack,
   }

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { courierById } from '../../../wire/order.ts'
 import { createDeal, type DealDeps, type ShopRecord } from './deal.ts'
 import type { GoodsRecord } from './deal-rules.ts'
+import { CloudError } from '../../../platform/cloud/index.ts'
 import { createPurchase, serverRefusalText, type PurchaseDeps } from './purchase.ts'
 
 const NOON = new Date(2026, 0, 15, 12, 0).getTime()
@@ -275,9 +276,10 @@ describe('what of a failed placement the buyer sees', () => {
   it.each<[string, unknown, string]>([
     ['a refusal of the server', Object.assign(new Error('商品已售罄'), { status: 400 }), '商品已售罄'],
     ['goods that are gone', Object.assign(new Error('商品不存在'), { status: 404 }), '商品不存在'],
-    ['a message for developers', Object.assign(new Error('no cloud function placeGrouponOrder'), { status: 404 }), ''],
-    ['an English refusal', Object.assign(new Error('quantity must be a number'), { status: 400 }), ''],
-    ['a failure on the way', Object.assign(new Error('网络错误'), { status: 0 }), ''],
+    ['a message for developers', Object.assign(new Error('no cloud function placeGrouponOrder'), { status: 404 }), '下单失败，请稍后重试'],
+    ['an English refusal', Object.assign(new Error('quantity must be a number'), { status: 400 }), '下单失败，请稍后重试'],
+    ['a failure on the way', new CloudError('callFunction', 'NETWORK_ERROR', 'network error', 0), '网络异常，请检查网络后重试'],
+    ['a failed step of the page', new TypeError("Cannot read properties of undefined (reading 'order_id')"), '下单失败，请稍后重试'],
   ])('%s', (_case, error, text) => {
     expect(serverRefusalText(error)).toBe(text)
   })

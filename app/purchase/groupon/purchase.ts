@@ -5,6 +5,7 @@
  * order, its prices, number, code and stock; a refusal of it shows as a
  * toast with its text and leaves the popup as it was.
  */
+import { failureMessage } from '../../../platform/cloud/index.ts'
 import { computed, reactive } from 'vue'
 import type { CourierService, DeliveryType, PlaceOrderData, PurchaseKind } from '../../../wire/order.ts'
 import type { Deal, DealDeps } from './deal.ts'
@@ -79,17 +80,15 @@ export interface PurchaseDeps extends Pick<DealDeps, 'toast' | 'navigateTo' | 'n
   lockPageScroll(locked: boolean): void
 }
 
+/** what a failed placement tells the buyer when nothing says more */
+export const PLACE_FAILED_TEXT = '下单失败，请稍后重试'
+
 /**
- * A refusal the server wrote for the buyer ("商品已售罄", "商品已下架"), as
- * against a failure on the way or a message meant for developers: a refused
- * request whose message is a Chinese text. Anything else is only logged.
+ * What the buyer reads of a failed placement: the server's own refusal
+ * ("商品已售罄", "商品已下架"), the network's text for a request that never
+ * arrived, or a plain failure; never a message meant for developers.
  */
-export function serverRefusalText(error: unknown): string {
-  const e = error as { status?: unknown; message?: unknown } | null
-  const status = typeof e?.status === 'number' ? e.status : 0
-  const message = typeof e?.message === 'string' ? e.message : ''
-  return status >= 400 && status < 500 && /[\u4e00-\u9fff]/.test(message) ? message : ''
-}
+export const serverRefusalText = (error: unknown): string => failureMessage(error, PLACE_FAILED_TEXT)
 
 interface PickerState {
   show: boolean
@@ -363,9 +362,8 @@ export function createPurchase(deal: Deal, deps: PurchaseDeps) {
     try {
       orderId = await deps.placeOrder(data)
     } catch (error) {
-      const text = serverRefusalText(error)
-      if (text) deps.toast(text)
-      else console.error('下单失败', error)
+      console.error('下单失败', error)
+      deps.toast(serverRefusalText(error))
       return
     } finally {
       state.submitting = false

@@ -5,6 +5,7 @@
  * the result page whatever the answer. The page writes nothing: only the
  * server's check, against the payment record's exact amount, pays an order.
  */
+import { failureMessage } from '../../../platform/cloud/index.ts'
 import { reactive } from 'vue'
 import type { CreateOrderOptions } from '../../../platform/payment/index.ts'
 import { amountInFen, formatOrderId, orderInfoOf, parseInfo, type OrderInfo } from './payment-rules.ts'
@@ -24,7 +25,8 @@ export interface PaymentPageDeps {
   wait(ms: number): Promise<void>
 }
 
-const message = (error: unknown): string => (error instanceof Error && error.message) || ''
+/** a failure's Chinese text, or '' for one whose words are not the user's */
+const message = (error: unknown): string => failureMessage(error, '')
 
 export function createPaymentPage(deps: PaymentPageDeps) {
   const state = reactive({
