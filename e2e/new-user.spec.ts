@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { ACCOUNT, confirmPickup, demoPassword, open, signInWithPassword, visiblePage } from './support.ts'
+import { ACCOUNT, cancelShownOrder, confirmPickup, demoPassword, open, signInWithPassword, visiblePage } from './support.ts'
 
 /** a visitor on a page with a sign-in guard: "请先登录" (where the page asks), the password page, and back to the page */
 async function signInFromPrompt(page: Page, username: string, route: string, { asks = true } = {}): Promise<void> {
@@ -58,6 +58,7 @@ for (const profile of ['android', 'ios']) {
       await context.setOffline(false)
       await popup.getByTestId('purchase-confirm').click()
       await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/payment/index')
+      await cancelShownOrder(page)
     })
 
     test('the order list offline shows the failure with 点击重试, and the tap loads it back online', async ({ page, context }) => {
@@ -83,6 +84,7 @@ for (const profile of ['android', 'ios']) {
       await confirmPickup(page)
       await visiblePage(page).getByTestId('pay-button').click()
       await expect(page.getByTestId('wechat-pay-sheet')).toBeVisible()
+      await cancelShownOrder(page)
 
       await page.goBack()
       await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/merchant/groupon')

@@ -85,6 +85,25 @@ export async function phoneDb(page: Page, request: Record<string, unknown>) {
   }, request)
 }
 
+/**
+ * The order of the payment page in view, cancelled by its buyer as the order list's 取消订单 does: a buyer
+ * holds only a few unpaid orders at once, and the specs share the demo accounts.
+ */
+export async function cancelShownOrder(page: Page): Promise<void> {
+  const orderId = (await visiblePage(page).getByTestId('pay-order-no').textContent())?.trim() ?? ''
+  expect(orderId).not.toBe('')
+  const answer = await page.evaluate(async (id) => {
+    const token = JSON.parse(localStorage.getItem('kelvora:uni_id_token') ?? '{}').v
+    const res = await fetch('/api/function/cancelOrder', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ data: { order_id: id, auto: false } }),
+    })
+    return res.status
+  }, orderId)
+  expect(answer).toBe(200)
+}
+
 /** on the deal page in view: a pickup of one confirmed in the purchase popup, which opens its payment page */
 export async function confirmPickup(page: Page): Promise<void> {
   const deal = visiblePage(page)
