@@ -76,6 +76,8 @@ export function loadSettingsReport(env: Env = process.env): SettingsReport {
     webBaseUrl: url(env, 'WEB_BASE_URL', publicUrl),
     miniProgramId: text('MINI_PROGRAM_ID', 'gh_kelvora_local'),
     merchantHotline: text('MERCHANT_HOTLINE', '400-800-1234'),
+    smsTemplateId: text('SMS_TEMPLATE_ID', 'SMS_KELVORA_MARKETING'),
+    smsSignName: text('SMS_SIGN_NAME', 'Kelvora'),
     mapGeocoderUrl: url(env, 'MAP_GEOCODER_URL', `${publicUrl}/svc/map/geocoder`),
     mapPlaceSearchUrl: url(env, 'MAP_PLACE_SEARCH_URL', `${publicUrl}/svc/map/search`),
     mapKey: secrets.mapKey,

@@ -19,6 +19,9 @@ export interface Settings {
   miniProgramId: string
   /** the onboarding help hot-line that the merchant application shows */
   merchantHotline: string
+  /** the marketing SMS's template code and sign name in the operator's SMS account, used when no settings record says otherwise */
+  smsTemplateId: string
+  smsSignName: string
   /** first map service: geocoder (forward and reverse) and place search */
   mapGeocoderUrl: string
   mapPlaceSearchUrl: string

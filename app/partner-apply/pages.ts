@@ -6,4 +6,10 @@ export const pages = {
   'packageB/provider/together': () => import('./together/TogetherPage.vue'),
   'packageA/provider/apply': () => import('./apply/ApplyPage.vue'),
   'packageB/provider/result': () => import('./result/ResultPage.vue'),
+  // marketing SMS
+  'packageA/provider/sms-voice': () => import('./marketing/SmsVoicePage.vue'),
+  'packageA/provider/more-sms': () => import('./marketing/MoreSmsPage.vue'),
+  'packageA/provider/sms-buy': () => import('./marketing/SmsBuyPage.vue'),
+  'packageA/provider/ads': () => import('./marketing/AdsPage.vue'),
+  'packageA/provider/sms-send': () => import('./marketing/SmsSendPage.vue'),
 } satisfies Record<(typeof partnerApplyPaths)[number], PageLoader>

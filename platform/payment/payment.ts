@@ -17,7 +17,8 @@ export interface CreateOrderOptions {
   order_no: string
   out_trade_no: string
   description: string
-  type: 'goods'
+  /** goods of an order, or an SMS package */
+  type: 'goods' | 'smsvoice'
   qr_code: boolean
   openid: string
   custom: Record<string, unknown>

@@ -6,6 +6,7 @@ import { merchantRule } from './merchant-rules.ts'
 import { commissionRecordRule, fundLogRule, orderRule, userMessageRule } from './order-rules.ts'
 import { feedbackRule } from './feedback-rules.ts'
 import { searchLogRule } from './search-rules.ts'
+import { smsBalanceRule, smsPurchaseRule } from './sms-rules.ts'
 import { categoryRule, printedCodeRule } from './shop-extras-rules.ts'
 import { bandRelationRule, merchantFollowRule, providerCommissionConfigRule, providerRoleGrant } from './purchase-rules.ts'
 
@@ -44,12 +45,14 @@ export const accessRules: RuleSet = {
   // the industry tree: anyone reads it, a merchant adds takeout categories under the shop's industry
   merchant_categories: categoryRule,
   'opendb-banner': publicReadOnly(),
-  // of the settings, anyone reads the home tabs ("index") and the review switch ("cate");
+  // of the settings, anyone reads the home tabs ("index"), the review switch ("cate") and the SMS settings ("sms");
   // every other type stays with the server, and nothing is written from the phone
   sys_config: {
     read: [
       { scope: () => ({ type: 'index' }), fields: 'all' },
       { scope: () => ({ type: 'cate' }), fields: 'all' },
+      // the marketing SMS's template and sign, which the send page hands back to the server
+      { scope: () => ({ type: 'sms' }), fields: 'all' },
     ],
   },
   // a goods: anyone reads it, the owner of its shop publishes and deletes it (goods-rules.ts)
@@ -80,4 +83,7 @@ export const accessRules: RuleSet = {
   provider_commission_config: providerCommissionConfigRule,
   // what a user tells the operator: sent and read back by its sender only
   'opendb-feedback': feedbackRule,
+  // marketing SMS: the balance and the purchases of a provider (sms-rules.ts)
+  user_sms_voice: smsBalanceRule,
+  user_sms_voice_logs: smsPurchaseRule,
 }

@@ -27,6 +27,8 @@ import { tdtDrive } from './tdt-drive.ts'
 import { updateDevice } from './update_device.ts'
 import { walletCard } from './wallet_card.ts'
 import { walletRecharge } from './wallet_recharge.ts'
+import { batchSendSmsFunction } from './batch-send-sms.ts'
+import { smsPackageCredit } from './sms-package-credit.ts'
 import { wechatTransfer } from './wechat-transfer.ts'
 import { Registry, type CloudFunction, type CloudObject } from './registry.ts'
 
@@ -53,6 +55,8 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   shopSplit,
   createPaymentOrder,
   payPaymentOrder,
+  smsPackageCredit,
+  batchSendSmsFunction,
   walletRecharge,
   walletCard,
   addGrouponReview,

@@ -1,4 +1,4 @@
-import { ORDER_NUMBER } from '../../wire/order.ts'
+import { PAYABLE_NUMBER } from '../orders/payment.ts'
 import { payPaymentOrder as pay } from '../orders/payment-service.ts'
 import { stepDeps } from '../orders/step.ts'
 import { v } from '../validate.ts'
@@ -6,7 +6,7 @@ import { signedInCaller } from './order-caller.ts'
 import { defineFunction } from './registry.ts'
 
 const input = v.object({
-  order_no: v.string({ pattern: ORDER_NUMBER }),
+  order_no: v.string({ pattern: PAYABLE_NUMBER }),
   openid: v.optional(v.string({ pattern: /^[A-Za-z0-9_-]{8,64}$/ })),
 })
 

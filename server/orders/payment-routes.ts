@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ORDER_NUMBER } from '../../wire/order.ts'
 import type { Store } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
+import { PAYABLE_NUMBER } from './payment.ts'
 import { notificationMode, notifyPayment } from './payment-service.ts'
 import { stepDeps } from './step.ts'
 
@@ -28,11 +28,21 @@ export async function paymentDevRoutes(app: FastifyInstance, opts: { settings: S
 
   app.get('/api/dev/payment', async () => ({ delayed: notificationMode.delayMs > 0 }))
 
-  app.post<{ Body: { delayed: boolean } }>(
+  app.post<{ Body: { delayed: boolean; ms?: number } }>(
     '/api/dev/payment',
-    { schema: { body: { type: 'object', required: ['delayed'], properties: { delayed: { type: 'boolean' } }, additionalProperties: false } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['delayed'],
+          // `ms`: a delay of its own, for a page that waits longer than the payment page
+          properties: { delayed: { type: 'boolean' }, ms: { type: 'integer', minimum: 1, maximum: 120_000 } },
+          additionalProperties: false,
+        },
+      },
+    },
     async (request) => {
-      notificationMode.delayMs = request.body.delayed ? DELAYED_NOTIFICATION_MS : 0
+      notificationMode.delayMs = request.body.delayed ? (request.body.ms ?? DELAYED_NOTIFICATION_MS) : 0
       return { delayed: request.body.delayed }
     },
   )
@@ -44,7 +54,7 @@ export async function paymentDevRoutes(app: FastifyInstance, opts: { settings: S
         body: {
           type: 'object',
           required: ['order_no'],
-          properties: { order_no: { type: 'string', pattern: ORDER_NUMBER.source } },
+          properties: { order_no: { type: 'string', pattern: PAYABLE_NUMBER.source } },
           additionalProperties: false,
         },
       },

@@ -6,18 +6,26 @@
  * the order's own steps only read it.
  */
 import type { JsonObject } from '../../wire/db.ts'
+import { ORDER_NUMBER } from '../../wire/order.ts'
+import { SMS_ORDER_NUMBER } from '../../wire/sms.ts'
 import type { Database } from '../../wire/db/index.ts'
 import { DbError } from '../db/errors.ts'
 import type { Store } from '../db/types.ts'
 
 export const PAYMENTS = 'uni-pay-orders'
 
+export type PaymentKind = 'goods' | 'smsvoice'
+
+/** the number of anything the stand-in takes payments for: an order, or an SMS package */
+export const PAYABLE_NUMBER = new RegExp(`${ORDER_NUMBER.source}|${SMS_ORDER_NUMBER.source}`)
+
 export interface PaymentRecord {
   _id: string
   order_no: string
   out_trade_no: string
   provider: 'wxpay'
-  type: 'goods'
+  /** what was bought: an order's goods, or an SMS package */
+  type: PaymentKind
   description: string
   user_id: string
   openid: string
@@ -37,6 +45,8 @@ export interface PaymentRecord {
 
 export interface NewPayment {
   orderNo: string
+  /** goods when not given */
+  type?: PaymentKind
   userId: string
   /** fen, a whole number above 0 */
   totalFee: number
@@ -63,7 +73,7 @@ export async function createPaymentRecord(store: Store, p: NewPayment): Promise<
     order_no: p.orderNo,
     out_trade_no: p.orderNo,
     provider: 'wxpay',
-    type: 'goods',
+    type: p.type ?? 'goods',
     description: 'Kelvora',
     user_id: p.userId,
     openid: '',

@@ -117,6 +117,7 @@ export function publicConfig(settings: Settings): PublicConfig {
     map2ReverseUrl: settings.map2ReverseUrl,
     uploadMaxBytes: settings.uploadMaxBytes,
     timeZone: settings.timeZone,
+    sms: { templateId: settings.smsTemplateId, signName: settings.smsSignName },
     fixedIds: settings.fixedIds,
     partnerOperator: settings.partnerOperator,
   }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { accountRoutes } from '../auth/routes.ts'
 import type { Store } from '../db/types.ts'
+import { marketingRoutes } from '../marketing/routes.ts'
 import { paymentDevRoutes } from '../orders/payment-routes.ts'
 import { reviewRoutes } from '../review/routes.ts'
 import { transferRoutes } from '../money/routes.ts'
@@ -16,4 +17,4 @@ export type ServiceRoutes = (app: FastifyInstance, opts: { settings: Settings; s
  * A new one is a plugin of its module, listed here; each gets the settings
  * and the store.
  */
-export const serviceRoutes: ServiceRoutes[] = [accountRoutes, mapServices, reviewRoutes, paymentDevRoutes, transferRoutes, ocrDevRoutes]
+export const serviceRoutes: ServiceRoutes[] = [accountRoutes, mapServices, reviewRoutes, paymentDevRoutes, transferRoutes, ocrDevRoutes, marketingRoutes]

@@ -16,6 +16,7 @@ import { helpContentStep } from './steps/help-content.ts'
 import { homePageStep } from './steps/home-page.ts'
 import { merchantCategoriesStep, merchantMediaStep } from './steps/merchant-categories.ts'
 import { merchantMoneyStep } from './steps/merchant-money.ts'
+import { marketingSmsStep } from './steps/marketing-sms.ts'
 import { merchantOrdersDemoStep } from './steps/merchant-orders-demo.ts'
 import { orderDemoStep } from './steps/order-demo.ts'
 import { partnerApplyStep } from './steps/partner-apply.ts'
@@ -59,6 +60,7 @@ export const seedSteps: SeedStep[] = [
   consumerOrdersStep,
   merchantMoneyStep,
   merchantOrdersDemoStep,
+  marketingSmsStep,
   partnerApplyStep,
   helpContentStep,
   ucenterDemoStep,
