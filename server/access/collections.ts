@@ -50,9 +50,10 @@ export const accessRules: RuleSet = {
   sys_config: {
     read: [
       { scope: () => ({ type: 'index' }), fields: 'all' },
-      { scope: () => ({ type: 'cate' }), fields: 'all' },
       // the marketing SMS's template and sign, which the send page hands back to the server
       { scope: () => ({ type: 'sms' }), fields: 'all' },
+      // last: a read that names no type is narrowed to the review switch
+      { scope: () => ({ type: 'cate' }), fields: 'all' },
     ],
   },
   // a goods: anyone reads it, the owner of its shop publishes and deletes it (goods-rules.ts)
