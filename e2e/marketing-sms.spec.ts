@@ -77,6 +77,7 @@ test.describe('marketing SMS', () => {
       .poll(
         async () => {
           await page.reload()
+          await expect(visiblePage(page).getByTestId('sms-remaining')).not.toHaveText('0')
           return count(page)
         },
         { timeout: 20_000, intervals: [2000] },
