@@ -11,7 +11,9 @@
  * unit is one order, the stock ends at 0 and the sales at the stock it started with.
  */
 import { randomBytes } from 'node:crypto'
+import { performance } from 'node:perf_hooks'
 import type { AuthUser } from '../server/context.ts'
+import { COLLECTIONS } from '../server/db/collections.ts'
 import { quoteIdent } from '../server/db/sql.ts'
 import { openStore } from '../server/db/store.ts'
 import type { Store } from '../server/db/types.ts'
@@ -63,7 +65,7 @@ async function client(store: Store, next: () => number, input: PlaceInput): Prom
   }
 }
 
-async function run(label: string, store: Store, delivery: boolean): Promise<void> {
+async function run(label: string, store: Store, delivery: boolean): Promise<number> {
   const goodsId = `bench-goods-${delivery ? 'delivery' : 'pickup'}`
   await prepare(store, goodsId)
   const input: PlaceInput = {
@@ -76,7 +78,9 @@ async function run(label: string, store: Store, delivery: boolean): Promise<void
   let taken = 0
   const next = () => taken++
   const start = performance.now()
+  const loop = performance.eventLoopUtilization()
   const results = await Promise.all(Array.from({ length: CLIENTS }, () => client(store, next, input)))
+  const busy = performance.eventLoopUtilization(loop).utilization
   const seconds = (performance.now() - start) / 1000
   const placed = results.reduce((n, r) => n + r.placed, 0)
   const failed = results.reduce((n, r) => n + r.failed, 0)
@@ -87,31 +91,82 @@ async function run(label: string, store: Store, delivery: boolean): Promise<void
   const sound = row?.stock === 0 && row?.sales === STOCK && placed === STOCK && count === STOCK
   console.log(
     `${label.padEnd(10)} ${(delivery ? 'delivery' : 'pickup').padEnd(8)} ${CLIENTS} clients, stock ${STOCK}: ` +
-      `${(placed / seconds).toFixed(0)} takes/s (${seconds.toFixed(2)} s), other failures ${failed}; ` +
+      `${(placed / seconds).toFixed(0)} takes/s (${seconds.toFixed(2)} s, event loop ${(busy * 100).toFixed(0)} % busy), other failures ${failed}; ` +
       `stock ${String(row?.stock)}, sales ${String(row?.sales)}, orders ${count} — ${sound ? 'none oversold' : 'WRONG'}`,
   )
   if (!sound) process.exitCode = 1
+  return placed / seconds
 }
 
-async function bench(label: string, store: Store): Promise<void> {
+/**
+ * The ceiling placement is measured against: the same orders written by hand with nothing
+ * of placement's rules, a read of the goods with its shop before, then the write as one
+ * statement committed alone (the stock's guarded update feeding the order's insert).
+ */
+async function handWritten(label: string, store: Store): Promise<number> {
+  const goodsId = 'bench-goods-hand'
+  await prepare(store, goodsId)
+  const table = (name: string) => `${quoteIdent(store.schema)}.${quoteIdent(COLLECTIONS.get(name)!.table)}`
+  const read = `SELECT g.doc AS goods, m.doc AS shop FROM ${table(GOODS)} AS g LEFT JOIN ${table('merchants')} AS m ON m._id = g.doc ->> 'merchant_id' WHERE g._id = $1`
+  const write = `WITH took AS (
+    UPDATE ${table(GOODS)} AS g SET doc = g.doc || jsonb_build_object('stock', (g.doc ->> 'stock')::numeric - $2, 'sales', (g.doc ->> 'sales')::numeric + $2)
+    WHERE g._id = $1 AND (g.doc ->> 'stock')::numeric >= $2 RETURNING g._id)
+  INSERT INTO ${table(ORDER_COLLECTION)} (_id, doc) SELECT $3, $4::jsonb FROM took RETURNING _id`
+  let taken = 0
+  const one = async (): Promise<boolean> => {
+    const n = taken++
+    const [row] = await store.engine.query<{ goods: { groupon_price: number; merchant_id: string }; shop: { name: string } }>(read, [goodsId])
+    const doc = {
+      user_id: buyer(n).uid,
+      order_type: 'TJ',
+      verify_code: '',
+      info: JSON.stringify({ storeName: row!.shop.name, finalPrice: '80.00', items: [{ name: '压测套餐', quantity: 1, price: row!.goods.groupon_price }] }),
+      create_time: Date.now(),
+      total_fee: '80.00',
+      merchant_id: row!.goods.merchant_id,
+      commission_info: JSON.stringify({ platform: 3, product_id: goodsId, quantity: 1 }),
+      status: 1,
+    }
+    return (await store.engine.query(write, [goodsId, 1, `HAND${String(n).padStart(16, '0')}`, JSON.stringify(doc)])).length === 1
+  }
+  const start = performance.now()
+  const loop = performance.eventLoopUtilization()
+  const placed = (await Promise.all(Array.from({ length: CLIENTS }, async () => {
+    let mine = 0
+    while (await one()) mine++
+    return mine
+  }))).reduce((a, b) => a + b, 0)
+  const busy = performance.eventLoopUtilization(loop).utilization
+  const seconds = (performance.now() - start) / 1000
+  console.log(`${label.padEnd(10)} by hand  ${CLIENTS} clients, stock ${STOCK}: ${(placed / seconds).toFixed(0)} takes/s (${seconds.toFixed(2)} s, event loop ${(busy * 100).toFixed(0)} % busy), ${placed} orders`)
+  return placed / seconds
+}
+
+async function bench(label: string, store: Store): Promise<[number, number]> {
   await prepareBuyers(store)
-  await run(label, store, true)
-  await run(label, store, false)
+  return [await run(label, store, true), await run(label, store, false)]
 }
 
-const lite = await openStore({ memory: true })
-try {
-  await bench('PGlite', lite)
-} finally {
-  await lite.close()
+const engines = (process.env.ENGINES ?? 'pglite,postgres').split(',')
+if (engines.includes('pglite')) {
+  const lite = await openStore({ memory: true })
+  try {
+    await bench('PGlite', lite)
+  } finally {
+    await lite.close()
+  }
 }
 
 const url = process.env.TEST_DATABASE_URL?.trim()
-if (url) {
+if (url && engines.includes('postgres')) {
   const schema = `bench_${randomBytes(4).toString('hex')}`
   const server = await openStore({ databaseUrl: url, schema, poolSize: CLIENTS })
   try {
-    await bench('PostgreSQL', server)
+    const [delivery, pickup] = await bench('PostgreSQL', server)
+    const hand = await handWritten('PostgreSQL', server)
+    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met')
+    console.log(`budgets: placement ≥ 1000 takes/s on PostgreSQL: delivery ${delivery.toFixed(0)} ${verdict(delivery >= 1000)}, pickup ${pickup.toFixed(0)} ${verdict(pickup >= 1000)}`)
+    console.log(`         ≥ 0.8 × the hand-written write (${hand.toFixed(0)}/s): delivery ${(delivery / hand).toFixed(2)} ${verdict(delivery >= 0.8 * hand)}, pickup ${(pickup / hand).toFixed(2)} ${verdict(pickup >= 0.8 * hand)}`)
   } finally {
     await server.engine.query(`DROP SCHEMA IF EXISTS ${quoteIdent(schema)} CASCADE`)
     await server.close()

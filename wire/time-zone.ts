@@ -50,8 +50,7 @@ export function isTimeZone(value: unknown): value is string {
   }
 }
 
-/** the wall-clock parts of an instant (milliseconds since the epoch) in the zone */
-export function localParts(at: number, timeZone: string = DEFAULT_TIME_ZONE): LocalParts {
+function formattedParts(at: number, timeZone: string): LocalParts {
   const parts: Record<string, number> = {}
   for (const part of formatOf(timeZone).formatToParts(new Date(at))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value)
@@ -64,6 +63,27 @@ export function localParts(at: number, timeZone: string = DEFAULT_TIME_ZONE): Lo
     minute: parts.minute ?? 0,
     second: parts.second ?? 0,
   }
+}
+
+/** the last minute each zone was asked about, whose parts hold for the whole minute */
+const minutes = new Map<string, { minute: number; parts: LocalParts }>()
+const MINUTE_MS = 60_000
+
+/**
+ * The wall-clock parts of an instant (milliseconds since the epoch) in the zone. Every
+ * order number and voucher code asks for the current minute, so the zone's parts of the
+ * last minute asked are kept: within a minute only the seconds move, since a zone's
+ * offset changes on whole minutes. A minute whose seconds do not follow the clock's (a
+ * historical offset with seconds) is not kept.
+ */
+export function localParts(at: number, timeZone: string = DEFAULT_TIME_ZONE): LocalParts {
+  const minute = Math.floor(at / MINUTE_MS)
+  const second = Math.floor((at - minute * MINUTE_MS) / 1000)
+  const kept = minutes.get(timeZone)
+  if (kept && kept.minute === minute) return { ...kept.parts, second }
+  const parts = formattedParts(at, timeZone)
+  if (parts.second === second) minutes.set(timeZone, { minute, parts })
+  return parts
 }
 
 /**

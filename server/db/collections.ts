@@ -21,6 +21,8 @@ const declared = {
   merchants_fund_log: ['create_time'],
   // the voucher codes held by a shop's usable orders, keyed by shop and code; server only
   order_voucher_codes: [],
+  // one record a buyer, bumped by each placement on a server, so two placements of one buyer cannot both pass the unpaid limits; server only
+  order_buyer_holds: [],
   commission_records: ['order_id', 'create_time'],
   // the transfer service stand-in's bills, keyed by the merchant's bill number; server only
   wechat_transfer_bills: [],

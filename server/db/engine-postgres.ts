@@ -1,6 +1,23 @@
+import { createHash } from 'node:crypto'
 import pg from 'pg'
 import { endTx, inTransactionOf, newTx, type Outcome, runnerFor, withAmbient } from './engine-tx.ts'
 import type { Engine, QueryOptions, Tx } from './types.ts'
+
+/**
+ * The name a prepared statement goes under on each connection: the same text always gets the
+ * same name, so the server parses and plans it once per connection. Few texts are prepared
+ * (placement's); the names are forgotten when there are many (tests, one schema each).
+ */
+const names = new Map<string, string>()
+function statementName(sql: string): string {
+  let name = names.get(sql)
+  if (!name) {
+    if (names.size >= 1000) names.clear()
+    name = `kv_${createHash('sha256').update(sql).digest('hex').slice(0, 32)}`
+    names.set(sql, name)
+  }
+  return name
+}
 
 const outcome = (r: pg.QueryResult): Outcome => ({ rows: r.rows as Outcome['rows'], count: r.rowCount ?? 0 })
 
@@ -23,6 +40,7 @@ class PostgresEngine implements Engine {
     if (run) return run(sql, params)
     // a statement stopped by its timeout leaves its connection idle and fit for the next one
     const pool = options.fromPhone ? this.phonePool : this.pool
+    if (options.prepared) return outcome(await pool.query({ name: statementName(sql), text: sql, values: params }))
     return outcome(await pool.query(sql, params))
   }
 

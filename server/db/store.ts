@@ -79,6 +79,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
 
   const store: Store = {
     engine,
+    schema,
     async execute(req: DbRequest, tx?: Tx, queryOptions?: QueryOptions): Promise<DbResult> {
       const plan = validateRequest(req, limits)
       const compiled = compile(plan, compileOptions)

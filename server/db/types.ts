@@ -16,6 +16,12 @@ export interface QueryOptions {
    * limits bound it.
    */
   fromPhone?: boolean
+  /**
+   * a statement of the server's own that runs often (placement's): on a PostgreSQL server it
+   * is prepared once on each connection under a name of its text, so the server parses and
+   * plans it once. PGlite ignores it.
+   */
+  prepared?: boolean
 }
 
 /** The engine underneath (PGlite or a PostgreSQL server): parameterised SQL only. */
@@ -37,6 +43,8 @@ export interface Engine {
  */
 export interface Store {
   readonly engine: Engine
+  /** the schema of its tables, unquoted (hand-written statements name their tables through it) */
+  readonly schema: string
   execute(req: DbRequest, tx?: Tx, options?: QueryOptions): Promise<DbResult>
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>
   /** the query builder on this store (bound to tx when given), as the app has it on the client */

@@ -16,7 +16,7 @@ export const HOARDING_MESSAGE = '您有未支付的订单，请先支付或取�
 export const BUYER_LOCK = 727_400_152
 
 /** the status of an order to pay */
-const UNPAID = 1
+export const UNPAID = 1
 
 /**
  * Refuses a placement that would take the buyer past either limit. Takes the
@@ -26,11 +26,16 @@ const UNPAID = 1
  * includes the orders of the placements before it.
  */
 export async function checkHoldings(store: Store, buyerId: string, productId: string, quantity: number, tx: Tx): Promise<void> {
-    await store.engine.query('SELECT pg_advisory_xact_lock($1::int, hashtext($2::text))', [BUYER_LOCK, buyerId], tx)
+  await store.engine.query('SELECT pg_advisory_xact_lock($1::int, hashtext($2::text))', [BUYER_LOCK, buyerId], tx)
   const held = await findMany<{ commission_info?: unknown }>(store, ORDER_COLLECTION, { user_id: buyerId, status: UNPAID }, HELD_ORDERS, tx)
-  if (held.length >= HELD_ORDERS) refuse('UNPAID_ORDERS', HOARDING_MESSAGE)
-  const units = held.reduce((sum, order) => {
-    const snapshot = parseCommissionInfo(order.commission_info)
+  refuseHoarding(held.map((order) => order.commission_info), productId, quantity)
+}
+
+/** the refusal for a buyer holding these unpaid orders (their snapshots; at least the first five) */
+export function refuseHoarding(snapshots: readonly unknown[], productId: string, quantity: number): void {
+  if (snapshots.length >= HELD_ORDERS) refuse('UNPAID_ORDERS', HOARDING_MESSAGE)
+  const units = snapshots.reduce<number>((sum, value) => {
+    const snapshot = parseCommissionInfo(value)
     return snapshot?.product_id === productId ? sum + (Number(snapshot.quantity) || 0) : sum
   }, 0)
   if (units + quantity > HELD_UNITS) refuse('UNPAID_UNITS', HOARDING_MESSAGE)

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { JsonObject } from '../../wire/db.ts'
 import { ORDER_COLLECTION, parseCommissionInfo, parseOrderInfo } from '../../wire/order.ts'
 import type { AuthUser } from '../context.ts'
+import type { Store } from '../db/types.ts'
 import { testEngines } from '../db/testing.ts'
 import { FunctionError } from '../functions/registry.ts'
 import { openFunctionKit, type FunctionKit } from '../functions/test-kit.ts'
@@ -117,20 +118,47 @@ describe.each(testEngines())('placing an order on $name', (engine) => {
       expect(await footprint(store(), input.product_id)).toEqual(before)
     })
 
-    it('undoes the order and its code when the stock runs out at the end', async () => {
-      // the last unit goes after the goods was read: the write joins the placing transaction (it starts
-      // inside its call chain), so the take at the end finds nothing and everything is undone
+    /**
+     * The goods changes after placement read it. On PGlite the change starts inside the placing
+     * transaction's call chain, so it joins it and lands before the take at the end; on a server,
+     * where the write is one statement of its own, it is made just before that statement is sent.
+     */
+    const changedMidway = (goodsId: string, data: JsonObject) => {
+      const change = () => store().execute({ op: 'update', collection: GOODS, docId: goodsId, data })
       const deps = testDeps()
-      const clock = deps.now
-      let raced = false
-      deps.now = () => {
-        if (!raced) void store().execute({ op: 'update', collection: GOODS, docId: 'g-last', data: { stock: 0 } })
-        raced = true
-        return clock()
+      if (engine.name === 'pglite') {
+        const clock = deps.now
+        let raced = false
+        deps.now = () => {
+          if (!raced) void change()
+          raced = true
+          return clock()
+        }
+        return { store: store(), deps }
       }
+      const inner = store()
+      let raced = false
+      const run: Store['engine']['run'] = async (sql, params, tx, options) => {
+        if (!raced && sql.startsWith('WITH hold')) {
+          raced = true
+          await change()
+        }
+        return inner.engine.run(sql, params, tx, options)
+      }
+      return { store: { ...inner, engine: Object.assign(Object.create(inner.engine) as Store['engine'], { run }) }, deps }
+    }
+
+    it.each<[string, JsonObject, string[]]>([
+      ['the last unit goes', { stock: 0 }, ['pglite', 'postgres']],
+      ['the group price changes', { groupon_price: 50 }, ['postgres']],
+      ['the goods leaves the shelf', { status: 0 }, ['postgres']],
+    ])('undoes everything when, after the reads, %s', async (_, change, engines) => {
+      if (!engines.includes(engine.name)) return
+      const raced = changedMidway('g-last', change)
       const before = await footprint(store(), 'g-last')
-      expect(await refusal(place(pickup('g-last', { quantity: 1 }), BUYER, deps))).toBe('商品已售罄')
-      expect(await footprint(store(), 'g-last')).toEqual(before)
+      const message = change.groupon_price ? '商品价格有误' : change.status === 0 ? '商品已下架' : '商品已售罄'
+      expect(await refusal(placeGrouponOrder(raced.store, BUYER, pickup('g-last', { quantity: 1 }), raced.deps, MEDIA))).toBe(message)
+      expect({ ...(await footprint(store(), 'g-last')), ...change }).toEqual({ ...before, ...change })
     })
   })
 

@@ -42,8 +42,13 @@ export interface CommissionLevels {
  */
 export async function commissionLevels(store: Store, ownerId: string, tx?: Tx): Promise<CommissionLevels> {
   const { provider, config } = await providerSplitOf(store, ownerId, tx)
+  return levelsOf(provider, config)
+}
+
+/** the split of a root provider (or none) and its first configuration of type "sys" (or none) */
+export function levelsOf(provider: string | null, config: JsonObject | null): CommissionLevels {
   const defaults: CommissionLevels = { platform: PLATFORM_PERCENT, levels: { ...DEFAULT_COMMISSION_LEVELS }, provider_id: provider ?? 0 }
-  if (!config) return defaults
+  if (!provider || !config || config.enabled !== 1) return defaults
   const levels = Object.fromEntries(
     LEVEL_KEYS.map((key) => {
       const value = config[key]
