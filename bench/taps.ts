@@ -61,9 +61,10 @@ async function main(): Promise<void> {
           await untilHomeShown(page)
           await answerLocationPrompt(page)
           await page.waitForLoadState('networkidle')
-          // the goods cards lie below the fold: brought into view before the touch, as a thumb scrolls to them
+          // the goods cards lie below the fold: brought into view before the touch, as a thumb scrolls to
+          // them, and read for a second (the home tab fetches the code of the pages they open on that scroll)
           await page.getByTestId(tap.control).first().scrollIntoViewIfNeeded()
-          await page.waitForTimeout(300)
+          await page.waitForTimeout(1000)
           times.get(tap.label)!.push(await timeTap(page, tap))
           await context.close()
         }

@@ -1,21 +1,27 @@
 import { describe, expect, it } from 'vitest'
-import { firstScreenOrder } from './first-screen.ts'
+import { firstScreenOrder, PARTS } from './first-screen.ts'
 
 describe('the order of the home page first frames', () => {
-  it('draws below the fold one paint after the first screen, and runs what waits one paint after that', () => {
+  it('draws its parts from the top, one a paint, and runs what waits one paint after the last', () => {
     const paints: Array<() => void> = []
     const paint = () => paints.shift()?.()
     const screen = firstScreenOrder((fn) => void paints.push(fn))
     const ran: string[] = []
     screen.later(() => ran.push('position'))
-    paint()
-    expect([screen.belowFold.value, ran]).toEqual([false, []])
+    expect(paints).toEqual([])
 
     screen.shown()
     screen.shown()
-    paint()
-    expect([screen.belowFold.value, ran]).toEqual([true, []])
-    paint()
+    const seen: Array<[boolean, boolean, boolean]> = []
+    for (let i = 0; i < PARTS.length; i++) {
+      seen.push([screen.shows('top'), screen.shows('banners'), screen.shows('goods')])
+      paint()
+    }
+    expect(seen).toEqual([
+      [true, false, false],
+      [true, true, false],
+      [true, true, true],
+    ])
     expect(ran).toEqual(['position'])
 
     screen.later(() => ran.push('later'))

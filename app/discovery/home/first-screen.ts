@@ -1,28 +1,46 @@
 /**
- * The order of the home page's first frames: the first screen (header, carousel, categories, banners)
- * in one, the part below the fold (the sort bar and the goods) in the task after it has painted, and
- * what the page does after its first frame (the position, the permission check, the code of the next
- * pages) once that part has painted too. No frame then has to draw the whole page, and nothing loaded
- * after the first frame competes with the first goods for the network.
+ * The order of the home page's first frames: once the first screen's loads have answered, its parts
+ * are drawn from the top down, one part a task, each after the one above it has painted — the
+ * carousel and the categories, then the promotion and the advertisements, then the sort bar and the
+ * goods below the fold — and what the page does after its first frame (the position, the permission
+ * check) runs once the last part has painted. No task has to draw the whole page, and as each part
+ * comes below the ones drawn already, none of them moves.
  */
 import { shallowRef, type ShallowRef } from 'vue'
 
+/** the parts after the header, in the order they are drawn */
+export const PARTS = ['top', 'banners', 'goods'] as const
+export type Part = (typeof PARTS)[number]
+
 export interface FirstScreenOrder {
-  /** whether the part below the fold may be drawn */
-  belowFold: Readonly<ShallowRef<boolean>>
-  /** runs `fn` once the part below the fold has painted (after a paint of its own when that is past) */
+  /** how many of PARTS may be drawn */
+  drawn: Readonly<ShallowRef<number>>
+  /** whether `part` may be drawn */
+  shows(part: Part): boolean
+  /** runs `fn` once the last part has painted (after a paint of its own when that is past) */
   later(fn: () => void): void
-  /** the first screen is in place; a second call does nothing */
+  /** the first screen's loads have answered; a second call does nothing */
   shown(): void
 }
 
 /** `afterPaint` runs its function once the frame being drawn has painted */
 export function firstScreenOrder(afterPaint: (fn: () => void) => void): FirstScreenOrder {
-  const belowFold = shallowRef(false)
+  const drawn = shallowRef(0)
   let waiting: Array<() => void> | null = []
   let started = false
+  const next = () => {
+    if (drawn.value < PARTS.length) {
+      drawn.value += 1
+      afterPaint(next)
+      return
+    }
+    const due = waiting ?? []
+    waiting = null
+    for (const fn of due) fn()
+  }
   return {
-    belowFold,
+    drawn,
+    shows: (part) => drawn.value > PARTS.indexOf(part),
     later(fn) {
       if (waiting) waiting.push(fn)
       else afterPaint(fn)
@@ -30,14 +48,8 @@ export function firstScreenOrder(afterPaint: (fn: () => void) => void): FirstScr
     shown() {
       if (started) return
       started = true
-      afterPaint(() => {
-        belowFold.value = true
-        afterPaint(() => {
-          const due = waiting ?? []
-          waiting = null
-          for (const fn of due) fn()
-        })
-      })
+      // the first part goes with the frame that answers: the loading text it replaces is the page's only content
+      next()
     },
   }
 }
