@@ -7,7 +7,9 @@ import type { CategoryRecord } from './home-texts.ts'
 
 export const APP_NAME = 'Kelvora'
 export const NETWORK_TITLE = '网络未开启'
+/** the home page quotes the app's name with straight quotes, the mall tab with Chinese ones */
 export const NETWORK_TEXT = `请在系统设置中为"${APP_NAME}"开启WLAN或移动数据权限`
+export const MALL_NETWORK_TEXT = `请在系统设置中为“${APP_NAME}”开启WLAN或移动数据权限`
 
 export interface Tab {
   label: string
@@ -45,9 +47,9 @@ export interface NetworkDeps {
 }
 
 /** the modal "网络未开启" when the phone reports no network */
-export async function networkCheck(deps: NetworkDeps): Promise<void> {
+export async function networkCheck(deps: NetworkDeps, text = NETWORK_TEXT): Promise<void> {
   try {
-    if ((await deps.networkType()) === 'none') deps.alert(NETWORK_TITLE, NETWORK_TEXT)
+    if ((await deps.networkType()) === 'none') deps.alert(NETWORK_TITLE, text)
   } catch (error) {
     deps.log('网络状态读取失败', error)
   }

@@ -30,7 +30,7 @@ function setup(kind: TabKind, extra: Partial<TabDeps> = {}) {
       return rows(10)
     },
     networkType: async () => 'none',
-    alert: (title) => void calls.push(`alert ${title}`),
+    alert: (title, content) => void calls.push(`alert ${title}${content === undefined ? '' : ` ${content}`}`),
     toast: (title) => void calls.push(`toast ${title}`),
     successToast: (title) => void calls.push(`success ${title}`),
     loadingToast: (title) => void calls.push(`loading ${title}`),
@@ -145,7 +145,7 @@ describe('the takeout and mall tabs', () => {
   })
 
   it.each<[TabKind, string[]]>([
-    ['mall', ['alert 网络未开启']],
+    ['mall', ['alert 网络未开启 请在系统设置中为“Kelvora”开启WLAN或移动数据权限']],
     ['takeout', []],
   ])('the %s tab warns without a network: %j', async (kind, alerts) => {
     const { page, calls } = setup(kind)

@@ -11,7 +11,7 @@ import type { KeyValueStore } from '../../shell/utils/key-value.ts'
 import { chooseSort, PAGE_SIZE, arrowOf, sortOf, toCard, type GoodsCard, type GoodsQuery, type GoodsRow, type SortKey, type SortState } from '../home/goods-list.ts'
 import { HEADER_FIX_PX, INVITE_KEY, NO_PLACE_TEXT, PULL_DOWN_END_MS, type Banner, type SlotName } from '../home/home-page.ts'
 import { bannerTarget, channelUrl, formatPlaceText, stripOf, TAB_ROUTES, type CategoryRecord } from '../home/home-texts.ts'
-import { loadCarouselAndPromotion, networkCheck, splitCategories, toTabs, type Tab } from '../home/shared-loads.ts'
+import { loadCarouselAndPromotion, MALL_NETWORK_TEXT, networkCheck, splitCategories, toTabs, type Tab } from '../home/shared-loads.ts'
 import { runTabScan, type TabScanDeps } from './tab-scan.ts'
 
 export type TabKind = 'takeout' | 'mall'
@@ -171,14 +171,14 @@ export function createTabPage(kind: TabKind, deps: TabDeps) {
     if (query.invite_code) deps.storage.set(INVITE_KEY, query.invite_code)
     void getPlaceName()
     await loadAll()
-    if (kind === 'mall') await networkCheck(deps)
+    if (kind === 'mall') await networkCheck(deps, MALL_NETWORK_TEXT)
   }
 
   async function onPullDownRefresh(): Promise<void> {
     deps.loadingToast('玩命加载中')
     void getPlaceName()
     await loadAll()
-    if (kind === 'mall') await networkCheck(deps)
+    if (kind === 'mall') await networkCheck(deps, MALL_NETWORK_TEXT)
     deps.later(PULL_DOWN_END_MS, () => deps.stopPullDown())
   }
 

@@ -216,6 +216,20 @@ describe('the purchase popup', () => {
     expect(f.placed).toEqual([{ product_id: 'g1', order_type: 'TG', delivery_type: 'delivery', quantity: 2, mobile: '13900139000', address_id: 'a1', courier_id: 3, remark: '' }])
   })
 
+  it('opening the delivery picker at 13:45 selects today 14时15分', async () => {
+    const f = fakes({ now: new Date(2026, 0, 15, 13, 45).getTime() })
+    const { purchase } = await loaded(f)
+    purchase.handlePurchase('TG')
+    await flushPromises()
+    purchase.selectDelivery('delivery')
+    purchase.openDeliveryTimePicker()
+    expect(purchase.state.deliveryTime).toBe('今天 14时15分')
+    purchase.handleDeliveryTimeChange([1, 0, 0])
+    purchase.closeDeliveryTimePicker()
+    purchase.openDeliveryTimePicker()
+    expect(purchase.state.deliveryTime).toBe('明天 9时00分')
+  })
+
   it('keeps pickup when delivery is chosen while the shop is closed', async () => {
     const f = fakes({ now: new Date(2026, 0, 15, 22, 0).getTime() })
     const { purchase } = await loaded(f)

@@ -260,7 +260,11 @@ export function createPurchase(deal: Deal, deps: PurchaseDeps) {
   }
   const closeTimePicker = (): void => void (state.arrivalPicker.show = false)
 
-  const openDeliveryTimePicker = (): void => void openPicker(state.deliveryPicker, deliveryKind)
+  /** the opening selects the picker's first (or last chosen) time, as a turn does */
+  function openDeliveryTimePicker(): void {
+    if (!openPicker(state.deliveryPicker, deliveryKind)) return
+    handleDeliveryTimeChange(state.deliveryPicker.index)
+  }
   function handleDeliveryTimeChange(index: readonly number[]): void {
     const chosen = turnPicker(state.deliveryPicker, deliveryKind, index)
     if (chosen) state.deliveryTime = deliveryText(chosen.day, chosen.hour, chosen.minute)

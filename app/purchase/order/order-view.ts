@@ -131,13 +131,20 @@ export function displayStateOf(status: unknown): DisplayState {
 /** a paid order holds the number 1; the text "1" counts alike */
 export const isPaid = (payStatus: unknown): boolean => payStatus === 1 || payStatus === '1'
 
-/** Σ price × quantity over the items in fen, two decimals at the end */
+/**
+ * Σ price × quantity over the items in fen, two decimals at the end. By the
+ * shop's rule an item counts at its store price; one without a store price
+ * (or with one below the group price) counts at its group price, as the
+ * placement booked it with no discount, so the figures add up to what was paid.
+ */
 export function goodsTotal(items: readonly OrderItem[], rule: GoodsTotalRule): string {
   let fen = 0
   for (const item of items) {
-    const price = rule === 'shop' ? item.original_price : item.price
+    const groupFen = toFen(item.price) ?? 0
+    const storeFen = rule === 'shop' ? toFen(item.original_price) : null
+    const price = storeFen !== null && storeFen >= groupFen ? storeFen : groupFen
     const quantity = typeof item.quantity === 'number' && Number.isFinite(item.quantity) ? item.quantity : 0
-    fen += (toFen(price) ?? 0) * quantity
+    fen += price * quantity
   }
   return fenToYuan(fen)
 }

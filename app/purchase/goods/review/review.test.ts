@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createReview, goodsView, reviewNoticeTexts, type ReviewDeps } from './review.ts'
+import { createReview, goodsView, placeText, reviewNoticeTexts, type ReviewDeps } from './review.ts'
 
 const NOW = 1_700_000_000_000
 const immediate = { setTimeout: (fn: () => void) => (fn(), 0), clearTimeout: () => undefined, nextFrame: (fn: () => void) => (fn(), 0), cancelFrame: () => undefined }
@@ -92,6 +92,15 @@ describe('the review page', () => {
       await page.submitReview()
       expect(vi.mocked(deps.submit).mock.calls[0]![0].location).toBe(JSON.stringify(location ?? {}))
     })
+  })
+
+  it.each([
+    ['an address part with the regions', { city: '深圳市', county: '福田区', address: '广东省深圳市福田区市民中心' }, '深圳市福田区市民中心'],
+    ['a municipality written once', { city: '北京市', county: '朝阳区', address: '北京市朝阳区三里屯' }, '北京市朝阳区三里屯'],
+    ['a street alone', { city: '北京市', county: '东城区', address: '长安街' }, '北京市东城区长安街'],
+    ['no county', { city: '深圳市', address: '广东省深圳市' }, '深圳市'],
+  ])('the place text of %s says each region once', (_case, parts, place) => {
+    expect(placeText(parts)).toBe(place)
   })
 
   describe('checks before anything is written', () => {

@@ -114,6 +114,18 @@ const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1)
  */
 const isStored = (url: string) => /^(https?|cloud):\/\//i.test(url)
 
+/**
+ * The review's place text: city, county and the address part joined. The
+ * geocoder's address part may start with the regions itself (广东省深圳市福田区…),
+ * so what comes up to the city and county there is not said twice.
+ */
+export function placeText(parts: { city?: unknown; county?: unknown; address?: unknown }): string {
+  const region = text(parts.city) + text(parts.county)
+  const address = text(parts.address)
+  const at = region ? address.indexOf(region) : -1
+  return region + (at >= 0 ? address.slice(at + region.length) : address)
+}
+
 export function createReview(deps: ReviewDeps) {
   const state = reactive({
     goodId: '',
@@ -170,7 +182,7 @@ export function createReview(deps: ReviewDeps) {
       if (!fix) return
       const parts = (await deps.geocode(fix.latitude, fix.longitude)).result?.addressComponent
       if (!parts) return
-      const address = [parts.city, parts.county, parts.address].map(text).join('')
+      const address = placeText(parts)
       state.reviewLocation = toPublishedLocation({ ...fix, address, timestamp: deps.now() })
     } catch (error) {
       console.warn('获取评价位置失败', error instanceof Error ? error.message : error)

@@ -106,6 +106,8 @@ describe.each(testEngines())('the consumer order detail on $name', (engine) => {
     ['a code with a leading "@"', `@mercode_${SHOP}`, [], false],
     ['a malformed shop id', 'mercode_a$b', ['无效的商家码'], false],
     ['an empty text', '', ['无效的商家码'], false],
+    ['a merchant code without a shop id', 'mercode_', ['无效的商家码'], false],
+    ['a printed code without an id', 'qrcode_', ['无效的商家码'], false],
     ['a cancelled scan', null, [], false],
   ])('%s: %j', async (_, scan, toasts, asked) => {
     await usableVoucher()

@@ -7,7 +7,7 @@
  * finishes its commission and writes both sides' messages before it answers,
  * so "核销成功" is shown only for a redemption that is complete.
  */
-import { parseScanPayload } from '../../../../wire/scan-payload.ts'
+import { parseScanPayload, splitPayload } from '../../../../wire/scan-payload.ts'
 
 export const REDEEMED = '核销成功'
 export const REDEEM_FAILED = '核销失败'
@@ -54,10 +54,16 @@ export function createSelfRedemption(deps: SelfRedemptionDeps, hooks: Redemption
     await hooks.afterRedeemed()
   }
 
+  /** "mercode_" or "qrcode_" with nothing after it: a shop's code that names no shop */
+  const namesNoShop = (scanned: string): boolean => {
+    const { kind, id, rest } = splitPayload(scanned)
+    return (kind === 'mercode' || kind === 'qrcode') && id === '' && rest.every((part) => part === '')
+  }
+
   /** the scanned text decides: only a shop's code of ours is acted on */
   async function dispatch(scanned: string): Promise<void> {
     const payload = parseScanPayload(scanned)
-    if (payload.kind === 'empty') return deps.toast(INVALID_CODE, 'none')
+    if (payload.kind === 'empty' || namesNoShop(scanned)) return deps.toast(INVALID_CODE, 'none')
     if (payload.kind === 'invalid' && (payload.what === 'merchant' || payload.what === 'printed')) return deps.toast(INVALID_CODE, 'none')
     if (payload.kind === 'merchant') return verifyOrder(scanned)
     if (payload.kind !== 'printed') return
