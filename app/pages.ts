@@ -14,6 +14,7 @@ import { pages as discoveryPages } from './discovery/pages.ts'
 import { merchantPaths } from './merchant/page-paths.ts'
 import { merchantMoneyPaths } from './merchant-money/page-paths.ts'
 import { partnerApplyPaths } from './partner-apply/page-paths.ts'
+import { pages as payModulePages } from './pay-module/pages.ts'
 import { pages as purchasePages } from './purchase/pages.ts'
 import { pages as shellPages } from './shell/pages.ts'
 
@@ -27,4 +28,5 @@ export const pages = mergePageMaps(
   accountPages,
   accountModulePages,
   pagesOnFirstUse(partnerApplyPaths, () => import('./partner-apply/pages.ts')),
+  payModulePages,
 )

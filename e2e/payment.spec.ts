@@ -127,6 +127,32 @@ test.describe('paying an order', () => {
     }
   })
 
+  test('the payment module\'s pay desk shows a payment order, pays it on the sheet and says 支付成功; its success page shows the amount', async ({ browser, request }) => {
+    const buyer = await signIn(request, 'demo_user')
+    const orderId = await placeOrder(request, buyer)
+    const [order] = await query(request, buyer, { op: 'get', collection: 'uni-id-base-order', where: { _id: orderId, user_id: 'demo-user' } })
+    const fen = Math.round(Number(order?.total_fee) * 100)
+    await call(request, buyer, 'createPaymentOrder', { provider: 'wxpay', order_no: orderId, total_fee: fen, type: 'goods' })
+
+    const phone = await openPhone(browser, buyer, `uni_modules/uni-pay/pages/pay-desk/pay-desk?order_no=${orderId}&type=goods`)
+    const desk = visiblePage(phone)
+    await expect(desk.getByTestId('pay-desk-amount')).toHaveText(`¥${(fen / 100).toFixed(2)}`)
+    await expect(desk.getByTestId('pay-desk-wxpay')).toContainText('微信支付')
+    await desk.getByTestId('pay-desk-pay').click()
+    await expect(phone.getByTestId('wechat-pay-amount')).toHaveText(`¥${(fen / 100).toFixed(2)}`)
+    await phone.getByTestId('wechat-pay-confirm').click()
+    await expect(desk.getByTestId('pay-desk-paid')).toContainText('支付成功')
+    await expect.poll(async () => (await query(request, buyer, { op: 'get', collection: 'uni-id-base-order', where: { _id: orderId, user_id: 'demo-user' } }))[0]?.pay_status).toBe(1)
+
+    await phone.evaluate((id) => (location.hash = `/uni_modules/uni-pay/pages/success/success?order_no=${id}`), orderId)
+    const success = visiblePage(phone)
+    await expect(success.getByTestId('pay-success-status')).toHaveText('支付成功')
+    await expect(success.getByTestId('pay-success-amount')).toHaveText(`¥${(fen / 100).toFixed(2)}`)
+    await success.getByTestId('pay-success-back').click()
+    await expect(visiblePage(phone)).toHaveAttribute('data-route', 'uni_modules/uni-pay/pages/pay-desk/pay-desk')
+    await phone.context().close()
+  })
+
   test('a pickup order confirmed on the deal page opens its payment page, and paying it ends on the result page', async ({ browser, request }) => {
     const buyer = await signIn(request, 'demo_user')
     const phone = await openPhone(browser, buyer, 'packageA/merchant/groupon?id=demo-deal-1')

@@ -16,5 +16,5 @@ registerFrameOverlay({
 })
 
 export { default as PaymentComponent } from './PaymentComponent.vue'
-export { CANCEL_TEXT, FAIL_TEXT, createOrder, type CreateOrderOptions } from './payment.ts'
+export { CANCEL_TEXT, FAIL_TEXT, createOrder, payOnSheet, readPaymentOrder, type CreateOrderOptions, type PayOutcome } from './payment.ts'
 export { pendingPayment } from './sheet.ts'

@@ -9,6 +9,7 @@ import { callFunction } from '../cloud/index.ts'
 import { wechatIdentity } from '../account/wechat.ts'
 import { showToast } from '../runtime/index.ts'
 import { askPayer } from './sheet.ts'
+import type { PaymentOrderView } from '../../wire/payment.ts'
 
 export interface CreateOrderOptions {
   provider: 'wxpay'
@@ -33,6 +34,33 @@ export interface PaymentEvents {
 export const CANCEL_TEXT = '支付已取消'
 export const FAIL_TEXT = '支付失败'
 
+export type PayOutcome = 'paid' | 'cancel' | 'fail'
+
+/**
+ * WeChat's sheet for a payment order the server already has; on the payer's
+ * confirm the server takes the payment. Cancel and failure show the
+ * component's own toasts. Answers what came of it.
+ */
+export async function payOnSheet(orderNo: string, totalFee: number): Promise<PayOutcome> {
+  const outcome = await askPayer(orderNo, totalFee)
+  if (outcome === 'cancel') {
+    void showToast({ title: CANCEL_TEXT, icon: 'none' })
+    return 'cancel'
+  }
+  if (outcome === 'fail') {
+    void showToast({ title: FAIL_TEXT, icon: 'none' })
+    return 'fail'
+  }
+  try {
+    await callFunction({ name: 'payPaymentOrder', data: { order_no: orderNo, openid: wechatIdentity() } })
+    return 'paid'
+  } catch (error) {
+    console.error('支付失败', error)
+    void showToast({ title: FAIL_TEXT, icon: 'none' })
+    return 'fail'
+  }
+}
+
 /**
  * Answers once the request is handed over (the sheet shows); rejects when the
  * server makes no payment order for it, with the server's message. What the
@@ -44,23 +72,16 @@ export async function createOrder(options: CreateOrderOptions, events: PaymentEv
     name: 'createPaymentOrder',
     data: { provider: options.provider, order_no: options.order_no, out_trade_no: options.out_trade_no, total_fee: options.total_fee, type: options.type },
   })
-  void askPayer(result.order_no, result.total_fee).then(async (outcome) => {
-    if (outcome === 'cancel') {
-      void showToast({ title: CANCEL_TEXT, icon: 'none' })
-      events.cancel()
-      return
-    }
-    if (outcome === 'fail') {
-      void showToast({ title: FAIL_TEXT, icon: 'none' })
-      events.fail(new Error(FAIL_TEXT))
-      return
-    }
-    try {
-      await callFunction({ name: 'payPaymentOrder', data: { order_no: result.order_no, openid: wechatIdentity() } })
-      events.success(result)
-    } catch (error) {
-      void showToast({ title: FAIL_TEXT, icon: 'none' })
-      events.fail(error)
-    }
+  void payOnSheet(result.order_no, result.total_fee).then((outcome) => {
+    if (outcome === 'paid') events.success(result)
+    else if (outcome === 'cancel') events.cancel()
+    else events.fail(new Error(FAIL_TEXT))
   })
+}
+
+
+/** the stand-in's own record of one of the signed-in user's payment orders; rejects with the server's message */
+export async function readPaymentOrder(orderNo: string): Promise<PaymentOrderView> {
+  const { result } = await callFunction<PaymentOrderView>({ name: 'getPaymentOrder', data: { order_no: orderNo } })
+  return result
 }

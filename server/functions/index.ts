@@ -2,6 +2,7 @@ import { cancelOrder } from './cancelOrder.ts'
 import { commissionGoods } from './commission-goods.ts'
 import { confirmOrderPayment } from './confirmOrderPayment.ts'
 import { createPaymentOrder } from './createPaymentOrder.ts'
+import { getPaymentOrder } from './getPaymentOrder.ts'
 import { addGrouponReview } from './addGrouponReview.ts'
 import { analyzeAddress } from './analyze-address.ts'
 import { analyzeRegion } from './analyze-region.ts'
@@ -54,6 +55,7 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   merchantSoldCount,
   shopSplit,
   createPaymentOrder,
+  getPaymentOrder,
   payPaymentOrder,
   smsPackageCredit,
   batchSendSmsFunction,
