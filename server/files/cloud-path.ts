@@ -72,14 +72,3 @@ export function mediaFileOf(mediaRoot: string, cloudPath: string): string {
   if (!target.startsWith(root + path.sep)) throw new CloudPathError('cloudPath leaves the storage folder')
   return target
 }
-
-/** the storage path of an address on our own media storage, or null for any other address or an invalid path */
-export function mediaPathOf(mediaBaseUrl: string, address: string): string | null {
-  const base = `${mediaBaseUrl.replace(/\/+$/, '')}/`
-  if (!address.startsWith(base)) return null
-  try {
-    return checkCloudPath(address.slice(base.length))
-  } catch {
-    return null
-  }
-}

@@ -4,7 +4,8 @@ import { readFile } from 'node:fs/promises'
 import { Readable } from 'node:stream'
 import PDFDocument from 'pdfkit'
 import type { CallContext } from '../context.ts'
-import { mediaFileOf, mediaPathOf } from '../files/cloud-path.ts'
+import { mediaFileOf } from '../files/cloud-path.ts'
+import { cloudPathOf } from '../files/media-files.ts'
 import { MediaStore } from '../files/media-store.ts'
 import type { Settings } from '../settings.ts'
 import { v } from '../validate.ts'
@@ -31,7 +32,7 @@ const faceOf = (file: string) => (file.toLowerCase().endsWith('.ttc') ? 'WenQuan
 
 /** a picture of our own media storage as bytes, or null: no other address is fetched */
 async function ownPicture(settings: Settings, address: string | undefined): Promise<Buffer | null> {
-  const cloudPath = address ? mediaPathOf(settings.mediaBaseUrl, address) : null
+  const cloudPath = address ? cloudPathOf(settings.mediaBaseUrl, address) : null
   if (!cloudPath || !/\.(png|jpe?g)$/i.test(cloudPath)) return null
   try {
     return await readFile(mediaFileOf(new MediaStore(settings).root, cloudPath))

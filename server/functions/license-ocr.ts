@@ -1,7 +1,8 @@
 import { readFile, stat } from 'node:fs/promises'
 import type { LicenceOcrAnswer } from '../../wire/partner-apply.ts'
 import type { CallContext } from '../context.ts'
-import { mediaFileOf, mediaPathOf } from '../files/cloud-path.ts'
+import { mediaFileOf } from '../files/cloud-path.ts'
+import { cloudPathOf } from '../files/media-files.ts'
 import { MediaStore } from '../files/media-store.ts'
 import { readLicence } from '../svc/ocr/licence-reader.ts'
 import { v } from '../validate.ts'
@@ -25,7 +26,7 @@ export const licenseOcr = defineFunction({
   input,
   async run(p, ctx: CallContext): Promise<LicenceOcrAnswer> {
     if (!ctx.user) throw new FunctionError('NOT_SIGNED_IN', '请先登录', 401)
-    const cloudPath = mediaPathOf(ctx.settings.mediaBaseUrl, p.fileID)
+    const cloudPath = cloudPathOf(ctx.settings.mediaBaseUrl, p.fileID)
     if (!cloudPath) return { success: false, error: NOT_OURS }
     const media = new MediaStore(ctx.settings)
     if (!(await media.exists(cloudPath))) return { success: false, error: NOT_OURS }

@@ -9,10 +9,11 @@ import { describeOutcomes, runAccessTable, type AccessCase } from '../access/har
 import { testEngines } from '../db/testing.ts'
 import { regionsStep } from '../seed/steps/regions.ts'
 import { mediaDirOf } from '../settings-load.ts'
+import { recordUpload } from '../files/media-files.ts'
 import { PROVIDERS } from './provider-apply.ts'
 import { caller, openFunctionKit, type FunctionKit } from './test-kit.ts'
 
-const FILES = ['provider/license/1-aaaaaa.png', 'provider/idcard/1-bbbbbb.png', 'provider/idcard/1-cccccc.png', 'provider/shop/1-dddddd.png', 'provider/1_signature_abc.png', 'receipts/1_abc.jpg', 'receipts/2_def.jpg', 'provider/notareceipt.jpg']
+const FILES = ['provider/license/1-aaaaaa.png', 'private/ua/1-bbbbbb.png', 'private/ua/1-cccccc.png', 'provider/shop/1-dddddd.png', 'provider/1_signature_abc.png', 'receipts/1_abc.jpg', 'receipts/2_def.jpg', 'provider/notareceipt.jpg']
 
 describe.each(testEngines())('provider-apply on $name', (engine) => {
   let kit: FunctionKit
@@ -57,6 +58,14 @@ describe.each(testEngines())('provider-apply on $name', (engine) => {
       const target = path.join(mediaDirOf(kit.settings), file)
       mkdirSync(path.dirname(target), { recursive: true })
       writeFileSync(target, 'x')
+      await recordUpload(kit.store, { cloudPath: file, uploader: 'ua', size: 1 })
+    }
+    // another applicant's own files, apart from the pictures of the first
+    for (const file of ['private/ub/1-eeeeee.png', 'receipts/3_ghi.jpg']) {
+      const target = path.join(mediaDirOf(kit.settings), file)
+      mkdirSync(path.dirname(target), { recursive: true })
+      writeFileSync(target, 'x')
+      await recordUpload(kit.store, { cloudPath: file, uploader: 'ub', size: 1 })
     }
     expect(await call('ua', { action: 'saveReceipt', receiptData: { fileID: url(FILES[5]!), uploadTime: 1 } })).toEqual({ code: 0 })
   })
@@ -109,12 +118,24 @@ describe.each(testEngines())('provider-apply on $name', (engine) => {
     ['a contract number that is no date', { contractNumber: '2513990000' }, 'CONTRACT_INVALID'],
   ])('refuses %s and stores nothing', async (_label, change, code) => {
     const fixed = JSON.parse(JSON.stringify(change).replaceAll('MEDIA', kit.settings.mediaBaseUrl)) as JsonObject
-    expect(await submit('ub', form(fixed))).toMatchObject({ code, message: expect.any(String) })
+    expect(await submit('ua', form({ contractNumber: '2503089999', ...fixed }))).toMatchObject({ code, message: expect.any(String) })
+    expect((await recordsOf('ua')).filter((r) => r.contract_number === '2503089999')).toHaveLength(0)
+  })
+
+  it.each([
+    ['with the first applicant’s pictures', {}, 'INVALID_FILE'],
+    ['with an identity side outside a private folder', { legalPersonIdFront: [{ url: 'MEDIA/provider/shop/1-dddddd.png' }] }, 'INVALID_FILE'],
+  ])('refuses another applicant %s', async (_label, change, code) => {
+    const own = { legalPersonIdFront: pic('private/ub/1-eeeeee.png'), legalPersonIdBack: pic('private/ub/1-eeeeee.png'), receiptImage: url('receipts/3_ghi.jpg') }
+    expect(await call('ub', { action: 'saveReceipt', receiptData: { fileID: url('receipts/3_ghi.jpg') } })).toEqual({ code: 0 })
+    const fixed = JSON.parse(JSON.stringify(change).replaceAll('MEDIA', kit.settings.mediaBaseUrl)) as JsonObject
+    expect(await submit('ub', form({ ...own, ...fixed }))).toMatchObject({ code })
     expect(await recordsOf('ub')).toHaveLength(0)
   })
 
   it('keeps only receipts under receipts/, and refuses an anonymous caller', async () => {
     expect(await call('ub', { action: 'saveReceipt', receiptData: { fileID: url('provider/notareceipt.jpg') } })).toMatchObject({ code: 'INVALID_FILE' })
+    expect(await call('ub', { action: 'saveReceipt', receiptData: { fileID: url('receipts/2_def.jpg') } })).toMatchObject({ code: 'INVALID_FILE' })
     expect(await call('ub', { action: 'saveReceipt', receiptData: { fileID: 'https://example.com/receipts/1.jpg' } })).toMatchObject({ code: 'INVALID_FILE' })
     await expect(call(null, { action: 'saveReceipt', receiptData: { fileID: url(FILES[6]!) } })).rejects.toMatchObject({ status: 401 })
   })

@@ -3,7 +3,8 @@ import { contractSections, dateOfContractNumber, authorizationPeriodOf, FEES, le
 import type { JsonObject } from '../../wire/db.ts'
 import type { CallContext } from '../context.ts'
 import { findOne, insert, withLock } from '../db/store-helpers.ts'
-import { mediaPathOf } from '../files/cloud-path.ts'
+import { cloudPathOf, uploadedBy } from '../files/media-files.ts'
+import { privateOwnerOf, unsigned } from '../files/private-media.ts'
 import { MediaStore } from '../files/media-store.ts'
 import { regionIndex, resolvePath } from '../svc/regions/region-index.ts'
 import { localParts } from '../../wire/time-zone.ts'
@@ -70,17 +71,24 @@ const refuse = (code: string, message: string): never => {
 }
 
 async function storedPath(ctx: CallContext, address: string | undefined, what: string): Promise<string> {
-  const cloudPath = address ? mediaPathOf(ctx.settings.mediaBaseUrl, address) : null
+  const cloudPath = address ? cloudPathOf(ctx.settings.mediaBaseUrl, address) : null
   if (!cloudPath || !(await new MediaStore(ctx.settings).exists(cloudPath))) refuse('INVALID_FILE', `${what}不是已上传的文件`)
   return cloudPath!
 }
 
-/** one stored picture of a picker, kept as the record shows it: name, extension and media address */
-async function onePicture(ctx: CallContext, list: Picture[] | undefined, what: string): Promise<JsonObject[]> {
+/**
+ * One stored picture of a picker, kept as the record shows it: name, extension
+ * and plain media address (a signed address expires). An identity side must lie
+ * in the caller's private folder, which only they read.
+ */
+async function onePicture(ctx: CallContext, uid: string, list: Picture[] | undefined, what: string, paths: string[], own = false): Promise<JsonObject[]> {
   const entry = list?.[0]
   if (!entry) return refuse('MISSING_FILE', `请上传${what}`)
-  await storedPath(ctx, entry.url, what)
-  return [{ name: entry.name ?? '', extname: entry.extname ?? '', url: entry.url }]
+  const url = unsigned(entry.url)
+  const cloudPath = await storedPath(ctx, url, what)
+  if (own && privateOwnerOf(cloudPath) !== uid) refuse('INVALID_FILE', `${what}不是已上传的文件`)
+  paths.push(cloudPath)
+  return [{ name: entry.name ?? '', extname: entry.extname ?? '', url }]
 }
 
 /** The step checks again, on what the phone sent: the record holds only what passed them. */
@@ -101,12 +109,15 @@ async function checkedApplication(ctx: CallContext, uid: string, f: Form) {
   const contractNumber = f.contractNumber ?? ''
   const contractDate = dateOfContractNumber(contractNumber)
   if (!contractDate) refuse('CONTRACT_INVALID', '合同编号无效')
-  const license = await onePicture(ctx, f.license, '营业执照')
-  const idFront = await onePicture(ctx, f.legalPersonIdFront, '身份证正面')
-  const idBack = await onePicture(ctx, f.legalPersonIdBack, '身份证反面')
-  const companyFront = await onePicture(ctx, f.companyFront, '门店前台照片')
+  const paths: string[] = []
+  const license = await onePicture(ctx, uid, f.license, '营业执照', paths)
+  const idFront = await onePicture(ctx, uid, f.legalPersonIdFront, '身份证正面', paths, true)
+  const idBack = await onePicture(ctx, uid, f.legalPersonIdBack, '身份证反面', paths, true)
+  const companyFront = await onePicture(ctx, uid, f.companyFront, '门店前台照片', paths)
   if (!f.signature) refuse('SIGNATURE_REQUIRED', '请先签署合同')
-  await storedPath(ctx, f.signature, '签名')
+  paths.push(await storedPath(ctx, f.signature, '签名'))
+  // every picture is one the caller uploaded: nobody applies with another's files
+  if (!(await uploadedBy(ctx.store, uid, paths))) refuse('INVALID_FILE', '图片不是您上传的文件')
   const receipt = f.receiptImage ?? ''
   const saved = receipt ? await findOne(ctx.store, RECEIPTS, { user_id: uid, fileID: receipt }) : null
   if (!saved) refuse('RECEIPT_REQUIRED', '请先上传缴费凭证')
@@ -206,7 +217,7 @@ async function submit(ctx: CallContext, uid: string, f: Form): Promise<ProviderA
 
 async function saveReceipt(ctx: CallContext, uid: string, data: { fileID: string; uploadTime?: number }): Promise<ProviderApplyAnswer> {
   const cloudPath = await storedPath(ctx, data.fileID, '缴费凭证')
-  if (!cloudPath.startsWith(RECEIPT_FOLDER)) refuse('INVALID_FILE', '缴费凭证不是已上传的文件')
+  if (!cloudPath.startsWith(RECEIPT_FOLDER) || !(await uploadedBy(ctx.store, uid, [cloudPath]))) refuse('INVALID_FILE', '缴费凭证不是已上传的文件')
   await insert(ctx.store, RECEIPTS, { user_id: uid, fileID: data.fileID, uploadTime: data.uploadTime ?? Date.now(), create_time: Date.now() })
   return { code: 0 }
 }

@@ -8,7 +8,8 @@ import { appCdnurl } from '../../merchant/components/merchant-info-deps.ts'
 import { loadRegions } from '../../shell/utils/region-tree.ts'
 import { signedInUid } from '../../shell/utils/sign-in/use-sign-in-guard.ts'
 import type { ApplyPageDeps } from './apply-page.ts'
-import { secureRandom, type UploadDeps } from './uploads.ts'
+import { cryptoRandom } from '../../shell/utils/media-path.ts'
+import type { UploadDeps } from './uploads.ts'
 
 const call = async <R>(name: string, data: object): Promise<R> => (await callFunction<R>({ name, data })).result
 
@@ -61,6 +62,7 @@ export function applyPageDeps(pad: () => HTMLCanvasElement | null): ApplyPageDep
     upload: uploadFile,
     cdnurl: appCdnurl,
     randomHex,
+    storageRandom: cryptoRandom,
     async pickReceipt() {
       const path = (await chooseImage({ count: 1 })).tempFilePaths[0]
       if (!path) throw new Error('no picture')
@@ -72,5 +74,5 @@ export function applyPageDeps(pad: () => HTMLCanvasElement | null): ApplyPageDep
 }
 
 export function uploadDeps(): UploadDeps {
-  return { upload: uploadFile, cdnurl: appCdnurl, now: () => Date.now(), random: secureRandom, toast }
+  return { upload: uploadFile, cdnurl: appCdnurl, now: () => Date.now(), random: cryptoRandom, toast }
 }

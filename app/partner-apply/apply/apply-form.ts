@@ -23,6 +23,8 @@ export interface FileEntry {
   extname: string
   url: string
   fileID?: string
+  /** the picked file on this phone, for the thumbnail; never stored */
+  path?: string
 }
 
 export interface ApplyFormData {

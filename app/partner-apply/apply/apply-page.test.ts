@@ -40,6 +40,7 @@ function setUp(options: { uid?: string; loadRegions?: () => Promise<RegionNode[]
     cdnurl: () => 'http://m',
     randomHex: () => 'abcdef123456',
     pickReceipt: async () => 'blob:receipt',
+    storageRandom: () => 0.25,
     saveReceipt: async () => ({ code: 0 }),
     submit: async () => ({ code: 0 }),
   }

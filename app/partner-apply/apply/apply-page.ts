@@ -35,7 +35,7 @@ export interface ApplyPageDeps
   extends AnalysisDeps,
     Omit<LicenceDeps, 'form' | 'setSignedCompanyName' | 'toast'>,
     Omit<SignatureDeps, 'toast' | 'settleFees'>,
-    Omit<FeeDeps, 'toast' | 'timers' | 'showLoading' | 'hideLoading' | 'navigateTo' | 'now' | 'random'> {
+    Omit<FeeDeps, 'toast' | 'timers' | 'showLoading' | 'hideLoading' | 'navigateTo' | 'now'> {
   /** the operator's data of the contract and the fees (public settings) */
   loadOperator(): Promise<PartnerOperator | undefined>
   generateContractFile(contractData: ContractData): Promise<{ success?: boolean; error?: string; fileID?: string } | null | undefined>

@@ -148,7 +148,7 @@ describe('the fees and the receipt', () => {
       upload: async ({ cloudPath }) => ({ fileID: `http://m/${cloudPath}` }),
       cdnurl: () => 'http://m',
       now: () => new Date(2025, 2, 7, 10).getTime(),
-      random: () => 0.5,
+      storageRandom: () => 0.5,
       saveReceipt: async () => ({ code: 0 }),
       submit: async (data) => {
         submitted.push(data)

@@ -35,7 +35,8 @@ export interface FeeDeps {
   upload(options: { filePath: string; cloudPath: string }): Promise<{ fileID: string }>
   cdnurl(): string
   now(): number
-  random(): number
+  /** the receipt's storage name, from the secure generator */
+  storageRandom(): number
   saveReceipt(data: { fileID: string; uploadTime: number }): Promise<unknown>
   submit(data: Record<string, unknown>): Promise<ProviderApplyResult | null | undefined>
   navigateTo(url: string): Promise<unknown>
@@ -116,7 +117,7 @@ export function createFeePayment(state: FeeState, deps: FeeDeps) {
     }
     deps.showLoading('正在上传...')
     try {
-      const { fileID } = await deps.upload({ filePath, cloudPath: receiptPath(deps.now(), deps.random()) })
+      const { fileID } = await deps.upload({ filePath, cloudPath: receiptPath(deps.now(), deps.storageRandom()) })
       if (!fileID) throw new Error('no file id')
       const address = storedReference(deps.cdnurl(), fileID)
       state.formData.receiptImage = address

@@ -10,7 +10,8 @@ import type { FileEntry } from './apply-form.ts'
 import { LICENCE_TYPES, selectionNotice, type PickedLicence } from './licence.ts'
 
 export const LICENCE_FOLDER = 'provider/license'
-export const ID_CARD_FOLDER = 'provider/idcard'
+/** the identity sides go into the uploader's private folder: the server shows them only to their uploader, at short-lived signed addresses */
+export const idCardFolder = (uid: string): string => `private/${uid}`
 export const SHOP_FRONT_FOLDER = 'provider/shop'
 
 export interface UploadDeps {
@@ -33,7 +34,8 @@ async function store(folder: string, file: { path: string; name: string }, deps:
   })
   if (!fileID) throw new Error('no file id')
   const url = storedReference(deps.cdnurl(), fileID)
-  return { name: file.name, extname: extensionOf(file.name), url, fileID: url }
+  // the thumbnail shows the picked file: a private address is served to nobody without its signature
+  return { name: file.name, extname: extensionOf(file.name), url, fileID: url, path: file.path }
 }
 
 /** one identity side or the shop front: the single pick goes up at once, with its toast either way */
@@ -80,10 +82,4 @@ export async function uploadLicence(file: PickedLicence | undefined, deps: Licen
     deps.toast('上传失败，请重试', { icon: 'none' })
     return null
   }
-}
-
-/** six base-36 characters' worth of randomness from the secure generator, in [0, 1) */
-export const secureRandom = (): number => {
-  const [n] = crypto.getRandomValues(new Uint32Array(1))
-  return (n ?? 0) / 2 ** 32
 }
