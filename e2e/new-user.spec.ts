@@ -107,3 +107,19 @@ test.describe('iOS gets a position on the home page', () => {
     await expect(home.getByTestId('goods-distance').first()).toBeVisible()
   })
 })
+
+test.describe('a visitor on a deep link is asked to sign in', () => {
+  for (const [route, query] of [
+    ['pages/order/detail', '?id=no-such-order'],
+    ['pages/free/index', '?id=demo-deal-1'],
+    ['packageA/merchant/settings', '?merchant_id=demo-shop-1'],
+  ] as const) {
+    test(`${route}: "请先登录", the password page, and nothing of the page`, async ({ page }) => {
+      await open(page, `/#/${route}${query}`)
+      await expect(visiblePage(page).getByTestId('sign-in-needed')).toBeVisible()
+      await page.getByRole('dialog').filter({ hasText: '请先登录' }).getByRole('button', { name: '确定' }).click()
+      await expect(visiblePage(page)).toHaveAttribute('data-route', `${ACCOUNT}/login/login-withpwd`)
+      await expect(page.getByText('无权读取字段')).toHaveCount(0)
+    })
+  }
+})

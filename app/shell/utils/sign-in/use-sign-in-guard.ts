@@ -20,3 +20,14 @@ export function reloadOnUserChange(): void {
 /** the modal "请先登录" and the password login page */
 export const askVisitorToSignIn = (): Promise<void> =>
   askToSignIn({ modal: (options) => showModal(options), navigateTo: (url) => navigateTo({ url }) })
+
+/**
+ * In the setup of a page a visitor may not see: answers true for a visitor,
+ * who is asked to sign in when the page loads; the page then loads nothing
+ * of its own and shows `SignInNeeded`, and starts afresh once signed in.
+ */
+export function visitorAsked(): boolean {
+  const visitor = !signedInUid()
+  if (visitor) onLoad(() => void askVisitorToSignIn())
+  return visitor
+}
