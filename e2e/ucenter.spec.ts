@@ -108,6 +108,18 @@ test.describe('the user centre', () => {
     await expect(hall.getByTestId('hall-M').getByTestId('hall-name')).toHaveText('进入后台')
     await hall.getByTestId('hall-C2').click()
     await expect(toast(page)).toContainText('您已是商家，不能申请成为服务商')
+
+    // feedback from the hall, kept for its sender
+    await hall.getByTestId('hall-feedback').click()
+    const feedback = visiblePage(page)
+    await expect(feedback).toHaveAttribute('data-route', 'uni_modules/uni-feedback/pages/opendb-feedback/opendb-feedback')
+    const text = `希望增加夜宵团购 ${Date.now()}`
+    await feedback.getByTestId('feedback-content').locator('textarea').fill(text)
+    await feedback.getByTestId('feedback-submit').click()
+    await expect(toast(page)).toContainText('提交成功')
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/ucenter/service/service')
+    const sent = await request.post('/api/db', { headers: auth(token), data: { op: 'get', collection: 'opendb-feedback', where: { content: text } } })
+    expect(((await sent.json()) as { data: Array<Record<string, unknown>> }).data).toMatchObject([{ content: text, user_id: 'demo-merchant' }])
   })
 
   test('the logistics frame lists nothing and asks the server for no order', async ({ page, request }) => {
