@@ -4,6 +4,7 @@
  * the badge and the taps. The page binds it to the phone (home-deps.ts).
  */
 import { reactive } from 'vue'
+import { applyTabBadge } from '../../content/unread.ts'
 import type { LocationRecord, LocationResult } from '../../shell/utils/enhanced-gps/index.ts'
 import type { KeyValueStore } from '../../shell/utils/key-value.ts'
 import type { PermissionRecord, PermissionResult } from '../../shell/utils/permission-manager/index.ts'
@@ -220,13 +221,7 @@ export function createHomePage(deps: HomeDeps) {
   async function refreshBadge(): Promise<void> {
     const userId = deps.account.userId()
     if (!userId) return
-    try {
-      const count = await deps.unreadCount(userId)
-      if (count > 0) await deps.setBadge(String(count))
-      else await deps.removeBadge()
-    } catch (error) {
-      deps.log('获取未读消息数量失败:', error)
-    }
+    await applyTabBadge(userId, deps)
   }
 
   async function loadGoods(): Promise<void> {
