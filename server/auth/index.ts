@@ -1,7 +1,7 @@
 import type { AuthUser } from '../context.ts'
 import type { Store } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
-import { findSession } from './sessions.ts'
+import { sessionIsLive } from './sessions.ts'
 import { tokenInvalid, verifyToken } from './token.ts'
 import { USER_STATUS } from './user-fields.ts'
 import { findUserById } from './users.ts'
@@ -26,11 +26,8 @@ export async function userFromToken(
 ): Promise<SessionUser | null> {
   if (!token) return null
   const claims = verifyToken(token, settings.tokenSecret)
-  const [user, session] = await Promise.all([
-    findUserById(store, claims.uid),
-    findSession(store, claims.sid, claims.uid),
-  ])
-  if (!user || !session || user.status !== USER_STATUS.normal) throw tokenInvalid()
+  const [user, live] = await Promise.all([findUserById(store, claims.uid), sessionIsLive(store, claims.sid, claims.uid)])
+  if (!user || !live || user.status !== USER_STATUS.normal) throw tokenInvalid()
   return { uid: user._id, role: Array.isArray(user.role) ? [...user.role] : [], tokenExpired: claims.exp, sid: claims.sid }
 }
 

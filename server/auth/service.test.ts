@@ -161,10 +161,21 @@ describe.each(testEngines())('the account service on $name', (engine) => {
       expect((await t.call('getUserInfo', {}, second)).errCode).toBe(0)
     })
 
+    it('of the oldest session end when an eleventh sign-in passes the cap, though just used', async () => {
+      await register('many_phones')
+      const oldest = tokenOf(await t.call('login', { username: 'many_phones', password: PASSWORD }))
+      for (let i = 0; i < 9; i++) await t.call('login', { username: 'many_phones', password: PASSWORD })
+      expect((await t.call('getUserInfo', {}, oldest)).errCode).toBe(0)
+      await t.call('login', { username: 'many_phones', password: PASSWORD })
+      expect((await t.call('getUserInfo', {}, oldest)).status).toBe(401)
+    })
+
     it('of other sessions end when the password changes; the changing one stays', async () => {
       await register('pwd_changer')
       const here = tokenOf(await t.call('login', { username: 'pwd_changer', password: PASSWORD }))
       const elsewhere = tokenOf(await t.call('login', { username: 'pwd_changer', password: PASSWORD }))
+      // used just before, so its session was found live moments ago
+      expect((await t.call('getUserInfo', {}, elsewhere)).errCode).toBe(0)
       const wrong = await t.call('updatePwd', { oldPassword: 'nothis123', newPassword: 'newpass456' }, here)
       expect(wrong.errCode).toBe('uni-id-old-password-error')
       expect(await t.call('updatePwd', { oldPassword: PASSWORD, newPassword: 'newpass456' }, here)).toEqual({ errCode: 0 })

@@ -50,7 +50,7 @@ async function pruneSessions(store: Store, uid: string, now: number, tx?: Tx): P
   const sessions = await findMany<Session>(store, SESSIONS, { user_id: uid }, 100, tx)
   const live = sessions.filter((s) => s.exp > now).sort((a, b) => b.create_date - a.create_date)
   const ended = [...sessions.filter((s) => s.exp <= now), ...live.slice(MAX_SESSIONS)]
-  for (const s of ended) await removeWhere(store, SESSIONS, { _id: s._id }, tx)
+  for (const s of ended) await removeSessions(store, uid, { _id: s._id }, tx)
 }
 
 /** a fresh token for a live session; null when the session has ended */
@@ -69,14 +69,75 @@ export async function findSession(store: Store, sid: string, uid: string): Promi
   return findOne<Session>(store, SESSIONS, { _id: sid, user_id: uid })
 }
 
+/**
+ * Sessions found live, per store, taken as live for a few seconds without reading them
+ * again: every signed-in request checks its session. Ending a session drops its user's
+ * entries at once, and for a while after that the user's sessions are read every time,
+ * so neither a check that was reading while the session ended nor a transaction that
+ * ends sessions and commits a moment later leaves a session taken as live. One process
+ * only: a session ended by another server process counts as ended here within
+ * `LIVE_FOR_MS`.
+ */
+export const LIVE_FOR_MS = 3000
+const UNCACHED_AFTER_END_MS = 10_000
+const LIVE_MAX = 10_000
+interface LiveSessions {
+  live: Map<string, { uid: string; until: number }>
+  ended: Map<string, number>
+}
+const liveSessions = new WeakMap<Store, LiveSessions>()
+function liveOf(store: Store): LiveSessions {
+  let found = liveSessions.get(store)
+  if (!found) {
+    found = { live: new Map(), ended: new Map() }
+    liveSessions.set(store, found)
+  }
+  return found
+}
+
+/** is the user's session live? From the cache when it was found live moments ago */
+export async function sessionIsLive(store: Store, sid: string, uid: string, now = Date.now()): Promise<boolean> {
+  const cache = liveOf(store)
+  const kept = cache.live.get(sid)
+  if (kept && kept.uid === uid && kept.until > now) return true
+  if (kept) cache.live.delete(sid)
+  const live = (await findSession(store, sid, uid)) !== null
+  const endedAt = cache.ended.get(uid)
+  if (live && !(endedAt !== undefined && Date.now() - endedAt < UNCACHED_AFTER_END_MS)) {
+    // the oldest entry goes first (a Map keeps the order of insertion)
+    if (cache.live.size >= LIVE_MAX) cache.live.delete(cache.live.keys().next().value as string)
+    cache.live.set(sid, { uid, until: now + LIVE_FOR_MS })
+  }
+  return live
+}
+
+/** forgets the user's live sessions, before and after their records are removed */
+function dropLive(store: Store, uid: string): void {
+  const cache = liveOf(store)
+  for (const [sid, entry] of cache.live) if (entry.uid === uid) cache.live.delete(sid)
+  const now = Date.now()
+  if (cache.ended.size >= LIVE_MAX) for (const [id, at] of cache.ended) if (now - at >= UNCACHED_AFTER_END_MS) cache.ended.delete(id)
+  cache.ended.delete(uid)
+  cache.ended.set(uid, now)
+}
+
+async function removeSessions(store: Store, uid: string, where: JsonObject, tx?: Tx): Promise<void> {
+  dropLive(store, uid)
+  try {
+    await removeWhere(store, SESSIONS, where, tx)
+  } finally {
+    dropLive(store, uid)
+  }
+}
+
 export async function endSession(store: Store, sid: string, uid: string): Promise<void> {
-  await removeWhere(store, SESSIONS, { _id: sid, user_id: uid })
+  await removeSessions(store, uid, { _id: sid, user_id: uid })
 }
 
 /** ends every session of the user, or every one but `keepSid` */
 export async function endSessions(store: Store, uid: string, keepSid?: string, tx?: Tx): Promise<void> {
   const where: JsonObject = keepSid ? { user_id: uid, _id: { $cmd: 'neq', value: keepSid } } : { user_id: uid }
-  await removeWhere(store, SESSIONS, where, tx)
+  await removeSessions(store, uid, where, tx)
 }
 
 export async function setSessionPushCid(store: Store, sid: string, uid: string, pushClientId: string): Promise<void> {
