@@ -9,16 +9,16 @@ export const DEMO_MERCHANT_OWNER = 'demo-merchant'
 
 const DAY = 86_400_000
 
-/** the six facilities of the back office, with some switched on */
+/** the six facilities of the back office, with some switched on, under glyph names the app's icon kit draws */
 const facilities = (...on: string[]) =>
   (
     [
-    ['WiFi', 'cloud-upload'],
-    ['停车位', 'location'],
-    ['空调', 'notification'],
-    ['包厢', 'home'],
-    ['无烟区', 'notification-filled'],
-    ['露天座', 'staff'],
+    ['WiFi', 'upgrade'],
+    ['停车位', 'location-o'],
+    ['空调', 'bell'],
+    ['包厢', 'home-o'],
+    ['无烟区', 'smile-o'],
+    ['露天座', 'flower-o'],
     ] as const
   ).map(([name, icon]) => ({ name, icon, available: on.includes(name) }))
 
