@@ -117,6 +117,13 @@ test("the merchant opens a goods' comments and its preview from the goods list",
   const preview = visiblePage(page)
   await expect(preview).toHaveAttribute('data-route', 'packageA/goods/preview')
   await expect(preview.getByTestId('preview-name')).toHaveText(REVIEWED)
+  // the deal screen's band: two-decimal prices, 低至…折 and the badge; its tabs move the carousel to the featured reviews
+  await expect(preview.getByTestId('preview-prices-group')).toHaveText(/^¥\d+\.\d\d$/)
+  await expect(preview.getByTestId('preview-prices-discount')).toHaveText(/^低至\d+\.\d折$/)
+  await expect(preview.getByTestId('preview-prices-badge')).toHaveText('百亿补贴 | 平台消费券')
+  await preview.getByTestId('preview-tab-reviews').tap()
+  await expect(preview.getByTestId('preview-featured')).toBeInViewport()
+  await preview.getByTestId('preview-tab-images').tap()
   await expect(preview.getByTestId('preview-review-count')).toHaveText('4条')
   await expect(preview.getByTestId('preview-review-name')).toHaveText(['爱吃火锅的小王', '深圳吃货', '老顾客阿明', '匿名用户'])
   await expect(preview.getByTestId('preview-review-place').first()).toHaveText('深圳市福田区福中三路')

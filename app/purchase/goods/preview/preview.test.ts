@@ -71,10 +71,26 @@ describe('the partner count', () => {
 describe('the preview', () => {
   it('shows the goods after the follow state, the other goods and the shop, with both counters', async () => {
     const { page } = await opened()
-    expect(page.state.goods).toMatchObject({ name: '双人餐', grouponPrice: 39.9, originalPrice: '50.00', settlementPrice: '30.00', discount: '8.0', soldOut: false })
+    expect(page.state.goods).toMatchObject({ name: '双人餐', grouponPrice: '39.90', originalPrice: '50.00', settlementPrice: '30.00', discount: '8.0', soldOut: false })
     expect(page.state.shop).toEqual({ name: '演示小馆', avatar: '/static/default-avatar.png' })
     expect(page.state).toMatchObject({ isFollowed: true, soldCount: 12, fansCount: 7 })
-    expect(page.state.recommended).toHaveLength(1)
+    expect(page.state.recommended).toEqual([{ _id: 'g2', name: '单人餐', image: '', grouponPrice: '19.90', originalPrice: '30.00' }])
+  })
+
+  it('the tabs move the carousel as the deal screen does: the featured reviews are its last slide', async () => {
+    const { page } = await opened({ readReviews: async () => [{ _id: 'r1', user_name: '甲', content: '好', rating: 5, create_time: 1 }] })
+    expect(page.slideCount.value).toBe(2)
+    expect(page.onReviewSlide.value).toBe(false)
+    page.switchToReviews()
+    expect([page.state.swiperIndex, page.onReviewSlide.value]).toEqual([1, true])
+    page.switchToImages()
+    expect([page.state.swiperIndex, page.onReviewSlide.value]).toEqual([0, false])
+  })
+
+  it('without featured reviews the 品质种草 tab stays on the pictures', async () => {
+    const { page } = await opened()
+    page.switchToReviews()
+    expect([page.slideCount.value, page.state.swiperIndex]).toEqual([1, 0])
   })
 
   it('an unreadable shop: 未知商家 with the default logo, and the counters never run', async () => {

@@ -147,7 +147,10 @@ export function goodsViewOf(goods: GoodsRecord) {
     _id: goods._id,
     name: text(goods.name),
     images: texts(goods.images),
-    grouponPrice: group,
+    /** the group price to count with */
+    groupPrice: group,
+    /** shown with two decimals, as the deal screen shows it */
+    grouponPrice: money(goods.groupon_price),
     originalPrice: money(goods.original_price),
     settlementPrice: money(goods.settlement_price),
     discount: original > 0 ? ((group / original) * 10).toFixed(1) : '',
@@ -165,18 +168,21 @@ export function createPreview(deps: PreviewDeps) {
     shop: null as { name: string; avatar: string } | null,
     merchantId: '',
     isFollowed: false,
-    recommended: [] as Array<{ _id: string; name: string; image: string; grouponPrice: number; originalPrice: string }>,
+    recommended: [] as Array<{ _id: string; name: string; image: string; grouponPrice: string; originalPrice: string }>,
     reviews: [] as ReviewLine[],
     partnerRate: DEFAULT_RATE,
     soldCount: 0,
     fansCount: 0,
     swiperIndex: 0,
-    showReviews: false,
     closed: false,
   })
 
-  const requiredPartners = computed(() => partnerCount(state.goods?.grouponPrice, state.settlement, state.partnerRate))
+  const requiredPartners = computed(() => partnerCount(state.goods?.groupPrice, state.settlement, state.partnerRate))
   const featured = computed(() => featuredOf(state.reviews))
+  // the deal screen's carousel: the pictures, then the featured reviews as one more slide
+  const imageCount = () => state.goods?.images.length ?? 0
+  const slideCount = computed(() => imageCount() + (featured.value.length > 0 ? 1 : 0))
+  const onReviewSlide = computed(() => featured.value.length > 0 && state.swiperIndex === imageCount())
 
   function onLoad(query: Record<string, string | undefined>): void {
     if (query.id) {
@@ -223,7 +229,7 @@ export function createPreview(deps: PreviewDeps) {
 
   async function getRecommendedProductGroups(merchantId: string) {
     const rows = await deps.readOtherGoods(merchantId, OTHER_GOODS_SHOWN)
-    return rows.map((g) => ({ _id: g._id, name: text(g.name), image: texts(g.images)[0] ?? '', grouponPrice: num(g.groupon_price), originalPrice: money(g.original_price) }))
+    return rows.map((g) => ({ _id: g._id, name: text(g.name), image: texts(g.images)[0] ?? '', grouponPrice: money(g.groupon_price), originalPrice: money(g.original_price) }))
   }
 
   async function loadMerchantInfo(merchantId: string): Promise<void> {
@@ -284,8 +290,10 @@ export function createPreview(deps: PreviewDeps) {
   const updateFansCount = async () => void (state.fansCount = await getMerchantFansCount())
 
   const handleSwiperChange = (index: number) => void (state.swiperIndex = index)
-  const switchToImages = () => void (state.showReviews = false)
-  const switchToReviews = () => void (state.showReviews = true)
+  const switchToImages = () => void (state.swiperIndex = 0)
+  const switchToReviews = () => {
+    if (featured.value.length > 0) state.swiperIndex = imageCount()
+  }
 
   function previewImage(urls: string[], current: string): void {
     if (current) deps.previewImage(urls, current)
@@ -295,6 +303,8 @@ export function createPreview(deps: PreviewDeps) {
     state,
     requiredPartners,
     featured,
+    slideCount,
+    onReviewSlide,
     onLoad,
     loadProductData,
     loadMerchantInfo,
