@@ -60,6 +60,7 @@ export default defineConfig({
       DEMO_PAY_PASSWORD: process.env.KELVORA_E2E_DEMO_PAY_PASSWORD,
       // every test signs in from the one address of this machine
       RATE_LIMIT_API: '10000000',
+      RATE_LIMIT_API_ADDRESS: '10000000',
       RATE_LIMIT_SIGN_IN: '10000000',
     },
     reuseExistingServer: !process.env.CI,

@@ -41,6 +41,8 @@ const root = (p: string) => fileURLToPath(new URL(`../${p}`, import.meta.url))
 export async function buildServer(settings: Settings, deps: ServerDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.log === false ? false : loggerOptions(deps.log),
+    // one line a request, and only at the debug level: at info the log holds the start, warnings and errors
+    disableRequestLogging: true,
     bodyLimit: 2 * 1024 * 1024,
     // refuse what the schema does not name instead of quietly dropping it
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
@@ -53,9 +55,12 @@ export async function buildServer(settings: Settings, deps: ServerDeps): Promise
       const e = error instanceof Error ? error : new Error(String(error))
       request.log.error({ err: { type: e.name, message: e.message, stack: e.stack } }, 'request failed')
     } else {
-      request.log.info({ code: answer.body.code }, 'request refused')
+      request.log.debug({ code: answer.body.code }, 'request refused')
     }
     return reply.code(answer.status).send(answer.body)
+  })
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.debug({ req: request.raw, res: reply.raw, responseTime: Math.round(reply.elapsedTime) }, 'request')
   })
 
   await installLimits(app, settings)

@@ -96,7 +96,8 @@ export function loadSettingsReport(env: Env = process.env): SettingsReport {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024),
     phoneStatementTimeoutMs: integer(env, 'PHONE_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
     // a page opens with a dozen requests or so; a person signs in a few times an hour
-    rateLimitApi: integer(env, 'RATE_LIMIT_API', 600, 1, 10_000_000),
+    rateLimitApi: integer(env, 'RATE_LIMIT_API', 1200, 1, 10_000_000),
+    rateLimitApiAddress: integer(env, 'RATE_LIMIT_API_ADDRESS', 3000, 1, 10_000_000),
     rateLimitSignIn: integer(env, 'RATE_LIMIT_SIGN_IN', 10, 1, 10_000_000),
     rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW', 60, 1, 24 * 3600),
     tokenSecret: secrets.tokenSecret,

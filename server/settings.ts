@@ -46,8 +46,12 @@ export interface Settings {
   uploadMaxBytes: number
   /** a PostgreSQL server stops a statement of a phone's database request after this many milliseconds */
   phoneStatementTimeoutMs: number
-  /** requests one client may make to the API in a rate-limit window, and to sign-in, SMS sending and registration */
+  /**
+   * API requests in a rate-limit window: of one signed-in user (a request with a valid token), and of one
+   * client address for requests without one; of an address's, the sign-ins, SMS sendings and registrations
+   */
   rateLimitApi: number
+  rateLimitApiAddress: number
   rateLimitSignIn: number
   /** the rate-limit window in seconds */
   rateLimitWindowSeconds: number

@@ -56,7 +56,7 @@ export async function pushRoutes(app: FastifyInstance, options: PushRouteOptions
       if (!cid) {
         clearTimeout(helloTimer)
         if (frame?.type !== 'hello' || !provesClientId(frame.cid, frame.secret)) {
-          request.log.info('push connection refused: client id not proven')
+          request.log.debug('push connection refused: client id not proven')
           socket.close(PUSH_CLOSE.unproven, 'client id not proven')
           return
         }

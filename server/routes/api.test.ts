@@ -257,4 +257,20 @@ describe('the request log', () => {
       expect(log).not.toContain(secret)
     }
   })
+
+  it('at the info level holds no line a request: only warnings and errors (a fault with its stack)', async () => {
+    const lines: string[] = []
+    const quiet = await startKit(store, { registry, access, log: { level: 'info', stream: { write: (line) => void lines.push(line) } } })
+    // what the start wrote (the missing build's warning) is the start's
+    lines.length = 0
+    try {
+      await quiet.app.inject({ method: 'POST', url: '/api/function/echo', payload: { data: { n: 1 } } })
+      await quiet.app.inject({ method: 'POST', url: '/api/function/nope', payload: { data: {} } })
+      expect(lines.map((line) => JSON.parse(line).msg)).toEqual([])
+      await quiet.app.inject({ method: 'POST', url: '/api/function/explode', payload: { data: {} } })
+      expect(lines.map((line) => JSON.parse(line).msg)).toEqual(['request failed'])
+    } finally {
+      await quiet.close()
+    }
+  })
 })

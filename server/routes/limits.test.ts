@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testEngines } from '../db/testing.ts'
 import type { Store } from '../db/types.ts'
 import { correlatedJoin, patternCount, REGIONS, seedRegions, sortByName, unindexedJoin } from './hostile-kit.ts'
+import { signToken } from '../auth/token.ts'
 import { startKit, type Kit } from './test-kit.ts'
 
 const nested = (levels: number): unknown => (levels === 0 ? { name: 'x' } : { $cmd: 'and', conditions: [nested(levels - 1)] })
@@ -57,7 +58,7 @@ describe('rate limits per client', () => {
   let kit: Kit
   beforeAll(async () => {
     store = await testEngines()[0]!.open()
-    kit = await startKit(store, {}, { RATE_LIMIT_API: '6', RATE_LIMIT_SIGN_IN: '2', RATE_LIMIT_WINDOW: '3600' })
+    kit = await startKit(store, {}, { RATE_LIMIT_API: '4', RATE_LIMIT_API_ADDRESS: '6', RATE_LIMIT_SIGN_IN: '2', RATE_LIMIT_WINDOW: '3600' })
   })
   afterAll(async () => {
     await kit?.close()
@@ -70,6 +71,17 @@ describe('rate limits per client', () => {
     page: () => kit.app.inject({ method: 'GET', url: '/', remoteAddress }),
   })
   const codeOf = (res: { statusCode: number; json(): { code?: string } }) => (res.statusCode === 429 ? res.json().code : res.statusCode)
+  const tokenOf = (uid: string) =>
+    signToken({ uid, role: ['user'], iat: Date.now(), exp: Date.now() + 3_600_000, sid: `s-${uid}`, refreshAt: Date.now() + 1_800_000 }, kit.settings.tokenSecret)
+  /** a read with a token: `forged` signs it with another secret */
+  const readAs = (remoteAddress: string, uid: string, forged = false) =>
+    kit.app.inject({
+      method: 'POST',
+      url: '/api/db',
+      remoteAddress,
+      headers: { authorization: `Bearer ${forged ? signToken({ uid, role: [], iat: 0, exp: Date.now() + 60_000, sid: 'x', refreshAt: 0 }, 'another-secret') : tokenOf(uid)}` },
+      payload: { op: 'count', collection: REGIONS },
+    })
 
   it('answers 429 RATE_LIMITED past the sign-in limit and past the API limit, for that client only', async () => {
     const a = from('127.0.0.11')
@@ -82,6 +94,23 @@ describe('rate limits per client', () => {
     expect(reads.map(codeOf)).toEqual([200, 200, 200, 'RATE_LIMITED'])
     expect((await a.page()).statusCode).not.toBe(429)
     expect([codeOf(await b.signIn()), codeOf(await b.read())]).toEqual([200, 200])
+  })
+
+  it('counts a request with a genuine token against its user, so phones behind one address do not share a budget', async () => {
+    // these tokens name no session: each read is refused 401, and counted all the same
+    const limited = async (address: string, uid: string, forged = false) => (await readAs(address, uid, forged)).statusCode === 429
+    const office = '127.0.0.21'
+    const first: boolean[] = []
+    for (let i = 0; i < 5; i += 1) first.push(await limited(office, 'demo-a'))
+    // the user's own limit is 4, whatever address the requests come from
+    expect(first).toEqual([false, false, false, false, true])
+    expect(await limited('127.0.0.22', 'demo-a')).toBe(true)
+    // a second phone behind the same address has its own
+    expect(await limited(office, 'demo-b')).toBe(false)
+    // a forged token is no user: it counts against the address, as a visitor does (6 there)
+    const visitor: boolean[] = []
+    for (let i = 0; i < 7; i += 1) visitor.push(await limited(office, 'demo-c', true))
+    expect(visitor).toEqual([false, false, false, false, false, false, true])
   })
 })
 

@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit'
 import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { verifyToken } from '../auth/token.ts'
 import { FunctionError } from '../functions/registry.ts'
 import type { Settings } from '../settings.ts'
 
@@ -67,6 +68,25 @@ const isSignIn = (path: string) => {
   return !!m && SIGN_IN_METHODS.has(m[1]!)
 }
 
+/**
+ * Whom a request counts against: the user of a genuine, unexpired token (its
+ * signature is checked, not its session, so a forged or stale one buys no
+ * budget of its own), else the client's address. Phones behind one router
+ * share an address, not a budget.
+ */
+export function rateKey(request: Pick<FastifyRequest, 'headers' | 'ip'>, tokenSecret: string): string {
+  const header = request.headers.authorization
+  const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : ''
+  if (token) {
+    try {
+      return `user ${verifyToken(token, tokenSecret).uid}`
+    } catch {
+      // not a token of ours: the address pays
+    }
+  }
+  return `address ${request.ip}`
+}
+
 /** Nesting of a parsed JSON value, measured without recursion so that no depth can overflow the stack. */
 function depthOf(value: unknown, max: number): number {
   let deepest = 0
@@ -82,10 +102,11 @@ function depthOf(value: unknown, max: number): number {
 }
 
 /**
- * What one client may ask of the server: bodies nested at most BODY_DEPTH deep, and per
- * client address `rateLimitApi` API requests in a window, of which `rateLimitSignIn` may
- * sign in, register or send an SMS code. Pages, pictures and media files are not counted.
- * Installed on the root instance, before the routes.
+ * What one client may ask of the server: bodies nested at most BODY_DEPTH deep; in a window,
+ * `rateLimitApi` API requests of one signed-in user or `rateLimitApiAddress` of one address
+ * without a valid token (`rateKey`), and per address `rateLimitSignIn` sign-ins, registrations
+ * and SMS codes. Pages, pictures and media files are not counted. Installed on the root
+ * instance, before the routes.
  */
 export async function installLimits(app: FastifyInstance, settings: Settings): Promise<void> {
   // parsing is no risk (JSON.parse does not recurse); the code that walks a body afterwards does
@@ -97,7 +118,11 @@ export async function installLimits(app: FastifyInstance, settings: Settings): P
 
   await app.register(rateLimit, { global: false })
   const timeWindow = settings.rateLimitWindowSeconds * 1000
-  const api = app.createRateLimit({ max: settings.rateLimitApi, timeWindow, keyGenerator: (r) => `api ${r.ip}` })
+  const api = app.createRateLimit({
+    max: (_request, key) => (key.startsWith('api user ') ? settings.rateLimitApi : settings.rateLimitApiAddress),
+    timeWindow,
+    keyGenerator: (request) => `api ${rateKey(request, settings.tokenSecret)}`,
+  })
   const signIn = app.createRateLimit({ max: settings.rateLimitSignIn, timeWindow, keyGenerator: (r) => `sign-in ${r.ip}` })
 
   app.addHook('onRequest', async (request, reply) => {

@@ -61,14 +61,15 @@ export async function startKit(
 ): Promise<Kit> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kelvora-server-'))
   // suites sign in and read many times from one address: far-off limits, unless a test sets its own
-  const settings = loadSettings({ DATA_DIR: dir, RATE_LIMIT_API: '10000000', RATE_LIMIT_SIGN_IN: '10000000', ...env })
+  const settings = loadSettings({ DATA_DIR: dir, RATE_LIMIT_API: '10000000', RATE_LIMIT_API_ADDRESS: '10000000', RATE_LIMIT_SIGN_IN: '10000000', ...env })
   const logLines: string[] = []
   const app = await buildServer(settings, {
     store,
     access: permissiveAccess(),
     userFromToken: stubUserFromToken,
     distDir: path.join(dir, 'dist'),
-    log: { stream: { write: (line) => void logLines.push(line) } },
+    // the request lines are written at the debug level; the kit keeps them for the log's own tests
+    log: { level: 'debug', stream: { write: (line) => void logLines.push(line) } },
     ...overrides,
   })
   return {
