@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { ACCOUNT, demoPassword, open, phoneDb, signInWithPassword, visiblePage } from './support.ts'
 
@@ -10,10 +11,23 @@ async function pick(page: Page, target: ReturnType<Page['locator']>, file: strin
   await (await chooser).setFiles(picture(file))
 }
 
+/**
+ * A consumer of its own for each run: other specs make the demo consumer a merchant, whom the service hall
+ * no longer lets apply as a partner, and a submitted application here is no other spec's to count.
+ */
+async function newConsumer(request: APIRequestContext): Promise<{ username: string; password: string }> {
+  const username = `apply_${randomBytes(5).toString('hex')}`
+  const password = `Kv${randomBytes(6).toString('hex')}7`
+  const res = await request.post('/api/object/uni-id-co/registerUser', { data: { params: [{ username, password }] } })
+  expect(res.ok()).toBe(true)
+  return { username, password }
+}
+
 /** the first half: landing, step 1 with the analysis and the decision, step 2 with a recognised licence; answers the application page */
-async function throughQualification(page: Page) {
+async function throughQualification(page: Page, request: APIRequestContext) {
+  const consumer = await newConsumer(request)
   await open(page, `/#/${ACCOUNT}/login/login-withpwd`)
-  await signInWithPassword(page, 'demo_user', demoPassword())
+  await signInWithPassword(page, consumer.username, consumer.password)
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
 
   // 我的 → 服务大厅 → 服务商
@@ -72,9 +86,9 @@ async function throughQualification(page: Page) {
   return apply
 }
 
-test('the demo consumer goes from the landing page through the region analysis and the decision to a recognised licence and step 3', async ({ page }) => {
+test('a consumer goes from the landing page through the region analysis and the decision to a recognised licence and step 3', async ({ page, request }) => {
   test.setTimeout(60_000)
-  const apply = await throughQualification(page)
+  const apply = await throughQualification(page, request)
   await apply.getByTestId('apply-next').tap()
   await expect(apply.getByTestId('provider-apply')).toHaveAttribute('data-step', '3')
 
@@ -95,10 +109,10 @@ test('a visitor is asked to sign in and, signed in from the application, finds t
   await expect(page.locator('.van-cascader__option').filter({ hasText: '广东省' })).toBeVisible()
 })
 
-test('the demo consumer chooses 运营中心, signs, downloads the contract, pays outside the app, uploads the receipt and reads the result', async ({ page }) => {
+test('a consumer chooses 运营中心, signs, downloads the contract, pays outside the app, uploads the receipt and reads the result', async ({ page, request }) => {
   test.setTimeout(90_000)
   await page.clock.install()
-  const apply = await throughQualification(page)
+  const apply = await throughQualification(page, request)
   await apply.getByTestId('apply-next').tap()
   const step = apply.getByTestId('provider-apply')
   await expect(step).toHaveAttribute('data-step', '3')
