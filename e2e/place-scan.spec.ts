@@ -28,17 +28,17 @@ test.describe('place choice', () => {
     await go(page, 'pages/index/address')
 
     const entries = visiblePage(page).getByTestId('place-address')
-    await expect(entries).toHaveCount(3)
+    // every live address of the demo consumer's book
+    await expect(entries).toHaveCount(11)
     // the default comes first, with its tag
     await expect(entries.first()).toContainText('默认')
     await expect(entries.first()).toContainText('科技园科兴科学园A栋1201')
 
-    // the address book is not built yet: its entries say so and the page stays
-    for (const entry of ['place-all', 'place-add']) {
-      await visiblePage(page).getByTestId(entry).click()
-      await expect(page.locator('.van-toast')).toContainText('该功能暂未开放')
-      await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/address')
-    }
+    // "全部" opens the address book, and back again
+    await visiblePage(page).getByTestId('place-all').click()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/ucenter/address/address')
+    await page.goBack()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/address')
 
     await entries.first().click()
     await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')

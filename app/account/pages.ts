@@ -7,4 +7,6 @@ export const pages: PageMap = {
   'packageA/logistics/logistics': () => import('./frames/LogisticsPage.vue'),
   'packageA/secondhand/secondhand': () => import('./frames/SecondhandPage.vue'),
   'uni_modules/uni-feedback/pages/opendb-feedback/opendb-feedback': () => import('./feedback/FeedbackPage.vue'),
+  'packageA/ucenter/address/address': () => import('./address/AddressBookPage.vue'),
+  'packageA/ucenter/partner/partner': () => import('./partner/PartnerIntentPage.vue'),
 }

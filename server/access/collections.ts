@@ -1,6 +1,7 @@
 import { DISPLAY_FIELDS, EDITABLE, EDITABLE_FIELDS, SELF_FIELDS } from '../auth/user-fields.ts'
 import { publicReadOnly, self, anyone, ownedBy, serverOnly, type RuleSet } from './rules.ts'
 import { addressRule } from './address-rules.ts'
+import { partnerIntentRule } from './intent-rules.ts'
 import { goodsLibraryRule, grouponGoodsRule } from './goods-rules.ts'
 import { merchantRule } from './merchant-rules.ts'
 import { commissionRecordRule, fundLogRule, orderRule, userMessageRule } from './order-rules.ts'
@@ -38,6 +39,8 @@ export const accessRules: RuleSet = {
   // a partner's applications and account: the owner reads their own; provider-apply writes them
   service_providers: { read: [{ scope: ownedBy('user_id'), fields: 'all' }] },
   'uni-id-address': addressRule,
+  // a partner intent application: one a user, keyed by the user's id (intent-rules.ts)
+  providers: partnerIntentRule,
   // looked up one code or one shop at a time; a merchant binds a free code and frees the shop's (shop-extras-rules.ts)
   merchant_qrcode: printedCodeRule,
   // a shop: its owner's whole record, everyone else its public face (merchant-rules.ts)

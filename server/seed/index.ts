@@ -3,6 +3,7 @@ import type { Settings } from '../settings.ts'
 import { accountsStep } from './steps/accounts.ts'
 import { backOfficeStep } from './steps/back-office.ts'
 import { addressesStep } from './steps/addresses.ts'
+import { addressBookDemoStep } from './steps/address-book-demo.ts'
 import { broadcastAudioStep } from './steps/broadcast-audio.ts'
 import { demoDealsStep } from './steps/demo-deals.ts'
 import { demoGoodsStep } from './steps/demo-goods.ts'
@@ -39,6 +40,7 @@ export const seedSteps: SeedStep[] = [
   regionsStep,
   accountsStep,
   addressesStep,
+  addressBookDemoStep,
   broadcastAudioStep,
   placesStep,
   merchantMediaStep,
