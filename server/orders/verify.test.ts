@@ -48,7 +48,8 @@ describe.each(testEngines())('redeemVoucher on $name', (engine) => {
       ['notification', '订单核销成功', { url: `/packageA/merchant/odetail?order_id=${TG}&merchant_id=${SHOP}`, open_url: '' }],
       ['audio', '订单核销成功', { msg_type: 1 }],
     ])
-    await expect(redeemVoucher(deps, redemption, who)).rejects.toBeDefined()
+    // a second confirmation of the same voucher is told it is done, not that it failed
+    await expect(redeemVoucher(deps, redemption, who)).rejects.toMatchObject({ code: 'ALREADY_VERIFIED', message: '该订单已核销' })
     expect(await rows(store, 'sys-user-msg', { body })).toHaveLength(2)
     // the code is free for the shop's next order
     expect(await rows(store, VOUCHER_CODE_LOCKS)).toEqual([])
@@ -76,9 +77,15 @@ describe.each(testEngines())('redeemVoucher on $name', (engine) => {
     expect(sent).toEqual([])
   })
 
-  it.each([5, -1, 2])('refuses an order in status %i', async (status) => {
+  it.each([
+    [5, '该订单已核销'],
+    [-1, '未查询到订单'],
+    [2, '未查询到订单'],
+  ])('refuses an order in status %i with "%s"', async (status, message) => {
     await store.execute({ op: 'update', collection: 'uni-id-base-order', docId: TG, data: { status } })
-    await expect(redeemVoucher(testDeps(store).deps, byOwner(), OWNER)).rejects.toMatchObject({ message: '未查询到订单' })
+    await expect(redeemVoucher(testDeps(store).deps, byOwner(), OWNER)).rejects.toMatchObject({ message })
+    // another merchant learns nothing of it
+    await expect(redeemVoucher(testDeps(store).deps, byOwner(), 'owner-b')).rejects.toMatchObject({ message: '未查询到订单' })
     expect((await order())?.status).toBe(status)
   })
 

@@ -29,6 +29,10 @@ export type Redemption =
 
 const refuse = (code: string, message: string) => new FunctionError(code, message)
 
+/** an order whose voucher has been used */
+const VERIFIED = 5
+export const ALREADY_VERIFIED_TEXT = '该订单已核销'
+
 /** the shop a scanned text redeems at, or a refusal */
 async function shopOfScan(db: Database, scan: string): Promise<string> {
   const payload = parseScanPayload(scan)
@@ -92,9 +96,13 @@ async function redeemFound(deps: StepDeps, r: Redemption, caller: string, onFoun
     const { where, missing } = await guardOf(db, r, caller)
     const { data } = await db.collection(ORDER_COLLECTION).where(where).field({ user_id: true, merchant_id: true, verify_code: true }).limit(1).get()
     const order = data[0]
-    if (!order) throw missing
+    if (!order) {
+      // the same voucher verified already (a second tap, a second phone, a page gone back to): say so
+      const { total } = await db.collection(ORDER_COLLECTION).where({ ...where, status: VERIFIED }).count()
+      throw total > 0 ? refuse('ALREADY_VERIFIED', ALREADY_VERIFIED_TEXT) : missing
+    }
     onFound()
-    const moved = await db.collection(ORDER_COLLECTION).where(where).update({ status: 5, verify_time: now })
+    const moved = await db.collection(ORDER_COLLECTION).where(where).update({ status: VERIFIED, verify_time: now })
     if (moved.updated !== 1) throw refuse('VERIFY_FAILED', '核销失败')
     // a completed order no longer holds its code: the shop's next order may draw it
     await freeVoucherCode(store, { _id: r.orderId, merchant_id: String(order.merchant_id), verify_code: String(order.verify_code ?? '') }, tx)

@@ -13,7 +13,7 @@ import { parseOrderInfo, type OrderItem, type OrderRecord } from '../../../wire/
 import { goodsTotal } from '../../purchase/order/index.ts'
 import { MERCHANT_HOME } from '../../merchant/glist/goods-list.ts'
 import { askMerchantLogin, type LoginGuardDeps } from '../../merchant/components/login-guard.ts'
-import { codesLockedText, type VoucherQuery } from './voucher-orders.ts'
+import { alreadyVerifiedText, codesLockedText, type VoucherQuery } from './voucher-orders.ts'
 
 export const VERIFICATION_RESULT = '/packageA/merchant/verification'
 export const REDEEM_VOUCHER = 'redeemVoucher'
@@ -90,7 +90,7 @@ export function createScanDetail(deps: ScanDetailDeps) {
       await deps.navigateTo(resultUrl(state.orderId, state.merchantId)).catch((error: unknown) => console.error('打开核销结果失败', error))
     } catch (error) {
       console.error('核销失败', error)
-      deps.toast(codesLockedText(error) ?? '核销失败')
+      deps.toast(codesLockedText(error) ?? alreadyVerifiedText(error) ?? '核销失败')
     } finally {
       state.confirming = false
     }

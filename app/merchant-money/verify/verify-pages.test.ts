@@ -198,7 +198,7 @@ describe('the verification detail', () => {
   })
 
   it.each([
-    ['the server refuses (already verified, another shop)', new Error('未查询到订单')],
+    ['the server refuses (another shop, a wrong code)', new Error('未查询到订单')],
     ['nothing moved', 0],
   ])('when %s it says "核销失败" and opens nothing', async (_case, redeemed) => {
     const { page, deps } = detailPage({ redeemed })
@@ -208,12 +208,14 @@ describe('the verification detail', () => {
     expect(deps.navigateTo).not.toHaveBeenCalled()
   })
 
-  it('says the server\'s text when the shop has guessed too many codes', async () => {
-    const locked = Object.assign(new Error('核销码错误次数过多，请稍后再试'), { code: 'VERIFY_CODE_LOCKED' })
-    const { page, deps } = detailPage({ redeemed: locked })
+  it.each([
+    ['the shop has guessed too many codes', '核销码错误次数过多，请稍后再试', 'VERIFY_CODE_LOCKED'],
+    ['the voucher was verified already (a confirmation again after going back)', '该订单已核销', 'ALREADY_VERIFIED'],
+  ])('says the server\'s text when %s', async (_case, text, code) => {
+    const { page, deps } = detailPage({ redeemed: Object.assign(new Error(text), { code }) })
     await page.onLoad(detailQuery)
     await page.verification()
-    expect(deps.toast).toHaveBeenLastCalledWith('核销码错误次数过多，请稍后再试')
+    expect(deps.toast).toHaveBeenLastCalledWith(text)
     expect(deps.navigateTo).not.toHaveBeenCalled()
   })
 

@@ -29,6 +29,12 @@ export async function findUsableVoucher(db: Database, q: VoucherQuery): Promise<
 /** the server's refusal once the shop has guessed too many wrong codes */
 export const CODES_LOCKED = 'VERIFY_CODE_LOCKED'
 
+/** the server's text for a voucher already verified (a second confirmation, another phone first), else null */
+export function alreadyVerifiedText(error: unknown): string | null {
+  const e = error as { code?: unknown; message?: unknown } | null
+  return e && e.code === 'ALREADY_VERIFIED' && typeof e.message === 'string' && e.message ? e.message : null
+}
+
 /** the text to show for a failed lookup or redemption when the shop is locked out of codes, else null */
 export function codesLockedText(error: unknown): string | null {
   const e = error as { code?: unknown; message?: unknown } | null
