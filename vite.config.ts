@@ -35,21 +35,27 @@ const postBanner = '//# allFunctionsCalledOnLoad'
  * chunks with the app, which split the modules both use (the cloud client's functions, the preload
  * polyfill) into chunks of their own on the app's first route.
  */
-const standAlonePage = (html: string): Plugin => ({
-  name: 'kelvora-stand-alone-page',
-  apply: 'build',
-  async closeBundle() {
-    await build({
-      configFile: false,
-      logLevel: 'warn',
-      publicDir: false,
-      define,
-      resolve: { alias },
-      plugins: [precompressed()],
-      build: { outDir: 'dist', emptyOutDir: false, rolldownOptions: { input: { 'map-h5': html }, output: { postBanner } } },
-    })
-  },
-})
+const standAlonePage = (html: string): Plugin => {
+  let outDir = 'dist'
+  return {
+    name: 'kelvora-stand-alone-page',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        logLevel: 'warn',
+        publicDir: false,
+        define,
+        resolve: { alias },
+        plugins: [precompressed()],
+        build: { outDir, emptyOutDir: false, rolldownOptions: { input: { 'map-h5': html }, output: { postBanner } } },
+      })
+    },
+  }
+}
 
 export default defineConfig({
   // absolute addresses in templates ("/static/…") are the server's files, not modules to bundle

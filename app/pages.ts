@@ -3,12 +3,13 @@
  * its `pages.ts`, keyed by route path; a route whose page is in no list
  * cannot be opened yet. The pages of a role other than the consumer's
  * (merchant, merchant money, the partner application, and any later role's
- * pages) are listed by their paths only: their map loads with the first of them to open, so that a
- * consumer's first route does not carry it.
+ * pages) and the account module's sign-in pages are listed by their paths
+ * only: their map loads with the first of them to open, so that a consumer's
+ * first route does not carry it.
  */
 import { mergePageMaps, pagesOnFirstUse } from '../platform/runtime/index.ts'
 import { pages as accountPages } from './account/pages.ts'
-import { pages as accountModulePages } from './account-module/pages.ts'
+import { accountModulePaths } from './account-module/page-paths.ts'
 import { pages as contentPages } from './content/pages.ts'
 import { pages as discoveryPages } from './discovery/pages.ts'
 import { merchantPaths } from './merchant/page-paths.ts'
@@ -26,7 +27,8 @@ export const pages = mergePageMaps(
   purchasePages,
   contentPages,
   accountPages,
-  accountModulePages,
+  // the sign-in pages open from a page that asks for a sign-in, never at a start's first frame
+  pagesOnFirstUse(accountModulePaths, () => import('./account-module/pages.ts')),
   pagesOnFirstUse(partnerApplyPaths, () => import('./partner-apply/pages.ts')),
   payModulePages,
 )

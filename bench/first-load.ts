@@ -42,30 +42,36 @@ function kindOf(response: Response): string | null {
   return null
 }
 
-/** every script, style sheet and font of one cold load, marked by the phase of the start it came in */
-async function networkLog(page: Page, url: string): Promise<Fetched[]> {
-  const fetched: Promise<Fetched>[] = []
-  let phase: Phase = PHASES[0]!
+/**
+ * Every script, style sheet and font of one cold load, marked by the phase of the start it was asked
+ * for in: by its request's start against the frames in which the page's own observer saw the home tab
+ * and its first goods card (Playwright's locators would see them later, and run in the page).
+ */
+async function networkLog(page: Page, cdp: CDPSession, url: string): Promise<Fetched[]> {
+  const fetched: Array<Promise<Omit<Fetched, 'phase'> & { startedAt: number }>> = []
   page.on('response', (response) => {
     const kind = kindOf(response)
     if (!kind) return
-    const at = phase
     fetched.push(
       (async () => {
         const body = await response.body()
         const sizes = await response.request().sizes()
-        return { url: new URL(response.url()).pathname, kind, wire: sizes.responseBodySize, gzip: gzipSync(body, { level: 9 }).length, phase: at }
+        const startedAt = response.request().timing().startTime
+        return { url: new URL(response.url()).pathname, kind, wire: sizes.responseBodySize, gzip: gzipSync(body, { level: 9 }).length, startedAt }
       })(),
     )
   })
   await page.goto(`${url}/`)
-  const goods = page.getByTestId('goods-card').first().waitFor({ state: 'visible', timeout: 60_000 })
-  await untilHomeShown(page)
-  phase = PHASES[1]!
-  await goods
-  phase = PHASES[2]!
+  await untilObserved(cdp, 'window.__perf.home > 0 && window.__perf.goods > 0')
   await page.waitForLoadState('networkidle')
-  return Promise.all(fetched)
+  const seen = await page.evaluate(() => {
+    const perf = (window as unknown as { __perf: { home: number; goods: number } }).__perf
+    return { home: performance.timeOrigin + perf.home, goods: performance.timeOrigin + perf.goods }
+  })
+  return (await Promise.all(fetched)).map(({ startedAt, ...file }) => ({
+    ...file,
+    phase: startedAt < seen.home ? PHASES[0]! : startedAt < seen.goods ? PHASES[1]! : PHASES[2]!,
+  }))
 }
 
 const sum = (list: Fetched[], key: 'wire' | 'gzip') => list.reduce((n, f) => n + f[key], 0)
@@ -260,7 +266,8 @@ async function main(): Promise<void> {
     for (const build of builds) {
       console.log(`\nfirst load of ${build.server.url} (${build.label}) at 390×844`)
       const phone = await openPhone(browser)
-      build.js = printLog(await networkLog(phone.page, build.server.url))
+      await phone.context.addInitScript(OBSERVE)
+      build.js = printLog(await networkLog(phone.page, phone.cdp, build.server.url))
       await phone.context.close()
     }
 

@@ -12,6 +12,7 @@ describe('the order of the home page first frames', () => {
 
     screen.shown()
     screen.shown()
+    screen.goodsIn()
     const seen: Array<[boolean, boolean, boolean]> = []
     for (let i = 0; i < PARTS.length; i++) {
       seen.push([screen.shows('top'), screen.shows('banners'), screen.shows('goods')])
@@ -28,5 +29,19 @@ describe('the order of the home page first frames', () => {
     paint()
     expect(ran).toEqual(['position', 'later'])
     expect(paints).toEqual([])
+  })
+
+  it('waits for goods that answer after the parts are drawn, a paint more', () => {
+    const paints: Array<() => void> = []
+    const screen = firstScreenOrder((fn) => void paints.push(fn))
+    const ran: string[] = []
+    screen.later(() => ran.push('position'))
+    screen.shown()
+    while (paints.length > 0) paints.shift()!()
+    expect([screen.shows('goods'), ran]).toEqual([true, []])
+    screen.goodsIn()
+    expect(ran).toEqual([])
+    paints.shift()!()
+    expect(ran).toEqual(['position'])
   })
 })

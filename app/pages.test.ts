@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest'
+import { accountModulePaths } from './account-module/page-paths.ts'
+import { pages as accountModulePages } from './account-module/pages.ts'
+import { merchantPaths } from './merchant/page-paths.ts'
+import { pages as merchantPages } from './merchant/pages.ts'
+import { merchantMoneyPaths } from './merchant-money/page-paths.ts'
+import { pages as merchantMoneyPages } from './merchant-money/pages.ts'
+import { partnerApplyPaths } from './partner-apply/page-paths.ts'
+import { pages as partnerApplyPages } from './partner-apply/pages.ts'
+
+describe('the page maps that load with their first page', () => {
+  it.each([
+    ['merchant', merchantPaths, merchantPages],
+    ['merchant money', merchantMoneyPaths, merchantMoneyPages],
+    ['partner application', partnerApplyPaths, partnerApplyPages],
+    ['account module', accountModulePaths, accountModulePages],
+  ] as const)('the %s map lists exactly the routes known from the start', (_name, paths, map) => {
+    expect([...paths].sort()).toEqual(Object.keys(map).sort())
+  })
+})
