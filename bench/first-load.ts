@@ -61,7 +61,7 @@ async function networkLog(page: Page, cdp: CDPSession, url: string): Promise<Fet
       })(),
     )
   })
-  await page.goto(`${url}/`)
+  await page.goto(`${url}/`, { timeout: 120_000 })
   await untilObserved(cdp, 'window.__perf.home > 0 && window.__perf.goods > 0')
   await page.waitForLoadState('networkidle')
   const seen = await page.evaluate(() => {
@@ -178,7 +178,7 @@ function figuresOf(perf: Observed): LoadFigures {
 }
 
 async function measureLoad(page: Page, cdp: CDPSession, url: string): Promise<LoadFigures> {
-  await page.goto(`${url}/`)
+  await page.goto(`${url}/`, { timeout: 120_000 })
   await untilObserved(cdp, 'window.__perf.home > 0 && window.__perf.goods > 0')
   await page.waitForLoadState('networkidle')
   // a quiet second and a half after the network settles: late tasks and shifts (the location prompt's notice) still count
@@ -190,7 +190,7 @@ async function measureLoad(page: Page, cdp: CDPSession, url: string): Promise<Lo
 async function measureLink(browser: Browser, url: string, route: string): Promise<LoadFigures> {
   const { context, page, cdp } = await openPhone(browser)
   await context.addInitScript(OBSERVE)
-  await page.goto(url)
+  await page.goto(url, { timeout: 120_000 })
   await untilObserved(cdp, `!!document.querySelector('.kv-page[data-route="${route}"]')?.checkVisibility()`)
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(1500)
@@ -202,7 +202,7 @@ async function measureLink(browser: Browser, url: string, route: string): Promis
 /** the links of the deal page and the storefront of the home tab's first goods card, as its taps open them */
 async function linksFromHome(browser: Browser, url: string): Promise<Array<{ label: string; url: string; route: string }>> {
   const { context, page } = await openPhone(browser, {}, 1)
-  await page.goto(`${url}/`)
+  await page.goto(`${url}/`, { timeout: 120_000 })
   await untilHomeShown(page)
   await answerLocationPrompt(page)
   const links = []
