@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { JsonObject } from '../../../wire/db.ts'
 import { fenOrZero } from '../../../wire/money.ts'
 import { ORDER_COLLECTION, ORDER_NUMBER, parseCommissionInfo, parseOrderInfo } from '../../../wire/order.ts'
 import { localDayBounds } from '../../../wire/time-zone.ts'
@@ -10,7 +11,11 @@ import { openTestStore, type TestStore } from '../../db/testing.ts'
 import { loadSettings } from '../../settings-load.ts'
 import type { Settings } from '../../settings.ts'
 import { DEMO_MERCHANT_ID } from '../fixed-ids.ts'
+import { heldStock } from '../../orders/cancel.ts'
+import { GOODS } from '../../orders/stock.ts'
+import { sweepAbandonedOrders } from '../../orders/sweep.ts'
 import { backOfficeOrders, backOfficeStep, DEMO_MERCHANT_UNREAD, MESSAGES } from './back-office.ts'
+import { demoGoods } from './demo-goods.ts'
 
 let dir: string
 let settings: Settings
@@ -72,5 +77,27 @@ describe('the back office demo orders', () => {
     expect(await count(ORDER_COLLECTION, {})).toBe(backOfficeOrders(settings, now).length)
     expect(await count(MESSAGES, { user_id: 'demo-merchant', is_read: 0 })).toBe(DEMO_MERCHANT_UNREAD)
     expect(await count(MESSAGES, { user_id: 'demo-user', is_read: 0 })).toBeGreaterThan(0)
+  })
+
+  it('hold their units while unpaid, so the sweep gives back only what they took', async () => {
+    const own = await openTestStore()
+    try {
+      const goods = demoGoods(settings, now)
+      for (const { _id, ...record } of goods) await own.execute({ op: 'set', collection: GOODS, docId: _id, data: record as JsonObject })
+      const figures = async () => new Map((await own.execute({ op: 'get', collection: GOODS, limit: 500 }) as { data: JsonObject[] }).data.map((g) => [g._id, [g.stock, g.sales ?? 0]]))
+      const before = await figures()
+      await backOfficeStep.run({ store: own, settings, log: () => undefined })
+      const unpaid = backOfficeOrders(settings, now).filter((o) => o.status === 1)
+      expect(unpaid.length).toBeGreaterThan(0)
+      const held = await figures()
+      for (const [id, [stock, sales]] of before) {
+        const units = unpaid.filter((o) => heldStock(o)?.productId === id).reduce((n, o) => n + (heldStock(o)?.quantity ?? 0), 0)
+        expect({ id, figures: held.get(id) }).toEqual({ id, figures: [Number(stock) - units, Number(sales) + units] })
+      }
+      await sweepAbandonedOrders(own, { now: () => Date.now() + 16 * 60_000 }, () => undefined)
+      expect(await figures()).toEqual(new Map([...before].map(([id, [stock, sales]]) => [id, [stock, sales]])))
+    } finally {
+      await own.close()
+    }
   })
 })

@@ -11,6 +11,8 @@ import {
   type OrderRecord,
 } from '../../../wire/order.ts'
 import { localDayBounds } from '../../../wire/time-zone.ts'
+import { heldStock } from '../../orders/cancel.ts'
+import { takeStock } from '../../orders/stock.ts'
 import type { Settings } from '../../settings.ts'
 import { DEMO_MERCHANT_ID } from '../fixed-ids.ts'
 import type { SeedStep } from '../types.ts'
@@ -210,6 +212,11 @@ export const backOfficeStep: SeedStep = {
       if ('total' in found && found.total === 0) {
         await store.execute({ op: 'add', collection: ORDER_COLLECTION, data: orders as unknown as JsonObject[] }, tx)
         added = orders.length
+        // an unpaid order holds its units, as placing takes them, so its cancel gives back only what it took
+        for (const order of orders.filter((o) => o.status === 1)) {
+          const held = heldStock(order)
+          if (!held || !(await takeStock(store, held.productId, held.quantity, tx))) log(`商家后台: 订单 ${order._id} 的库存不足，未扣减`)
+        }
       }
       for (const { _id, ...record } of backOfficeMessages(orders, now)) {
         const exists = await store.execute({ op: 'count', collection: MESSAGES, docId: _id }, tx)

@@ -136,7 +136,7 @@ const silent = { sendNotification: () => undefined, sendAudioPush: () => undefin
  * the frozen money, the "in" row and its commission shared out (its messages
  * are written already); a completed one has its money released.
  */
-async function bookWrittenOrders(store: Store, now: number): Promise<number> {
+export async function bookWrittenOrders(store: Store, now: number): Promise<number> {
   const deps: StepDeps = { store, senders: silent, now: () => now, log: () => undefined }
   const _ = store.db().command
   let booked = 0

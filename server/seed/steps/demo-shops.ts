@@ -114,8 +114,9 @@ export function shopRecord(settings: Pick<Settings, 'mediaBaseUrl'>, shop: ShopS
     qualification_status: review.qualification_status,
     business_status: review.business_status,
     audit: { ...review.audit, date: review.audit.date ? created + DAY : null },
-    frozen_amount: shop._id === DEMO_MERCHANT_ID ? '128.50' : '0.00',
-    available_amount: shop._id === DEMO_MERCHANT_ID ? '356.20' : '0.00',
+    // every shop's money comes from its orders and fund log (settled, released, withdrawn), written later
+    frozen_amount: '0.00',
+    available_amount: '0.00',
     create_date: created,
     ...(applied ? {} : { type: 1, update_date: created + DAY }),
   }

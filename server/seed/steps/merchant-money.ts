@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../../wire/db.ts'
-import { ORDER_COLLECTION } from '../../../wire/order.ts'
+import { fenOrZero, fenToYuan, toFen } from '../../../wire/money.ts'
 import { FUND_LOG, outRowId } from '../../money/withdraw.ts'
 import { TRANSFER_BILLS } from '../../money/transfer-service.ts'
 import { DEMO_MERCHANT_ID } from '../fixed-ids.ts'
@@ -10,27 +10,21 @@ const DAY = 86_400_000
 /** a bill number of a day some time ago: "TX", the time, six digits */
 const billOf = (at: number, n: number) => `TX${at}${String(n).padStart(6, '0')}`
 
+/** what the demo shop has available once its fund log is written */
+export const DEMO_AVAILABLE = '150.00'
+/** states in which a withdrawal's money went back to the shop */
+const GIVEN_BACK = new Set(['FAIL', 'FAILED', 'CANCELLED'])
+
 /**
- * The demo shop's money: 150.00 available, an owner without a bound WeChat,
- * and a fund log over the recent months with every kind of entry the fund log
- * page shows: income with and without a commission record, withdrawals in each
- * state (one still waiting for the payee with its package, one without), one
- * in an unknown state, one without any state, and one entry without a number.
- * No withdrawal lies on the seeding day, so the demo merchant may withdraw today.
+ * The demo shop's withdrawals over the recent months, one in each state the
+ * fund log page shows (one still waiting for the payee with its package, one
+ * without), one in an unknown state, one without any state; and one income
+ * entry without a number, of `incomeFen`. The shop's income from its orders
+ * is the settlement's own rows. No withdrawal lies on the seeding day, so the
+ * demo merchant may withdraw today.
  */
-export function merchantMoneyRows(now: number, orderIds: readonly string[]) {
+export function merchantMoneyRows(now: number, incomeFen: number) {
   const ago = (days: number, hours = 0) => now - days * DAY - hours * 3_600_000
-  const order = (i: number) => orderIds[i] ?? `TG-demo-gone-${i}`
-  const inRow = (n: number, id: string, amount: string, at: number): JsonObject => ({
-    _id: `demo-fund-in-${n}`,
-    merchant_id: DEMO_MERCHANT_ID,
-    type: 'in',
-    amount,
-    status: 1,
-    remark: '商品结算入账',
-    order_id: id,
-    create_time: at,
-  })
   const outRow = (n: number, at: number, amount: string, state: string | null, pkg?: string): JsonObject & { _id: string } => {
     const bill = billOf(at, n)
     return {
@@ -47,10 +41,7 @@ export function merchantMoneyRows(now: number, orderIds: readonly string[]) {
     }
   }
   const waitingAt = ago(2, 3)
-  const rows = [
-    inRow(1, order(0), '85.00', ago(1, 2)),
-    inRow(2, order(1), '42.50', ago(9)),
-    inRow(3, order(2), '120.00', ago(35)),
+  const withdrawals = [
     outRow(1, waitingAt, '20.00', 'WAIT_USER_CONFIRM', `pkg_demo_waiting_${waitingAt}`),
     outRow(2, ago(4), '15.00', 'WAIT_USER_CONFIRM'),
     outRow(3, ago(6), '30.00', 'TRANSFERING'),
@@ -58,15 +49,10 @@ export function merchantMoneyRows(now: number, orderIds: readonly string[]) {
     outRow(5, ago(20), '25.00', 'FAIL'),
     outRow(6, ago(40), '10.00', 'ON_HOLD'),
     outRow(7, ago(62), '12.00', null),
-    { _id: 'demo-fund-no-number', merchant_id: DEMO_MERCHANT_ID, type: 'in', amount: '8.80', status: 1, remark: '商品结算入账', create_time: ago(70) },
   ]
-  // commission records for the first two income rows; the third has none (its fee shows 0.00)
-  const fees = [
-    { _id: 'demo-fund-fee-1', order_id: order(0), merchant_id: DEMO_MERCHANT_ID, platform_price: '2.55', create_time: ago(1, 2) },
-    { _id: 'demo-fund-fee-2', order_id: order(1), merchant_id: DEMO_MERCHANT_ID, platform_price: '1.28', create_time: ago(9) },
-  ]
+  const income = { _id: 'demo-fund-no-number', merchant_id: DEMO_MERCHANT_ID, type: 'in', amount: fenToYuan(incomeFen), status: 1, remark: '商品结算入账', create_time: ago(70) }
   // the transfer service's bill of the withdrawal still waiting, so its confirmation can be opened again
-  const waiting = rows[3] as JsonObject
+  const waiting = withdrawals[0] as JsonObject
   const bill = {
     _id: String(waiting.order_id),
     openid: 'o-demo-merchant-earlier',
@@ -77,9 +63,20 @@ export function merchantMoneyRows(now: number, orderIds: readonly string[]) {
     answer: { ok: true, state: 'WAIT_USER_CONFIRM', package_info: `pkg_demo_waiting_${waitingAt}`, out_bill_no: String(waiting.order_id) },
     create_time: waitingAt,
   }
-  return { rows, fees, bill }
+  return { rows: [...withdrawals, income], withdrawals, bill }
 }
 
+/** the money the withdrawals took and kept: all but those given back */
+export const withdrawnFen = (withdrawals: readonly JsonObject[]): number =>
+  withdrawals.filter((r) => !GIVEN_BACK.has(String(r.out_status))).reduce((sum, r) => sum + fenOrZero(r.amount), 0)
+
+/**
+ * The demo shop's money: 150.00 available, an owner without a bound WeChat,
+ * and a fund log of every kind of entry. The figures add up: the available
+ * money is what the released income, the entry without a number and the
+ * withdrawals leave, so that entry takes what the shop's released orders do
+ * not bring to 150.00 once the withdrawals are taken.
+ */
 export const merchantMoneyStep: SeedStep = {
   name: 'merchant-money',
   async run({ store, settings, log }) {
@@ -87,36 +84,25 @@ export const merchantMoneyStep: SeedStep = {
     let added = false
     await store.transaction(async (tx) => {
       // once only: a later run keeps what the demo merchant has withdrawn since
-      const before = await store.execute({ op: 'count', collection: FUND_LOG, docId: 'demo-fund-in-1' }, tx)
+      const before = await store.execute({ op: 'count', collection: FUND_LOG, docId: 'demo-fund-no-number' }, tx)
       if ('total' in before && before.total > 0) return
       added = true
-      // orders the settlement has not booked: a second commission record of a booked order would be the one
-      // its verification finds, and the real one would never be finished
-      const orders = await store.execute(
-        { op: 'get', collection: ORDER_COLLECTION, where: { merchant_id: DEMO_MERCHANT_ID }, field: { _id: true }, orderBy: [['_id', 'asc']], limit: 100 },
-        tx,
-      )
-      const all = 'data' in orders ? orders.data.map((o) => String(o._id)) : []
-      const booked = await store.execute(
-        { op: 'get', collection: 'commission_records', where: { order_id: { $cmd: 'in', values: all } }, field: { order_id: true }, limit: 100 },
-        tx,
-      )
-      const taken = new Set('data' in booked ? booked.data.map((r) => String(r.order_id)) : [])
-      const ids = all.filter((id) => !taken.has(id)).slice(0, 3)
-      const { rows, fees, bill } = merchantMoneyRows(now, ids)
+      const shop = await store.execute({ op: 'get', collection: 'merchants', docId: DEMO_MERCHANT_ID, field: { available_amount: true } }, tx)
+      const released = fenOrZero('data' in shop ? shop.data[0]?.available_amount : null)
+      const { withdrawals } = merchantMoneyRows(now, 0)
+      const { rows, bill } = merchantMoneyRows(now, Math.max(0, (toFen(DEMO_AVAILABLE) ?? 0) + withdrawnFen(withdrawals) - released))
       const notify = `${settings.publicUrl}/wechat-transfer-notify`
       for (const [collection, records] of [
         [FUND_LOG, rows],
-        ['commission_records', fees],
         [TRANSFER_BILLS, [{ ...bill, notify_url: notify }]],
       ] as const) {
         for (const { _id, ...record } of records as Array<JsonObject & { _id: string }>) {
           await store.execute({ op: 'set', collection, docId: _id, data: record }, tx)
         }
       }
-      await store.execute({ op: 'update', collection: 'merchants', where: { _id: DEMO_MERCHANT_ID }, data: { available_amount: '150.00' } }, tx)
+      await store.execute({ op: 'update', collection: 'merchants', where: { _id: DEMO_MERCHANT_ID }, data: { available_amount: DEMO_AVAILABLE } }, tx)
       await store.execute({ op: 'update', collection: 'uni-id-users', where: { _id: DEMO_MERCHANT_OWNER }, data: { app_openid: '' } }, tx)
     })
-    if (added) log(`商家资金: ${DEMO_MERCHANT_ID} 可提现 150.00，资金流水与提现各状态，店主未绑定微信`)
+    if (added) log(`商家资金: ${DEMO_MERCHANT_ID} 可提现 ${DEMO_AVAILABLE}，提现各状态，店主未绑定微信`)
   },
 }

@@ -3,6 +3,7 @@ import { DEFAULT_COMMISSION_LEVELS, ORDER_COLLECTION, PLATFORM_PERCENT, type Com
 import type { Settings } from '../../settings.ts'
 import type { SeedStep } from '../types.ts'
 import { GOODS_COLLECTION } from './demo-goods.ts'
+import { bookWrittenOrders } from './demo-orders.ts'
 import { addMissing, REVIEW_COLLECTION } from './demo-reviews.ts'
 import { demoImageUrl } from './merchant-categories.ts'
 
@@ -221,6 +222,8 @@ export const reviewDemoStep: SeedStep = {
         [ORDER_COLLECTION, demoConsumerOrders(settings, now)],
       ])
     })
+    // its orders are written whole, paid and settled: they get the commission records and money that implies
+    await bookWrittenOrders(store, now)
     log(`商品评价演示: 新增 ${added} 条记录（商品、评价与待评价订单）`)
   },
 }
