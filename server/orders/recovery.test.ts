@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ORDER_COLLECTION } from '../../wire/order.ts'
 import { runAlone } from '../db/run-alone.ts'
 import { testEngines, type TestStore } from '../db/testing.ts'
+import { earlierPaymentsStep } from '../seed/steps/earlier-payments.ts'
 import { runUpkeep } from '../upkeep.ts'
 import { cancelOrder } from './cancel.ts'
 import { confirmOrderPayment } from './pay.ts'
@@ -64,6 +65,16 @@ describe.each(testEngines())('the server finishes interrupted money steps on $na
     await confirmOrderPayment(testDeps(store).deps, TG, BUYER)
     expect(await upkeep()).toEqual([])
     expect(await books()).toMatchObject(bookedOnce)
+  })
+
+  it('a record paid before records kept their step\'s end: taken up once the database has had the step that marks them', async () => {
+    await putOrder(store, { id: TG })
+    await paidRecord()
+    await store.execute({ op: 'update', collection: PAYMENTS, docId: TG, data: { paid_step: { $cmd: 'remove' } } })
+    expect(await upkeep()).toEqual([])
+    await earlierPaymentsStep.run({ store, settings: {} as never, log: () => undefined })
+    expect(await upkeep()).toEqual([`已补记付款: ${TG}（goods）`])
+    expect(await books()).toMatchObject({ ...bookedOnce, order: { status: 6 } })
   })
 
   it('a paid order never settled, whatever its payment record says: settled once', async () => {

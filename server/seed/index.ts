@@ -21,6 +21,7 @@ import { marketingSmsStep } from './steps/marketing-sms.ts'
 import { merchantOrdersDemoStep } from './steps/merchant-orders-demo.ts'
 import { orderDemoStep } from './steps/order-demo.ts'
 import { partnerApplyStep } from './steps/partner-apply.ts'
+import { earlierPaymentsStep } from './steps/earlier-payments.ts'
 import { regionsStep } from './steps/regions.ts'
 import { shopExtrasStep } from './steps/shop-extras.ts'
 import { searchAndChannelsStep } from './steps/search-and-channels.ts'
@@ -66,6 +67,7 @@ export const seedSteps: SeedStep[] = [
   partnerApplyStep,
   helpContentStep,
   ucenterDemoStep,
+  earlierPaymentsStep,
 ]
 
 export interface SeedOptions {
