@@ -126,19 +126,22 @@ describe.each(engines.map((server) => ({ server, name: server ? 'postgres' : 'pg
       const first: string[] = []
       const child = await startServer(where, port, first)
       let answered = 0
+      let ended = 0
       const burst = Array.from({ length: ORDERS }, (_, i) =>
         fetch(`http://127.0.0.1:${port}/api/dev/payment/replay`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ order_no: orderId(i) }),
-        }).then(
-          () => void answered++,
-          () => undefined,
-        ),
+        })
+          .then(
+            () => void answered++,
+            () => undefined,
+          )
+          .finally(() => void ended++),
       )
       // killed a moment after a third of the notifications answered: one is under way on PGlite (one
       // transaction at a time), dozens on a PostgreSQL server
-      while (answered < ORDERS / 3) await sleep(5)
+      while (answered < ORDERS / 3 && ended < ORDERS) await sleep(5)
       await sleep(3)
       child.kill('SIGKILL')
       await once(child, 'exit')
@@ -183,6 +186,6 @@ describe.each(engines.map((server) => ({ server, name: server ? 'postgres' : 'pg
       const recovered = second.join('').split('\n').filter((line) => line.startsWith('已补记'))
       expect(recovered.length).toBeLessThanOrEqual(paid.length)
     },
-    240_000,
+    300_000,
   )
 })

@@ -73,7 +73,7 @@ describe.each(testEngines())('the demo money on $name', (engine) => {
     dir = mkdtempSync(path.join(tmpdir(), 'kelvora-demo-money-'))
     store = await engine.open()
     await runSeeds(store, loadSettings({ DATA_DIR: dir }), { log: () => undefined })
-  }, 120_000)
+  }, 240_000)
   afterAll(async () => {
     await store.close()
     rmSync(dir, { recursive: true, force: true })

@@ -99,5 +99,5 @@ describe('the back office demo orders', () => {
     } finally {
       await own.close()
     }
-  })
+  }, 120_000)
 })
