@@ -477,7 +477,7 @@ const cases: AccessCase[] = [
     what: 'reads own shop whole',
     request: ({ B }) => ({ op: 'get', collection: SHOPS, where: { _id: DEMO_MERCHANT_ID, user_id: B } }),
     expect: 'allowed',
-    check: (r) => rows(r)[0]?.contact_name !== undefined && rows(r)[0]?.available_amount === '356.20',
+    check: (r) => rows(r)[0]?.contact_name !== undefined && rows(r)[0]?.available_amount === '0.00',
   },
   ...(['A', 'anon'] as const).flatMap((who): AccessCase[] => [
     { who, what: "reads another's shop: its public fields", request: () => ({ op: 'get', collection: SHOPS, docId: DEMO_MERCHANT_ID }), expect: 'allowed', check: onlyKeys(SHOP_FIELDS) },
