@@ -67,6 +67,13 @@ test.describe("the shop's codes and documents", () => {
     await expect(documents).toHaveAttribute('data-route', 'packageA/merchant/qualification')
     await expect(documents.getByTestId('picker-license').locator('.picture-grid__tile')).toHaveCount(1)
     await expect(documents.getByTestId('picker-shop_front').locator('.picture-grid__tile')).toHaveCount(1)
+    // the identity card is the owner's private file: shown at a signed address, not served at its plain one
+    const card = documents.getByTestId('picker-id_card_front').locator('img')
+    await expect(card).toHaveAttribute('src', /\/media\/private\/demo-merchant\/[^?]+\?exp=\d+&sig=/)
+    await expect.poll(() => card.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    const signed = String(await card.getAttribute('src'))
+    expect((await page.request.get(signed)).status()).toBe(200)
+    expect((await page.request.get(signed.split('?')[0]!)).status()).toBe(404)
     await documents.getByTestId('qualification-submit').tap()
     await expect(page.locator('.van-toast')).toContainText('提交成功')
 
