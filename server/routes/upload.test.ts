@@ -224,6 +224,7 @@ describe('who uploaded a file, and private files', () => {
     const secret = kit.settings.tokenSecret
     expect((await media(`/media/${own}`)).statusCode).toBe(404)
     expect((await media(`/media/${own.replace('private', '%70rivate')}`)).statusCode).toBe(404)
+    expect((await media(`/%6Dedia/${own}`)).statusCode).toBe(404)
     expect((await media(`/media/demo/../${own}`)).statusCode).toBe(404)
     expect((await media(`/media/${own}?${signMediaPath(secret, 'private/alice/other.jpg')}`)).statusCode).toBe(404)
     expect((await media(`/media/${own}?${signMediaPath(secret, own, Date.now() - SIGNED_MEDIA_TTL_MS - 1)}`)).statusCode).toBe(404)

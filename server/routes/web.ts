@@ -37,10 +37,9 @@ export async function webRoutes(app: FastifyInstance, folders: WebFolders): Prom
   // a private file only at a signed address, and as private to the browser's cache; without one it is not there
   app.addHook('onRequest', async (request, reply) => {
     const [address = '', query = ''] = request.url.split('?')
-    if (!address.startsWith('/media/') && !address.startsWith('/media%')) return
+    // decoded and normalised as the file server resolves it, whatever escapes the address holds
     const cloudPath = mediaPathOf(address)
-    if (cloudPath === null) return reply.code(404).send(NOT_FOUND)
-    if (privateOwnerOf(cloudPath) === null) return
+    if (cloudPath === null || privateOwnerOf(cloudPath) === null) return
     const params = new URLSearchParams(query)
     if (!checkMediaSignature(folders.tokenSecret, cloudPath, { exp: params.get('exp') ?? undefined, sig: params.get('sig') ?? undefined })) {
       return reply.code(404).send(NOT_FOUND)
