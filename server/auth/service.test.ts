@@ -419,7 +419,9 @@ describe.each(testEngines())('the account service on $name', (engine) => {
       expect(answers).not.toMatch(/"password"/)
       expect(answers).not.toMatch(/code_hash|token_secret|tokenSecret/)
       const logs = [...t.kit.logLines, ...consoleLines].join('\n')
-      for (const secret of [PASSWORD, token, code, t.kit.settings.tokenSecret, 'scrypt$']) expect(logs).not.toContain(secret)
+      for (const secret of [PASSWORD, token, t.kit.settings.tokenSecret, 'scrypt$']) expect(logs).not.toContain(secret)
+      // six digits also stand inside longer numbers of a log (times, ids): the code must not stand alone
+      expect(logs).not.toMatch(new RegExp(`(?<![0-9])${code}(?![0-9])`))
     })
   })
 })
