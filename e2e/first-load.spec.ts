@@ -35,7 +35,8 @@ test('a phone-sized first load fetches no merchant, partner or developer-panel c
   expect(panel.length).toBeGreaterThan(5)
   const scripts = new Map<string, Promise<string>>()
   page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.set(new URL(response.url()).pathname.slice(1), response.text())
+    // a script that arrives after the checks is never read: its text must not fail the test when it ends
+    if (response.request().resourceType() === 'script') scripts.set(new URL(response.url()).pathname.slice(1), response.text().catch(() => ''))
   })
   await open(page, '/')
   await expect(page.getByTestId('goods-card').first()).toBeVisible()
