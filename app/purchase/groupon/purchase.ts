@@ -80,6 +80,9 @@ export interface PurchaseDeps extends Pick<DealDeps, 'toast' | 'navigateTo' | 'n
   lockPageScroll(locked: boolean): void
 }
 
+/** the longest remark the server keeps, in UTF-16 units */
+export const REMARK_MAX = 100
+
 /** what a failed placement tells the buyer when nothing says more */
 export const PLACE_FAILED_TEXT = '下单失败，请稍后重试'
 
@@ -359,7 +362,8 @@ export function createPurchase(deal: Deal, deps: PurchaseDeps) {
       // the chosen address goes along whatever the kind: the order keeps its name and mobile
       ...(state.deliveryInfo ? { address_id: state.deliveryInfo._id } : {}),
       ...(delivery ? { courier_id: (state.selectedService ?? cheapestService()).id } : {}),
-      remark: state.remark.slice(0, 100),
+      // the field stops at the limit; the server refuses anything longer rather than cut it
+      remark: state.remark,
     }
     state.submitting = true
     let orderId: string
