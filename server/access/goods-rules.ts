@@ -9,7 +9,7 @@
  */
 import type { Json } from '../../wire/db.ts'
 import { v, ValidationError, type Validator } from '../validate.ts'
-import { CREATE_DATE_SLACK_MS, imageUrl } from './merchant-rules.ts'
+import { imageUrl, nearServerClock } from './merchant-rules.ts'
 import { ANY_VALUE, anyone, OWN_RECORD, publicReadOnly, shopOfCaller, signedIn, type CollectionRule, type UpdateForm } from './rules.ts'
 
 const fail = (path: string, message: string): never => {
@@ -20,11 +20,6 @@ const fail = (path: string, message: string): never => {
 export const yuan: Validator<number> = (value, path = '') => {
   const n = v.number({ min: 0, max: 10_000_000 })(value, path)
   return Math.abs(n * 100 - Math.round(n * 100)) < 1e-6 ? n : fail(path, 'must have at most two decimals')
-}
-
-const nearServerClock: Validator<number> = (value, path = '') => {
-  const at = v.number({ integer: true })(value, path)
-  return Math.abs(at - Date.now()) <= CREATE_DATE_SLACK_MS ? at : fail(path, "must be near the server's clock")
 }
 
 const time = v.number({ integer: true, min: 0 })

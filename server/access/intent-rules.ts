@@ -6,14 +6,8 @@
  */
 import { MOBILE_PATTERN } from '../auth/password.ts'
 import { v, ValidationError } from '../validate.ts'
-import { CREATE_DATE_SLACK_MS } from './merchant-rules.ts'
+import { nearServerClock } from './merchant-rules.ts'
 import { ownerOnly, type CollectionRule } from './rules.ts'
-
-const nearNow = (value: unknown, path = '') => {
-  const at = v.number({ integer: true })(value, path)
-  if (Math.abs(at - Date.now()) > CREATE_DATE_SLACK_MS) throw new ValidationError(path, "must be near the server's clock")
-  return at
-}
 
 const own = ownerOnly('user_id', {
   writable: ['name', 'wechat', 'mobile', 'region_text', 'create_time'],
@@ -23,7 +17,7 @@ const own = ownerOnly('user_id', {
     wechat: v.string({ max: 64 }),
     mobile: (value, path) => (value === '' ? '' : v.string({ pattern: MOBILE_PATTERN })(value, path)),
     region_text: v.string({ max: 100 }),
-    create_time: nearNow,
+    create_time: nearServerClock,
   },
 })
 

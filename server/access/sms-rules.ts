@@ -7,19 +7,13 @@
  */
 import { packageOf, SMS_ORDER_NUMBER, SMS_PURCHASE_REMARK } from '../../wire/sms.ts'
 import { v, ValidationError } from '../validate.ts'
-import { CREATE_DATE_SLACK_MS } from './merchant-rules.ts'
+import { nearServerClock } from './merchant-rules.ts'
 import { ownedBy, type CollectionRule } from './rules.ts'
 
 const own = ownedBy('user_id')
 
 export const smsBalanceRule: CollectionRule = {
   read: [{ scope: own, fields: 'all' }],
-}
-
-const nearNow = (value: unknown, path = '') => {
-  const at = v.number({ integer: true })(value, path)
-  if (Math.abs(at - Date.now()) > CREATE_DATE_SLACK_MS) throw new ValidationError(path, "must be near the server's clock")
-  return at
 }
 
 export const smsPurchaseRule: CollectionRule = {
@@ -37,7 +31,7 @@ export const smsPurchaseRule: CollectionRule = {
       pay_type: v.literal('wxpay'),
       remark: v.literal(SMS_PURCHASE_REMARK),
       status: v.literal(0),
-      create_time: nearNow,
+      create_time: nearServerClock,
     },
     record: (data) => {
       if (data._id !== data.order_no) throw new ValidationError('_id', 'must be the order number')
