@@ -7,12 +7,15 @@ import { merchantMoneyPaths } from './merchant-money/page-paths.ts'
 import { pages as merchantMoneyPages } from './merchant-money/pages.ts'
 import { partnerApplyPaths } from './partner-apply/page-paths.ts'
 import { pages as partnerApplyPages } from './partner-apply/pages.ts'
+import { partnerOfficePaths } from './partner-office/page-paths.ts'
+import { pages as partnerOfficePages } from './partner-office/pages.ts'
 
 describe('the page maps that load with their first page', () => {
   it.each([
     ['merchant', merchantPaths, merchantPages],
     ['merchant money', merchantMoneyPaths, merchantMoneyPages],
     ['partner application', partnerApplyPaths, partnerApplyPages],
+    ['partner back office', partnerOfficePaths, partnerOfficePages],
     ['account module', accountModulePaths, accountModulePages],
   ] as const)('the %s map lists exactly the routes known from the start', (_name, paths, map) => {
     expect([...paths].sort()).toEqual(Object.keys(map).sort())

@@ -15,6 +15,7 @@ import { pages as discoveryPages } from './discovery/pages.ts'
 import { merchantPaths } from './merchant/page-paths.ts'
 import { merchantMoneyPaths } from './merchant-money/page-paths.ts'
 import { partnerApplyPaths } from './partner-apply/page-paths.ts'
+import { partnerOfficePaths } from './partner-office/page-paths.ts'
 import { pages as payModulePages } from './pay-module/pages.ts'
 import { pages as purchasePages } from './purchase/pages.ts'
 import { pages as shellPages } from './shell/pages.ts'
@@ -30,5 +31,6 @@ export const pages = mergePageMaps(
   // the sign-in pages open from a page that asks for a sign-in, never at a start's first frame
   pagesOnFirstUse(accountModulePaths, () => import('./account-module/pages.ts')),
   pagesOnFirstUse(partnerApplyPaths, () => import('./partner-apply/pages.ts')),
+  pagesOnFirstUse(partnerOfficePaths, () => import('./partner-office/pages.ts')),
   payModulePages,
 )

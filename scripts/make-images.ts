@@ -537,3 +537,10 @@ write(join(here, 'empty.png'), emptyList())
 write(join(here, 'rider.png'), mapPin([0xff, 0x6b, 0x01], riderGlyph))
 write(join(here, 'user.png'), mapPin([0x29, 0x79, 0xff], userGlyph))
 write(join(here, 'placeholder.png'), defaultGoods())
+
+// ---- the partner dashboards' banners, on the media storage ----
+const officeImages = join(purchaseImages, 'cloudstorage', 'partner-office')
+// a banner without a picture: a pale band with a grey picture frame
+write(join(officeImages, 'banner-placeholder.png'), homeBanner(690, 280, [0xe5, 0xe7, 0xeb], union(roundRect(14, 22, 82, 74, 6), circle(34, 40, 7))))
+// the slot's stand-in when it holds no banner
+write(join(officeImages, 'banner-fallback.png'), homeBanner(690, 280, [0x7c, 0x3a, 0xed], star))

@@ -1,0 +1,13 @@
+import type { PageLoader } from '../../platform/runtime/index.ts'
+import type { partnerOfficePaths } from './page-paths.ts'
+
+/** the partner back offices: the dashboards, their data centres and settings, the team lists, the partners' money */
+export const pages = {
+  // dashboards and data centres
+  'packageB/provider/data-center': () => import('./data-center/DataCenterPage.vue'),
+  'packageA/group/data-center': () => import('./data-center/DataCenterPage.vue'),
+  // commission split
+  // team lists and orders
+  // partner money
+  // provider account
+} satisfies Record<(typeof partnerOfficePaths)[number], PageLoader>
