@@ -281,15 +281,24 @@ function operatorSeal(): Buffer {
   return render(200, 200, [{ shape: union(ring(100, 100, 90, 8), star), color: [0xdc, 0x26, 0x26] }])
 }
 
+/** an ink stroke from one point to another, `w` pixels either side */
+const stroke = (x0: number, y0: number, x1: number, y1: number, w: number): Shape => (x, y) => {
+  const dx = x1 - x0
+  const dy = y1 - y0
+  const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)))
+  return (x - x0 - t * dx) ** 2 + (y - y0 - t * dy) ** 2 <= w * w
+}
+
 /** a representative's signature: two ink strokes */
 function operatorSignature(): Buffer {
-  const stroke = (x0: number, y0: number, x1: number, y1: number, w: number): Shape => (x, y) => {
-    const dx = x1 - x0
-    const dy = y1 - y0
-    const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)))
-    return (x - x0 - t * dx) ** 2 + (y - y0 - t * dy) ** 2 <= w * w
-  }
   return render(240, 100, [{ shape: union(stroke(20, 70, 80, 25, 4), stroke(80, 25, 110, 75, 4), stroke(110, 75, 220, 35, 3)), color: [0x11, 0x18, 0x27] }])
+}
+
+/** the demo provider's hand signature on its signed contract: a loop and a long tail, in blue ink */
+function providerSignature(): Buffer {
+  return render(240, 100, [
+    { shape: union(ring(60, 50, 22, 3), stroke(82, 50, 120, 78, 3), stroke(120, 78, 150, 28, 3), stroke(150, 28, 225, 62, 3)), color: [0x1d, 0x4e, 0xd8] },
+  ])
 }
 
 /** the fee payment code: a square of blocks with three finder marks */
@@ -404,6 +413,7 @@ write(join(seedImages, 'licence-sample-1.png'), licenceSample([0xb4, 0x53, 0x09]
 write(join(seedImages, 'licence-sample-2.png'), licenceSample([0x1d, 0x4e, 0xd8], 5))
 write(join(seedImages, 'operator-seal.png'), operatorSeal())
 write(join(seedImages, 'operator-signature.png'), operatorSignature())
+write(join(seedImages, 'provider-signature.png'), providerSignature())
 write(join(seedImages, 'fee-qr.png'), feeQr())
 write(join(seedImages, 'id-card-front.png'), idCard(true))
 write(join(seedImages, 'id-card-back.png'), idCard(false))

@@ -17,6 +17,7 @@ import { nearbyMerchants } from './nearby-merchants.ts'
 import { payPaymentOrder } from './payPaymentOrder.ts'
 import { placeGrouponOrder } from './placeGrouponOrder.ts'
 import { providerApply } from './provider-apply.ts'
+import { providerContract } from './provider-contract.ts'
 import { redeemVoucher } from './redeemVoucher.ts'
 import { settleOrder } from './settleOrder.ts'
 import { merchantSoldCount } from './merchantSoldCount.ts'
@@ -70,6 +71,7 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   providerApply,
   commissionGoods,
   generateContractPdf,
+  providerContract,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]

@@ -8,6 +8,7 @@ import { broadcastAudioStep } from './steps/broadcast-audio.ts'
 import { demoDealsStep } from './steps/demo-deals.ts'
 import { demoGoodsStep } from './steps/demo-goods.ts'
 import { demoProvidersStep } from './steps/demo-providers.ts'
+import { demoProviderContractStep } from './steps/demo-provider-contract.ts'
 import { consumerOrdersStep } from './steps/consumer-orders.ts'
 import { demoOrdersStep } from './steps/demo-orders.ts'
 import { demoReviewsStep } from './steps/demo-reviews.ts'
@@ -56,6 +57,7 @@ export const seedSteps: SeedStep[] = [
   orderDemoStep,
   searchAndChannelsStep,
   demoProvidersStep,
+  demoProviderContractStep,
   demoOrdersStep,
   purchaseMediaStep,
   demoWalletStep,
