@@ -23,6 +23,8 @@ const declared = {
   order_voucher_codes: [],
   // one record a buyer, bumped by each placement on a server, so two placements of one buyer cannot both pass the unpaid limits; server only
   order_buyer_holds: [],
+  // the units each shop has sold, kept by a trigger on the orders' table (sold-units.ts); server only
+  merchant_sold_units: [],
   commission_records: ['order_id', 'create_time'],
   // the transfer service stand-in's bills, keyed by the merchant's bill number; server only
   wechat_transfer_bills: [],

@@ -1,5 +1,6 @@
 import { COLLECTIONS, INDEX_PATH } from './collections.ts'
 import { quoteIdent } from './sql.ts'
+import { soldUnitStatements } from './sold-units.ts'
 
 /**
  * The store's tables, indexes and helper functions, all created idempotently at open.
@@ -157,6 +158,7 @@ export function schemaStatements(schema: string): string[] {
       out.push(`CREATE INDEX IF NOT EXISTS ${name} ON ${table} ((doc #> ${pathLiteral(path)}) DESC NULLS LAST)`)
     }
   }
+  out.push(...soldUnitStatements(s))
   return out
 }
 
