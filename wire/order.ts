@@ -236,7 +236,7 @@ export interface OrderRecord {
   verify_time?: number
 }
 
-function parseJsonObject(value: unknown): Record<string, unknown> | null {
+export function parseJsonObject(value: unknown): Record<string, unknown> | null {
   let parsed: unknown = value
   if (typeof value === 'string') {
     try {

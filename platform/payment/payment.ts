@@ -18,8 +18,8 @@ export interface CreateOrderOptions {
   order_no: string
   out_trade_no: string
   description: string
-  /** goods of an order, or an SMS package */
-  type: 'goods' | 'smsvoice'
+  /** goods of an order, an SMS package, or a material order's goods */
+  type: 'goods' | 'smsvoice' | 'product'
   qr_code: boolean
   openid: string
   custom: Record<string, unknown>

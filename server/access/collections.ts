@@ -9,6 +9,7 @@ import { feedbackRule } from './feedback-rules.ts'
 import { searchLogRule } from './search-rules.ts'
 import { smsBalanceRule, smsPurchaseRule } from './sms-rules.ts'
 import { categoryRule, printedCodeRule } from './shop-extras-rules.ts'
+import { materialCartRule, materialCatalogueRule, materialOrderRule } from './material-rules.ts'
 import { bandRelationRule, merchantFollowRule, providerCommissionConfigRule, providerRoleGrant } from './purchase-rules.ts'
 
 /**
@@ -55,6 +56,8 @@ export const accessRules: RuleSet = {
       { scope: () => ({ type: 'index' }), fields: 'all' },
       // the marketing SMS's template and sign, which the send page hands back to the server
       { scope: () => ({ type: 'sms' }), fields: 'all' },
+      // the material mall's shipping fees, which the product page shows as the server charges them
+      { scope: () => ({ type: 'shippingfee' }), fields: 'all' },
       // last: a read that names no type is narrowed to the review switch
       { scope: () => ({ type: 'cate' }), fields: 'all' },
     ],
@@ -90,4 +93,12 @@ export const accessRules: RuleSet = {
   // marketing SMS: the balance and the purchases of a provider (sms-rules.ts)
   user_sms_voice: smsBalanceRule,
   user_sms_voice_logs: smsPurchaseRule,
+  // the material mall (material-rules.ts): the catalogue for anyone, the cart lines and orders of their buyer
+  provider_goods: materialCatalogueRule,
+  provider_goods_attr: materialCatalogueRule,
+  provider_goods_attr_value: materialCatalogueRule,
+  provider_goods_category: materialCatalogueRule,
+  provider_goods_cart: materialCartRule,
+  provider_order: materialOrderRule,
+  provider_order_cart_info: materialOrderRule,
 }

@@ -1,5 +1,7 @@
 import { ORDER_NUMBER } from '../../wire/order.ts'
 import { SMS_ORDER_NUMBER, SMS_PAYMENT_TYPE } from '../../wire/sms.ts'
+import { MATERIAL_PAYMENT_TYPE } from '../../wire/material.ts'
+import { createMaterialPaymentOrder } from '../material/payment.ts'
 import { createSmsPaymentOrder } from '../marketing/sms-payments.ts'
 import { createPaymentOrder as create } from '../orders/payment-service.ts'
 import { stepDeps } from '../orders/step.ts'
@@ -12,18 +14,18 @@ const input = v.object({
   order_no: v.string({ max: 32 }),
   out_trade_no: v.optional(v.string({ max: 32 })),
   total_fee: v.number({ integer: true, min: 1, max: 100_000_000 }),
-  type: v.literal('goods', SMS_PAYMENT_TYPE),
+  type: v.literal('goods', SMS_PAYMENT_TYPE, MATERIAL_PAYMENT_TYPE),
 })
 
 /** the number's form of each kind */
-const NUMBER_OF_KIND = { goods: ORDER_NUMBER, [SMS_PAYMENT_TYPE]: SMS_ORDER_NUMBER } as const
+const NUMBER_OF_KIND = { goods: ORDER_NUMBER, [SMS_PAYMENT_TYPE]: SMS_ORDER_NUMBER, [MATERIAL_PAYMENT_TYPE]: ORDER_NUMBER } as const
 
 /**
  * The payment component's `createOrder`: a WeChat Pay order for one of the
  * caller's unpaid orders. The fields the component passes besides the number
  * and the amount (`provider`, `description`, `type`, `qr_code`, `openid`,
  * `custom`) are the stand-in's own: WeChat Pay of an order's goods, or of an
- * SMS package (`type` "smsvoice").
+ * SMS package (`type` "smsvoice"), or of a material order (`type` "product").
  */
 export const createPaymentOrder = defineFunction({
   name: 'createPaymentOrder',
@@ -35,6 +37,8 @@ export const createPaymentOrder = defineFunction({
       throw new FunctionError('INVALID_ARGUMENT', '订单信息有误，请稍后重试', 400)
     }
     const order = { order_no: p.order_no, total_fee: p.total_fee }
-    return p.type === SMS_PAYMENT_TYPE ? createSmsPaymentOrder(stepDeps(ctx.store), uid, order) : create(stepDeps(ctx.store), uid, order)
+    if (p.type === SMS_PAYMENT_TYPE) return createSmsPaymentOrder(stepDeps(ctx.store), uid, order)
+    if (p.type === MATERIAL_PAYMENT_TYPE) return createMaterialPaymentOrder(stepDeps(ctx.store), uid, order)
+    return create(stepDeps(ctx.store), uid, order)
   },
 })

@@ -32,6 +32,9 @@ import { walletRecharge } from './wallet_recharge.ts'
 import { batchSendSmsFunction } from './batch-send-sms.ts'
 import { smsPackageCredit } from './sms-package-credit.ts'
 import { wechatTransfer } from './wechat-transfer.ts'
+import { placeMaterialOrder } from './placeMaterialOrder.ts'
+import { confirmMaterialPayment } from './confirmMaterialPayment.ts'
+import { updateMaterialStock } from './updateMaterialStock.ts'
 import { Registry, type CloudFunction, type CloudObject } from './registry.ts'
 
 /**
@@ -72,6 +75,9 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   commissionGoods,
   generateContractPdf,
   providerContract,
+  placeMaterialOrder,
+  confirmMaterialPayment,
+  updateMaterialStock,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]

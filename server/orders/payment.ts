@@ -14,7 +14,7 @@ import type { Store } from '../db/types.ts'
 
 export const PAYMENTS = 'uni-pay-orders'
 
-export type PaymentKind = 'goods' | 'smsvoice'
+export type PaymentKind = 'goods' | 'smsvoice' | 'product'
 
 /** the number of anything the stand-in takes payments for: an order, or an SMS package */
 export const PAYABLE_NUMBER = new RegExp(`${ORDER_NUMBER.source}|${SMS_ORDER_NUMBER.source}`)

@@ -32,6 +32,7 @@ import { ucenterDemoStep } from './steps/ucenter-demo.ts'
 import { placesStep } from '../svc/map/seed.ts'
 import type { SeedStep } from './types.ts'
 
+import { materialDemoStep } from './steps/material-demo.ts'
 export type { SeedContext, SeedStep } from './types.ts'
 
 /**
@@ -69,6 +70,7 @@ export const seedSteps: SeedStep[] = [
   partnerApplyStep,
   helpContentStep,
   ucenterDemoStep,
+  materialDemoStep,
   earlierPaymentsStep,
 ]
 
