@@ -2,6 +2,7 @@ import { DISPLAY_FIELDS, EDITABLE, EDITABLE_FIELDS, SELF_FIELDS } from '../auth/
 import { publicReadOnly, self, anyone, ownedBy, serverOnly, type RuleSet } from './rules.ts'
 import { addressRule } from './address-rules.ts'
 import { partnerIntentRule } from './intent-rules.ts'
+import { customerRule, groupRule, roleRule } from './office-rules.ts'
 import { goodsLibraryRule, grouponGoodsRule } from './goods-rules.ts'
 import { merchantRule } from './merchant-rules.ts'
 import { commissionRecordRule, fundLogRule, orderRule, userMessageRule } from './order-rules.ts'
@@ -88,6 +89,10 @@ export const accessRules: RuleSet = {
   merchant_follow: merchantFollowRule,
   band_relation: bandRelationRule,
   provider_commission_config: providerCommissionConfigRule,
+  // the partner back offices: a role's menu permissions, the leader's and the channel partner's own record (office-rules.ts)
+  'uni-id-roles': roleRule,
+  groups: groupRule,
+  customers: customerRule,
   // what a user tells the operator: sent and read back by its sender only
   'opendb-feedback': feedbackRule,
   // marketing SMS: the balance and the purchases of a provider (sms-rules.ts)

@@ -10,6 +10,8 @@ import { extStorageCo } from './ext-storage-co.ts'
 import { generateContractPdf } from './generate-contract-pdf.ts'
 import { getGeoInfo } from './getGeoInfo.ts'
 import { getUnreadMessages } from './get-unread-messages.ts'
+import { getTeamFigures } from './getTeamFigures.ts'
+import { saveCommissionConfig } from './saveCommissionConfig.ts'
 import { grouponGoodsOperation } from './groupon_goods_operation.ts'
 import { licenseOcr } from './license-ocr.ts'
 import { merchantApply } from './merchant-apply.ts'
@@ -50,6 +52,9 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   merchantApply,
   grouponGoodsOperation,
   getUnreadMessages,
+  // the partner dashboards' figures and the provider's commission split
+  getTeamFigures,
+  saveCommissionConfig,
   placeGrouponOrder,
   cancelOrder,
   nearbyMerchants,

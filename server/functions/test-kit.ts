@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { AuthUser, CallContext } from '../context.ts'
-import type { TestEngine, TestStore } from '../db/testing.ts'
+import type { TestEngine, TestOptions, TestStore } from '../db/testing.ts'
 import type { SeedStep } from '../seed/types.ts'
 import { loadSettings } from '../settings-load.ts'
 import type { Settings } from '../settings.ts'
@@ -19,11 +19,18 @@ export interface FunctionKit {
   close(): Promise<void>
 }
 
-/** A fresh store with its own data folder and the given seed steps run, for the tests of cloud functions. */
-export async function openFunctionKit(engine: TestEngine, seed: SeedStep[] = []): Promise<FunctionKit> {
-  const store = await engine.open()
+/**
+ * A fresh store with its own data folder and the given seed steps run, for
+ * the tests of cloud functions; `limits` caps the reads of the store and the
+ * settings alike (a function that must read to the end pages through them).
+ */
+export async function openFunctionKit(engine: TestEngine, seed: SeedStep[] = [], limits?: Required<TestOptions>): Promise<FunctionKit> {
+  const store = await engine.open(limits)
   const dir = mkdtempSync(path.join(tmpdir(), 'kelvora-fn-'))
-  const settings = loadSettings({ DATA_DIR: dir })
+  const settings = loadSettings({
+    DATA_DIR: dir,
+    ...(limits ? { DEFAULT_READ_LIMIT: String(limits.defaultReadLimit), MAX_READ_LIMIT: String(limits.maxReadLimit) } : {}),
+  })
   for (const step of seed) await step.run({ store, settings, log: () => undefined })
   const registry = buildRegistry()
   return {

@@ -22,6 +22,7 @@ import { marketingSmsStep } from './steps/marketing-sms.ts'
 import { merchantOrdersDemoStep } from './steps/merchant-orders-demo.ts'
 import { orderDemoStep } from './steps/order-demo.ts'
 import { partnerApplyStep } from './steps/partner-apply.ts'
+import { partnerOfficeStep } from './steps/partner-office.ts'
 import { earlierPaymentsStep } from './steps/earlier-payments.ts'
 import { regionsStep } from './steps/regions.ts'
 import { shopExtrasStep } from './steps/shop-extras.ts'
@@ -72,6 +73,7 @@ export const seedSteps: SeedStep[] = [
   ucenterDemoStep,
   materialDemoStep,
   earlierPaymentsStep,
+  partnerOfficeStep,
 ]
 
 export interface SeedOptions {
