@@ -11,6 +11,7 @@ import { searchLogRule } from './search-rules.ts'
 import { smsBalanceRule, smsPurchaseRule } from './sms-rules.ts'
 import { categoryRule, printedCodeRule } from './shop-extras-rules.ts'
 import { materialCartRule, materialCatalogueRule, materialOrderRule } from './material-rules.ts'
+import { customerFundLogRule, groupFundLogRule, providerFundLogRule } from './partner-money-rules.ts'
 import { bandRelationRule, merchantFollowRule, providerCommissionConfigRule, providerRoleGrant } from './purchase-rules.ts'
 
 /**
@@ -106,4 +107,8 @@ export const accessRules: RuleSet = {
   provider_goods_cart: materialCartRule,
   provider_order: materialOrderRule,
   provider_order_cart_info: materialOrderRule,
+  // the partners' fund logs: read by their owner, booked by the server (partner-money-rules.ts)
+  provider_fund_log: providerFundLogRule,
+  group_fund_log: groupFundLogRule,
+  customer_fund_log: customerFundLogRule,
 }

@@ -28,6 +28,8 @@ const declared = {
   commission_records: ['order_id', 'create_time'],
   // the transfer service stand-in's bills, keyed by the merchant's bill number; server only
   wechat_transfer_bills: [],
+  // one record a withdrawal's bill number, merchant's or provider's, so one number books one withdrawal; server only
+  withdrawal_bills: [],
   groupon_reviews: ['goods_id', 'create_time'],
 
   'uni-id-users': ['register_date'],

@@ -8,6 +8,7 @@ import { analyzeAddress } from './analyze-address.ts'
 import { analyzeRegion } from './analyze-region.ts'
 import { extStorageCo } from './ext-storage-co.ts'
 import { generateContractPdf } from './generate-contract-pdf.ts'
+import { getBankCards } from './getBankCards.ts'
 import { getGeoInfo } from './getGeoInfo.ts'
 import { getUnreadMessages } from './get-unread-messages.ts'
 import { getTeamFigures } from './getTeamFigures.ts'
@@ -83,6 +84,7 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   placeMaterialOrder,
   confirmMaterialPayment,
   updateMaterialStock,
+  getBankCards,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]

@@ -1,11 +1,18 @@
 import type { JsonObject } from '../../wire/db.ts'
 import { exchangeWechatCode } from '../auth/wechat.ts'
 import type { CallContext } from '../context.ts'
-import { withdrawByTransfer, type TransferReply } from '../money/withdraw.ts'
+import { MERCHANT_WITHDRAWAL, PROVIDER_WITHDRAWAL, withdrawByTransfer, type TransferReply } from '../money/withdraw.ts'
 import { v, type Infer } from '../validate.ts'
 import { defineFunction } from './registry.ts'
 
-const transferData = v.object({ code: v.optional(v.string({ max: 256 })), out_bill_no: v.unknown(), transfer_amount: v.unknown(), openid: v.unknown() })
+const transferData = v.object({
+  code: v.optional(v.string({ max: 256 })),
+  // whose money: the merchant's shop (as before, when the field is left out) or the provider's account
+  user_type: v.optional(v.literal('merchant', 'provider')),
+  out_bill_no: v.unknown(),
+  transfer_amount: v.unknown(),
+  openid: v.unknown(),
+})
 
 const input = v.object({
   action: v.literal('transfer', 'getOpenid'),
@@ -17,10 +24,11 @@ type OpenidReply = { code: number; message: string; data: JsonObject }
 /**
  * WeChat transfers for the signed-in caller. "getOpenid" exchanges a WeChat
  * login code and keeps the openid on the caller's own user record; "transfer"
- * pays the caller's own shop's money to that stored openid, decided wholly
- * here (server/money/withdraw.ts): the phone's amount fields, notify address
- * and scene texts are not trusted, only the bill number, the fen and the payee
- * it expects.
+ * pays the caller's own money (the shop's, or with `user_type` "provider" the
+ * provider account's) to that stored openid, decided wholly here
+ * (server/money/withdraw.ts): the phone's amount fields, notify address and
+ * scene texts are not trusted, only the bill number, the fen and, for a
+ * merchant, the payee it expects.
  */
 export const wechatTransfer = defineFunction({
   name: 'wechat-transfer',
@@ -41,6 +49,7 @@ export const wechatTransfer = defineFunction({
       if (!('updated' in written) || written.updated !== 1) return { code: -1, message: '用户不存在', data: {} }
       return { code: 0, message: '', data: { openid } }
     }
-    return withdrawByTransfer(ctx.store, ctx.settings, user.uid, data)
+    const kind = data.user_type === 'provider' ? PROVIDER_WITHDRAWAL : MERCHANT_WITHDRAWAL
+    return withdrawByTransfer(ctx.store, ctx.settings, user.uid, data, undefined, kind)
   },
 })

@@ -9,6 +9,7 @@ import {
   setNextTransferAnswer,
   type NextAnswer,
   type TransferNotice,
+  useNoticeDelivery,
 } from './transfer-service.ts'
 import { applyTransferState, NOTIFY_PATH } from './withdraw.ts'
 
@@ -28,6 +29,9 @@ export async function transferRoutes(app: FastifyInstance, opts: { settings: Set
   const { settings, store } = opts
   const applyNotice = async (notice: TransferNotice): Promise<boolean> =>
     noticeIsSigned(settings, notice) && (await applyTransferState(store, notice.out_bill_no, notice.state))
+  // the service's own notices (a transfer settled without the payee) reach this server in-process too
+  useNoticeDelivery(store, { settings, deliver: async (_url, notice) => void (await applyNotice(notice)) })
+  app.addHook('onClose', async () => useNoticeDelivery(store, null))
 
   app.post<{ Body: TransferNotice }>(NOTIFY_PATH, { schema: { body: noticeBody } }, async (request, reply) => {
     if (!noticeIsSigned(settings, request.body)) return reply.code(401).send({ code: 'FAIL', message: '签名错误' })

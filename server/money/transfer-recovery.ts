@@ -11,30 +11,34 @@ import type { JsonObject } from '../../wire/db.ts'
 import { keysetPages } from '../db/keyset-pages.ts'
 import type { Store } from '../db/types.ts'
 import { queryTransferBill } from './transfer-service.ts'
-import { applyTransferState, FUND_LOG, transferDataOf } from './withdraw.ts'
+import { applyTransferState, transferDataOf, WITHDRAWAL_KINDS } from './withdraw.ts'
 
 /** a transfer is asked about once it has been processing this long */
 export const TRANSFER_QUERY_AFTER_MS = 10 * 60_000
 const BATCH = 50
 
-/** answers how many withdrawals it moved; each writes one log line */
+/** one withdrawal asked about: whether its state moved */
+async function recoverOne(store: Store, bill: string, now: number, log: (line: string) => void): Promise<boolean> {
+  try {
+    const answer = await queryTransferBill(store, bill)
+    const state = answer.ok ? answer.state : 'FAIL'
+    if (state === 'PROCESSING') return false
+    if (!(await applyTransferState(store, bill, state, now, answer.ok ? transferDataOf(answer) : undefined))) return false
+    log(`提现 ${bill} 按转账查询结果更新: ${state}`)
+    return true
+  } catch (error) {
+    log(`查询提现 ${bill} 失败: ${error instanceof Error ? error.message : String(error)}`)
+    return false
+  }
+}
+
+/** answers how many withdrawals it moved, a merchant's and a provider's alike; each writes one log line */
 export async function recoverTransfers(store: Store, now: number, log: (line: string) => void): Promise<number> {
   let moved = 0
   const where = { type: 'out', out_status: 'PROCESSING', create_time: { $cmd: 'lte', value: now - TRANSFER_QUERY_AFTER_MS } }
-  for await (const rows of keysetPages<JsonObject>(store, FUND_LOG, where, BATCH, { _id: true, order_id: true })) {
-    for (const row of rows) {
-      const bill = String(row.order_id)
-      try {
-        const answer = await queryTransferBill(store, bill)
-        const state = answer.ok ? answer.state : 'FAIL'
-        if (state === 'PROCESSING') continue
-        if (await applyTransferState(store, bill, state, now, answer.ok ? transferDataOf(answer) : undefined)) {
-          moved++
-          log(`提现 ${bill} 按转账查询结果更新: ${state}`)
-        }
-      } catch (error) {
-        log(`查询提现 ${bill} 失败: ${error instanceof Error ? error.message : String(error)}`)
-      }
+  for (const kind of WITHDRAWAL_KINDS) {
+    for await (const rows of keysetPages<JsonObject>(store, kind.log, where, BATCH, { _id: true, order_id: true })) {
+      for (const row of rows) if (await recoverOne(store, String(row.order_id), now, log)) moved++
     }
   }
   return moved

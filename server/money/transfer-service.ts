@@ -5,6 +5,9 @@
  * The developer panel picks how the next transfer is answered. A payee's
  * confirmation (drawn by the phone frame) settles the bill and the service
  * sends a notice, signed with the merchant key, to the bill's notify address.
+ * A transfer made without a payee's confirmation (a provider's, unless the
+ * panel asks otherwise) is settled by the service itself a moment after it
+ * answered, with the same notice.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { JsonObject } from '../../wire/db.ts'
@@ -13,11 +16,15 @@ import type { Settings } from '../settings.ts'
 
 export const TRANSFER_BILLS = 'wechat_transfer_bills'
 
-/** how the developer panel can have the next transfer answered */
-export const NEXT_ANSWERS = ['wait', 'no-package', 'other-state', 'NOT_ENOUGH', 'INVALID_REQUEST', 'USER_ERROR'] as const
+/**
+ * how the developer panel can have the next transfer answered: "usual" as the
+ * request's kind asks (a merchant's waits for the payee, a provider's is
+ * accepted and settled without one), or the same way for every kind
+ */
+export const NEXT_ANSWERS = ['usual', 'wait', 'no-package', 'other-state', 'NOT_ENOUGH', 'INVALID_REQUEST', 'USER_ERROR'] as const
 export type NextAnswer = (typeof NEXT_ANSWERS)[number]
 
-let nextAnswer: NextAnswer = 'wait'
+let nextAnswer: NextAnswer = 'usual'
 export const setNextTransferAnswer = (answer: NextAnswer): void => void (nextAnswer = answer)
 export const nextTransferAnswer = (): NextAnswer => nextAnswer
 
@@ -34,6 +41,12 @@ export interface TransferRequest {
   openid: string
   transfer_amount: number
   notify_url: string
+  transfer_remark?: string
+  user_recv_perception?: string
+  transfer_scene_id?: string
+  transfer_scene_report_infos?: Array<{ info_type: string; info_content: string }>
+  /** whether the payee confirms on WeChat's page, as the merchant's product for this kind of transfer is set up */
+  confirmation?: 'required' | 'none'
 }
 
 export type TransferAnswer =
@@ -64,15 +77,17 @@ export async function requestTransfer(store: Store, req: TransferRequest, now = 
     }
     return before.answer as unknown as TransferAnswer
   }
-  const pick = nextAnswer
-  nextAnswer = 'wait'
+  const chosen = nextAnswer
+  nextAnswer = 'usual'
+  const unconfirmed = chosen === 'usual' && req.confirmation === 'none'
+  const pick = chosen === 'usual' ? 'wait' : chosen
   let answer: TransferAnswer
   if (pick in REFUSALS) {
     answer = { ok: false, errorCode: pick, message: REFUSALS[pick] ?? '' }
   } else {
     const base = { ok: true as const, out_bill_no: req.out_bill_no, transfer_bill_no: randomBytes(12).toString('hex'), create_time: now }
     answer =
-      pick === 'no-package'
+      pick === 'no-package' || unconfirmed
         ? { ...base, state: 'ACCEPTED' }
         : { ...base, state: pick === 'other-state' ? 'ACCEPTED' : 'WAIT_USER_CONFIRM', package_info: `pkg_${randomBytes(18).toString('base64url')}` }
   }
@@ -85,6 +100,8 @@ export async function requestTransfer(store: Store, req: TransferRequest, now = 
     package_info: answer.ok ? (answer.package_info ?? '') : '',
     answer: answer as unknown as JsonObject,
     create_time: now,
+    ...(req.transfer_remark ? { transfer_remark: req.transfer_remark } : {}),
+    ...(unconfirmed && answer.ok ? { settles_alone: true } : {}),
   }
   try {
     await store.execute({ op: 'add', collection: TRANSFER_BILLS, data: bill })
@@ -94,7 +111,54 @@ export async function requestTransfer(store: Store, req: TransferRequest, now = 
     if (first) return first.answer as unknown as TransferAnswer
     throw new Error('transfer bill not stored')
   }
+  if (bill.settles_alone) settleLater(store, bill._id)
   return answer
+}
+
+/** where the service's own notices go, per database: the notify route registers its in-process delivery */
+export interface NoticeDelivery {
+  settings: Settings
+  deliver(url: string, notice: TransferNotice): Promise<void>
+}
+const deliveries = new WeakMap<Store, NoticeDelivery>()
+const underway = new Set<Promise<void>>()
+
+export function useNoticeDelivery(store: Store, delivery: NoticeDelivery | null): void {
+  if (delivery) deliveries.set(store, delivery)
+  else deliveries.delete(store)
+}
+
+/** how long the service takes to pay out a transfer nobody has to confirm */
+export const SETTLE_AFTER_MS = 300
+
+/** the service's own settlement of an accepted transfer without confirmation: "SUCCESS", once, and its notice */
+export async function settleUnconfirmed(store: Store, billNumber: string): Promise<boolean> {
+  const delivery = deliveries.get(store)
+  const bill = await readBill(store, { _id: billNumber, state: 'ACCEPTED', settles_alone: true })
+  if (!delivery || !bill) return false
+  const moved = await store.execute({ op: 'update', collection: TRANSFER_BILLS, where: { _id: bill._id, state: 'ACCEPTED' }, data: { state: 'SUCCESS' } })
+  if (!('updated' in moved) || moved.updated !== 1) return false
+  await delivery.deliver(bill.notify_url, signedNotice(delivery.settings, bill._id, 'SUCCESS'))
+  return true
+}
+
+function settleLater(store: Store, billNumber: string): void {
+  if (!deliveries.has(store)) return
+  const run = new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
+      settleUnconfirmed(store, billNumber)
+        .catch((error: unknown) => console.error('转账结果通知失败', billNumber, error instanceof Error ? error.message : String(error)))
+        .finally(resolve)
+    }, SETTLE_AFTER_MS)
+    timer.unref?.()
+  })
+  underway.add(run)
+  void run.finally(() => underway.delete(run))
+}
+
+/** resolves once every settlement the service has scheduled has sent its notice (tests wait on it) */
+export async function unconfirmedSettled(): Promise<void> {
+  while (underway.size > 0) await Promise.all([...underway])
 }
 
 /** the service's answer to a query of a bill: its state now, or "NOT_FOUND" when no transfer was made under the number */

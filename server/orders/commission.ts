@@ -53,7 +53,7 @@ export async function commissionOf(db: Database, orderId: string): Promise<Commi
 }
 
 /** the provider's account record: its newest, as the provider pages read it */
-async function providerAccount(db: Database, userId: string): Promise<string | null> {
+export async function providerAccount(db: Database, userId: string): Promise<string | null> {
   const { data } = await db.collection(PROVIDERS).where({ user_id: userId }).orderBy('create_time', 'desc').field({ _id: true }).limit(1).get()
   return data[0] ? String(data[0]._id) : null
 }

@@ -34,6 +34,9 @@ describe.each(testEngines())('the demo money on $name', (engine) => {
     }
   }
   const sum = (rows: JsonObject[], field = 'amount') => rows.reduce((total, r) => total + fenOrZero(r[field]), 0)
+  const keptOut = (rows: JsonObject[]) => rows.filter((r) => r.type === 'out' && !GIVEN_BACK.has(String(r.out_status)))
+  /** what a log leaves its owner: what came in (income, commission) less the withdrawals that kept their money */
+  const signed = (rows: JsonObject[]) => sum(rows.filter((r) => r.type !== 'out')) - sum(keptOut(rows))
 
   /** every shop's and provider's figures against its records; answers what it compared, for a look when it fails */
   async function books() {
@@ -57,16 +60,33 @@ describe.each(testEngines())('the demo money on $name', (engine) => {
       const shares = commissions.flatMap((c) =>
         ((c.split as JsonObject[] | undefined) ?? []).filter((s) => s.account_id === p._id).map((s) => ({ released: c.status === 1, fen: fenOrZero(s.amount) })),
       )
+      const own = providerLog.filter((r) => r.user_id === p.user_id)
+      const income = sum(own.filter((r) => r.type === 'in'))
       return {
         provider: p._id,
         frozen: fenOrZero(p.frozen_amount),
         available: fenOrZero(p.available_amount),
         unreleased: shares.filter((s) => !s.released).reduce((t, s) => t + s.fen, 0),
-        released: shares.filter((s) => s.released).reduce((t, s) => t + s.fen, 0),
-        logged: sum(providerLog.filter((r) => r.user_id === p.user_id)),
+        // the released commission, with the income and the withdrawals that kept their money
+        released: shares.filter((s) => s.released).reduce((t, s) => t + s.fen, 0) + income - sum(keptOut(own)),
+        logged: signed(own),
       }
     })
-    return { orders, fundLog, commissions, shops, providers }
+    // a group leader's and a channel partner's record holds what its log says
+    const teams = await Promise.all(
+      [
+        ['groups', 'group_fund_log', 'group_user_id'],
+        ['customers', 'customer_fund_log', 'customer_user_id'],
+      ].map(async ([records, logName, owner]) => {
+        const teamLog = await all(String(logName))
+        return (await all(String(records))).map((t) => ({
+          owner: t[String(owner)],
+          held: fenOrZero(t.available_amount) + fenOrZero(t.frozen_amount),
+          logged: signed(teamLog.filter((r) => r[String(owner)] === t[String(owner)])),
+        }))
+      }),
+    )
+    return { orders, fundLog, commissions, shops, providers, teams: teams.flat() }
   }
 
   beforeAll(async () => {
@@ -81,9 +101,11 @@ describe.each(testEngines())('the demo money on $name', (engine) => {
 
   it('every shop and provider holds what its fund log and commission records say, before and after the upkeep', async () => {
     const check = async () => {
-      const { orders, fundLog, commissions, shops, providers } = await books()
+      const { orders, fundLog, commissions, shops, providers, teams } = await books()
       for (const s of shops) expect(s).toEqual({ ...s, held: s.logged, frozen: s.unreleased })
       for (const p of providers) expect(p).toEqual({ ...p, frozen: p.unreleased, available: p.released, logged: p.unreleased + p.released })
+      for (const t of teams) expect(t).toEqual({ ...t, held: t.logged })
+      expect(teams.length).toBeGreaterThan(1)
       expect(shops.some((s) => s.held > 0) && providers.some((p) => p.logged > 0)).toBe(true)
 
       // an income row is the booking of one paid order, not cancelled, dated no earlier than the order, of its commission record's share

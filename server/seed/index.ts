@@ -23,6 +23,7 @@ import { merchantOrdersDemoStep } from './steps/merchant-orders-demo.ts'
 import { orderDemoStep } from './steps/order-demo.ts'
 import { partnerApplyStep } from './steps/partner-apply.ts'
 import { partnerOfficeStep } from './steps/partner-office.ts'
+import { partnerMoneyStep } from './steps/partner-money.ts'
 import { earlierPaymentsStep } from './steps/earlier-payments.ts'
 import { regionsStep } from './steps/regions.ts'
 import { shopExtrasStep } from './steps/shop-extras.ts'
@@ -74,6 +75,7 @@ export const seedSteps: SeedStep[] = [
   materialDemoStep,
   earlierPaymentsStep,
   partnerOfficeStep,
+  partnerMoneyStep,
 ]
 
 export interface SeedOptions {
