@@ -6,6 +6,7 @@ import { AccessError, type Access, type AccessReader } from './index.ts'
 import { ANY_VALUE, OWN_RECORD, type CollectionRule, type SettleContext, type Fields, type OwnedThrough, type ReadGrant, type RuleSet, type UpdateForm, type WriteGrant } from './rules.ts'
 import { ownedIds } from './owned-reads.ts'
 import { narrowToGrants } from './union-by-id.ts'
+import { coveredByGrants, joinsScoped, keptBack, keyComparison, throughsOfScopedJoins, type JoinCaller } from './scoped-join.ts'
 import { checkGrantLimits, hiddenFields, whereFieldsOf } from './grant-limits.ts'
 import type { Attempt } from '../auth/attempts.ts'
 import { andWhere, isCommand, isObject, onlyIds, pins, pinsSome, requiresEqual, topField, whereFields } from './where.ts'
@@ -389,7 +390,7 @@ const JOIN_KEY = 'joinKey'
  * local and foreign field becomes the same join as a pipeline that compares
  * the two (so a list in the local field is compared whole).
  */
-function joinThroughFields(rules: RuleSet, stage: JsonObject, fields: readonly string[], depth: number): JsonObject {
+function joinThroughFields(rules: RuleSet, stage: JsonObject, fields: readonly string[], depth: number, caller: JoinCaller): JsonObject {
   const readable = (path: unknown): boolean => typeof path === 'string' && covers(fields, topField(path))
   const cut: Json = { stage: 'project', spec: Object.fromEntries(['_id', ...fields].map((f) => [f, 1])) }
   if (stage.pipeline === undefined) {
@@ -415,18 +416,53 @@ function joinThroughFields(rules: RuleSet, stage: JsonObject, fields: readonly s
       for (const entry of inner.by) if (Array.isArray(entry) && !readable(entry[0])) deny(`无权按此排序：字段 ${String(entry[0])}`)
     }
   }
-  return { ...stage, pipeline: [cut, ...checkJoins(rules, stage.pipeline, depth + 1)] }
+  // a first stage that only compares a readable field with a variable runs before the cut, so an index answers the join
+  const [first, ...rest] = stage.pipeline
+  const key = first === undefined ? null : keyComparison(first)
+  if (key !== null && readable(key)) return { ...stage, pipeline: [first as Json, cut, ...checkJoins(rules, rest, depth + 1, caller)] }
+  return { ...stage, pipeline: [cut, ...checkJoins(rules, stage.pipeline, depth + 1, caller)] }
+}
+
+/**
+ * A join of a collection each caller reads in part (orders): its records are
+ * narrowed to those the caller's read grants cover, the same records a read
+ * of them by `_id` answers, and lose the fields any grant keeps back; every
+ * other record joins as none. The narrowing rides on the join's key
+ * comparison, so an index still answers it.
+ */
+function joinScoped(rules: RuleSet, stage: JsonObject, rule: CollectionRule, depth: number, caller: JoinCaller): JsonObject {
+  const covered = coveredByGrants(rule, caller)
+  const hidden = keptBack(rule)
+  const cut: Json[] = hidden.length > 0 ? [{ stage: 'project', spec: Object.fromEntries(hidden.map((f) => [f, 0])) }] : []
+  const within = (where: JsonObject): Json => ({ stage: 'match', where: covered ? { $cmd: 'and', conditions: [where, covered] } : where })
+  if (stage.pipeline === undefined) {
+    const { localField, foreignField, ...rest } = stage
+    if (typeof localField !== 'string' || typeof foreignField !== 'string') return deny('无法识别的聚合查询')
+    if (hidden.includes(topField(foreignField))) deny(`无权按此关联：字段 ${foreignField}`)
+    const key: JsonObject = { $cmd: 'expr', expr: { $op: 'eq', args: [`$${foreignField}`, `$$${JOIN_KEY}`] } }
+    return { ...rest, let: { [JOIN_KEY]: `$${localField}` }, pipeline: [within(key), ...cut] }
+  }
+  if (!Array.isArray(stage.pipeline)) return deny('无法识别的聚合查询')
+  if (isObject(stage.let) && Object.hasOwn(stage.let, JOIN_KEY)) deny(`关联变量名 ${JOIN_KEY} 不可用`)
+  const [first, ...rest] = stage.pipeline
+  const key = first === undefined ? null : keyComparison(first)
+  if (key !== null && !hidden.includes(topField(key))) {
+    return { ...stage, pipeline: [within((first as JsonObject).where as JsonObject), ...cut, ...checkJoins(rules, rest, depth + 1, caller)] }
+  }
+  const narrowed: Json[] = covered ? [{ stage: 'match', where: covered }] : []
+  return { ...stage, pipeline: [...narrowed, ...cut, ...checkJoins(rules, stage.pipeline, depth + 1, caller)] }
 }
 
 /**
  * Every stage of a pipeline and of every pipeline inside it: a join reads
  * another collection at whatever depth it stands, so each one must name a
- * collection open to everyone, or one anyone reads through listed fields,
- * which the join is then cut to. A stage other than a join that carries a
+ * collection open to everyone, one anyone reads through listed fields,
+ * which the join is then cut to, or one each caller reads in part, which
+ * the join is narrowed to (scoped-join.ts). A stage other than a join that carries a
  * pipeline or names a collection is not one the store knows; it is refused
  * here too rather than trusted to fail later. Answers the pipeline to run.
  */
-function checkJoins(rules: RuleSet, pipeline: Json | undefined, depth = 0): Json[] {
+function checkJoins(rules: RuleSet, pipeline: Json | undefined, depth: number, caller: JoinCaller): Json[] {
   if (pipeline === undefined) return []
   if (!Array.isArray(pipeline)) return deny('无法识别的聚合查询')
   // deeper than the store runs is refused here, before a hostile nesting can exhaust the walk
@@ -439,11 +475,12 @@ function checkJoins(rules: RuleSet, pipeline: Json | undefined, depth = 0): Json
     }
     const joined = typeof stage.from === 'string' && Object.hasOwn(rules, stage.from) ? rules[stage.from] : undefined
     if (joined && openToAll(joined)) {
-      return stage.pipeline === undefined ? stage : { ...stage, pipeline: checkJoins(rules, stage.pipeline, depth + 1) }
+      return stage.pipeline === undefined ? stage : { ...stage, pipeline: checkJoins(rules, stage.pipeline, depth + 1, caller) }
     }
+    if (joined && joinsScoped(joined)) return joinScoped(rules, stage, joined, depth, caller)
     const fields = joined ? listedForAll(joined) : null
     if (!fields) return deny(`无权关联集合 ${String(stage.from)}`)
-    return joinThroughFields(rules, stage, fields, depth)
+    return joinThroughFields(rules, stage, fields, depth, caller)
   })
 }
 
@@ -455,7 +492,8 @@ function authorizeAggregate(rules: RuleSet, rule: CollectionRule, user: AuthUser
   const plan = planRead(rule, user, { ...req, op: 'get' }, owned, firstMatch)
   if (plan.grant.fields !== 'all' || plan.grant.pinned || plan.grant.byId) deny('该集合不支持聚合查询')
   const scope = plan.grant.scope(user) ?? {}
-  const pipeline = checkJoins(rules, req.pipeline ?? []) as AggregateStage[]
+  const caller: JoinCaller = { user, ownedOf: (through) => ownedOf(owned, through) }
+  const pipeline = checkJoins(rules, req.pipeline ?? [], 0, caller) as AggregateStage[]
   const start = Object.keys(scope).length > 0 ? [{ stage: 'match', where: scope }] : []
   const hidden = hiddenFields(plan.grant)
   if (hidden.length === 0) return { ...req, pipeline: [...start, ...pipeline] }
@@ -541,7 +579,7 @@ export function createAccess(rules: RuleSet): Access {
         if (!user || !reader) return deny('无法核对该数据')
         return settleAdd(allowed, settle, user, reader)
       }
-      const throughs = throughsOf(rule, req.op)
+      const throughs = [...new Set([...throughsOf(rule, req.op), ...(req.op === 'aggregate' ? throughsOfScopedJoins(rules, req.pipeline) : [])])]
       // only rules of records owned through another collection wait for the database
       if (throughs.length === 0 || !user || !reader) return finish(check(rule, user, req, NONE))
       return readOwned(throughs, user, reader).then(async (owned) => {
