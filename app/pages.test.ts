@@ -6,6 +6,8 @@ import { pages as merchantPages } from './merchant/pages.ts'
 import { merchantMoneyPaths } from './merchant-money/page-paths.ts'
 import { pages as merchantMoneyPages } from './merchant-money/pages.ts'
 import { partnerApplyPaths } from './partner-apply/page-paths.ts'
+import { messagePaths } from './content/message/page-paths.ts'
+import { pages as messagePages } from './content/message/pages.ts'
 import { pages as partnerApplyPages } from './partner-apply/pages.ts'
 import { partnerOfficePaths } from './partner-office/page-paths.ts'
 import { pages as partnerOfficePages } from './partner-office/pages.ts'
@@ -17,6 +19,7 @@ describe('the page maps that load with their first page', () => {
     ['partner application', partnerApplyPaths, partnerApplyPages],
     ['partner back office', partnerOfficePaths, partnerOfficePages],
     ['account module', accountModulePaths, accountModulePages],
+    ['messages and notices', messagePaths, messagePages],
   ] as const)('the %s map lists exactly the routes known from the start', (_name, paths, map) => {
     expect([...paths].sort()).toEqual(Object.keys(map).sort())
   })

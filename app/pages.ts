@@ -11,6 +11,7 @@ import { mergePageMaps, pagesOnFirstUse } from '../platform/runtime/index.ts'
 import { pages as accountPages } from './account/pages.ts'
 import { accountModulePaths } from './account-module/page-paths.ts'
 import { pages as contentPages } from './content/pages.ts'
+import { messagePaths } from './content/message/page-paths.ts'
 import { pages as discoveryPages } from './discovery/pages.ts'
 import { merchantPaths } from './merchant/page-paths.ts'
 import { merchantMoneyPaths } from './merchant-money/page-paths.ts'
@@ -27,6 +28,7 @@ export const pages = mergePageMaps(
   pagesOnFirstUse(merchantMoneyPaths, () => import('./merchant-money/pages.ts')),
   purchasePages,
   contentPages,
+  pagesOnFirstUse(messagePaths, () => import('./content/message/pages.ts')),
   accountPages,
   // the sign-in pages open from a page that asks for a sign-in, never at a start's first frame
   pagesOnFirstUse(accountModulePaths, () => import('./account-module/pages.ts')),

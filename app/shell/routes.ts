@@ -36,7 +36,7 @@ const mainPackage: RouteDef[] = [
   route('pages/index/index', 'Kelvora', { tab: 0, pullDownRefresh: true, pageScroll: true }),
   route('pages/index/takeout', '外卖', { pullDownRefresh: true, pageScroll: true }),
   route('pages/index/mall', '全域购', { pullDownRefresh: true, pageScroll: true }),
-  route('pages/users/message', '消息通知', { tab: 2 }),
+  route('pages/users/message', '消息通知', { tab: 2, noScroll: true }),
   route('pages/users/msglist', '消息列表'),
   route('pages/users/msgdetail', '消息详情'),
   route('pages/list/search/search', '搜索'),

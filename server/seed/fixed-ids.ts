@@ -23,6 +23,8 @@ export const DEFAULT_FIXED_IDS: FixedIds = {
   articleCategories: {
     systemNotice: 'cms-cat-system-notice',
     businessSchool: 'cms-cat-business-school',
+    // the notice categories are its children
+    noticesParent: 'cms-cat-notices',
   },
   articles: {
     userAgreement: 'article-user-agreement',

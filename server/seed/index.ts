@@ -20,6 +20,7 @@ import { merchantCategoriesStep, merchantMediaStep } from './steps/merchant-cate
 import { merchantMoneyStep } from './steps/merchant-money.ts'
 import { marketingSmsStep } from './steps/marketing-sms.ts'
 import { merchantOrdersDemoStep } from './steps/merchant-orders-demo.ts'
+import { messagesDemoStep } from './steps/messages-demo.ts'
 import { orderDemoStep } from './steps/order-demo.ts'
 import { partnerApplyStep } from './steps/partner-apply.ts'
 import { partnerOfficeStep } from './steps/partner-office.ts'
@@ -76,6 +77,7 @@ export const seedSteps: SeedStep[] = [
   earlierPaymentsStep,
   partnerOfficeStep,
   partnerMoneyStep,
+  messagesDemoStep,
 ]
 
 export interface SeedOptions {

@@ -36,7 +36,7 @@ export function thumbnailOf(article: Pick<CmsArticle, 'thumbnail'>): string {
 }
 
 /** the text an excerpt is cut from: the first text insert of a delta, or the first inline node of a block list */
-function sourceText(content: unknown): string {
+export function sourceText(content: unknown): string {
   if (content && typeof content === 'object' && !Array.isArray(content)) {
     const ops = (content as { ops?: unknown }).ops
     if (Array.isArray(ops) && ops.length > 0) {
