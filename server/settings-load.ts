@@ -98,6 +98,7 @@ export function loadSettingsReport(env: Env = process.env): SettingsReport {
     // a page opens with a dozen requests or so; a person signs in a few times an hour
     rateLimitApi: integer(env, 'RATE_LIMIT_API', 1200, 1, 10_000_000),
     rateLimitApiAddress: integer(env, 'RATE_LIMIT_API_ADDRESS', 3000, 1, 10_000_000),
+    anonymousReadCacheMs: integer(env, 'ANONYMOUS_READ_CACHE_MS', 3000, 0, 60_000),
     rateLimitSignIn: integer(env, 'RATE_LIMIT_SIGN_IN', 10, 1, 10_000_000),
     rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW', 60, 1, 24 * 3600),
     tokenSecret: secrets.tokenSecret,

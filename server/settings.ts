@@ -52,6 +52,8 @@ export interface Settings {
    */
   rateLimitApi: number
   rateLimitApiAddress: number
+  /** how long a visitor's read of the goods and shops is kept in memory, in ms (0: never) */
+  anonymousReadCacheMs: number
   rateLimitSignIn: number
   /** the rate-limit window in seconds */
   rateLimitWindowSeconds: number

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { join } from 'node:path'
 import type { DbRequest, DbResult } from '../../wire/db.ts'
 import { createDatabase } from '../../wire/db/index.ts'
@@ -12,6 +13,7 @@ import type { Engine, QueryOptions, Store, Tx } from './types.ts'
 import { validateRequest } from './validate.ts'
 import { checkCost } from './validate-cost.ts'
 import { createLane } from './lane.ts'
+import { createChangeMarks, touching } from './change-marks.ts'
 
 export interface StoreOptions {
   /** the data folder: PGlite keeps its files in `<dataDir>/db` */
@@ -76,23 +78,33 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   // phones' joins and patterns take turns: however many are sent, ordinary reads wait behind one
   // of them at most on PGlite (one statement at a time), and keep half the phones' pool on a server
   const costlyLane = createLane(engine.kind === 'pglite' ? 1 : Math.max(1, Math.floor(poolSize / 2)))
+  const changes = createChangeMarks()
+  // the collections written in the transaction of the current call chain, marked again when it ends
+  const writtenInTransaction = new AsyncLocalStorage<Set<string>>()
 
   const store: Store = {
     engine,
     schema,
+    changes,
     async execute(req: DbRequest, tx?: Tx, queryOptions?: QueryOptions): Promise<DbResult> {
       const plan = validateRequest(req, limits)
       const compiled = compile(plan, compileOptions)
       const run = () => engine.run(compiled.text, compiled.params, tx, queryOptions)
+      const writes = plan.op !== 'get' && plan.op !== 'count' && plan.op !== 'aggregate'
+      if (writes) writtenInTransaction.getStore()?.add(plan.coll.name)
       let outcome: Outcome
       try {
-        outcome = queryOptions?.fromPhone && !tx && checkCost(plan) ? await costlyLane(run) : await run()
+        const go = queryOptions?.fromPhone && !tx && checkCost(plan) ? () => costlyLane(run) : run
+        outcome = writes ? await touching(changes, plan.coll.name, go) : await go()
       } catch (err) {
         throw fromEngineError(err)
       }
       return compiled.answer(outcome.rows, outcome.count)
     },
-    transaction: (fn) => engine.transaction(fn),
+    transaction: (fn) => {
+      const written = new Set<string>()
+      return writtenInTransaction.run(written, () => engine.transaction(fn)).finally(() => written.forEach((c) => changes.touch(c)))
+    },
     db: (tx?: Tx) => createDatabase((req) => store.execute(req, tx)),
     close: () => engine.close(),
   }

@@ -1,5 +1,6 @@
 import type { DbRequest, DbResult } from '../../wire/db.ts'
 import type { Database } from '../../wire/db/index.ts'
+import type { ChangeMarks } from './change-marks.ts'
 import type { Outcome } from './engine-tx.ts'
 
 /** One open transaction; operations given a Tx run inside it. */
@@ -46,6 +47,8 @@ export interface Store {
   /** the schema of its tables, unquoted (hand-written statements name their tables through it) */
   readonly schema: string
   execute(req: DbRequest, tx?: Tx, options?: QueryOptions): Promise<DbResult>
+  /** moved on by every write through execute; code that writes a collection's table by hand touches it too */
+  readonly changes: ChangeMarks
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>
   /** the query builder on this store (bound to tx when given), as the app has it on the client */
   db(tx?: Tx): Database

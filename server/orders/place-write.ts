@@ -1,6 +1,7 @@
 import type { JsonObject } from '../../wire/db.ts'
 import { isVoucherKind, makeVoucherCode, ORDER_COLLECTION, orderKindFor } from '../../wire/order.ts'
 import type { AuthUser } from '../context.ts'
+import { touching } from '../db/change-marks.ts'
 import { COLLECTIONS } from '../db/collections.ts'
 import { DbError } from '../db/errors.ts'
 import { quoteIdent } from '../db/sql.ts'
@@ -191,7 +192,8 @@ export async function placeInOneWrite(
     const lockId = code === null ? null : codeLockId(merchantId, code)
     const params = [input.product_id, quantity, guard, orderId, JSON.stringify(record), lockId, lock, user.uid, found.seq === null ? null : JSON.stringify(found.seq)]
     try {
-      const [written] = (await run(sql.write, params)).rows as Array<{ held: number; placed: number }>
+      // the stock take changes the goods record under the answers kept of it
+      const [written] = (await touching(store.changes, GOODS, () => run(sql.write, params))).rows as Array<{ held: number; placed: number }>
       if (written?.placed === 1) return { order_id: orderId }
       // another placement of the buyer came first: its order counts now
       if (written?.held === 0 && ++races > HOLD_RACES) return refuse('UNPAID_ORDERS', HOARDING_MESSAGE)

@@ -7,6 +7,7 @@ import type { CallContext } from '../context.ts'
 import type { Store } from '../db/types.ts'
 import type { Registry } from '../functions/registry.ts'
 import type { Settings } from '../settings.ts'
+import { createAnonymousReads } from './anonymous-reads.ts'
 import { clientOf, userOf, type UserFromToken } from './caller.ts'
 
 export interface ApiDeps {
@@ -57,12 +58,18 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     return publicConfig(deps.settings)
   })
 
-  app.post<{ Body: DbRequest }>('/api/db', { schema: { body: dbRequestSchema } }, async (request) => {
+  const visitors = createAnonymousReads(deps.store.changes, { keepMs: deps.settings.anonymousReadCacheMs, max: 500 })
+  app.post<{ Body: DbRequest }>('/api/db', { schema: { body: dbRequestSchema } }, async (request, reply) => {
     const ctx = await contextOf(request)
-    const allowed = await deps.access.authorize(ctx.user, request.body, deps.store)
-    const result = await deps.store.execute(allowed, undefined, { fromPhone: true })
-    // the caller's own private files (identity cards) come back at short-lived signed addresses
-    return signOwnMedia(deps.access.filter(ctx.user, allowed, result), ctx.user?.uid, deps.settings)
+    const answer = async () => {
+      const allowed = await deps.access.authorize(ctx.user, request.body, deps.store)
+      const result = await deps.store.execute(allowed, undefined, { fromPhone: true })
+      // the caller's own private files (identity cards) come back at short-lived signed addresses
+      return signOwnMedia(deps.access.filter(ctx.user, allowed, result), ctx.user?.uid, deps.settings)
+    }
+    if (ctx.user) return answer()
+    reply.type('application/json; charset=utf-8')
+    return visitors.read(request.body, answer)
   })
 
   app.post<{ Params: { name: string }; Body: { data?: unknown } }>(
