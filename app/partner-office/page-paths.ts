@@ -7,7 +7,11 @@ export const partnerOfficePaths = [
   // dashboards and data centres
   'packageB/provider/data-center',
   'packageA/group/data-center',
+  'packageA/provider/dashboard',
+  'packageA/group/dashboard',
+  'packageA/customers/dashboard',
   // commission split
+  'packageB/provider/commission-config',
   // team lists and orders
   // partner money
   // provider account

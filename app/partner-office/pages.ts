@@ -6,7 +6,11 @@ export const pages = {
   // dashboards and data centres
   'packageB/provider/data-center': () => import('./data-center/DataCenterPage.vue'),
   'packageA/group/data-center': () => import('./data-center/DataCenterPage.vue'),
+  'packageA/provider/dashboard': () => import('./dashboard/ProviderDashboardPage.vue'),
+  'packageA/group/dashboard': () => import('./dashboard/GroupDashboardPage.vue'),
+  'packageA/customers/dashboard': () => import('./dashboard/ChannelDashboardPage.vue'),
   // commission split
+  'packageB/provider/commission-config': () => import('./commission/CommissionConfigPage.vue'),
   // team lists and orders
   // partner money
   // provider account

@@ -61,6 +61,15 @@ describe('the review desk', () => {
     expect(await goods('g1')).toEqual(before)
   })
 
+  it('sets a partner application’s review state, and refuses an unknown state or record', async () => {
+    await store.execute({ op: 'add', collection: 'service_providers', data: { _id: 'sp1', user_id: 'u1', audit_status: 1 } })
+    expect((await post('/api/dev/review/provider', { provider_id: 'sp1', audit_status: 0 })).json()).toEqual({ code: 0 })
+    const res = await store.execute({ op: 'get', collection: 'service_providers', docId: 'sp1' })
+    expect('data' in res && res.data[0]).toMatchObject({ audit_status: 0 })
+    expect((await post('/api/dev/review/provider', { provider_id: 'sp1', audit_status: 5 })).statusCode).toBe(400)
+    expect((await post('/api/dev/review/provider', { provider_id: 'nope', audit_status: 1 })).statusCode).toBe(404)
+  })
+
   it('is not there outside dev mode', async () => {
     const prod = await startKit(store, {}, { DEV_MODE: '0' })
     try {

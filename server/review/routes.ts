@@ -6,7 +6,7 @@ import type { Settings } from '../settings.ts'
 /**
  * The platform's review desk, stood in for the developer: it approves or
  * rejects a shop's profile and documents, and approves, refuses, ends or
- * recommends a goods. It exists only in dev mode, and never for a request
+ * recommends a goods, and sets a partner application's review state. It exists only in dev mode, and never for a request
  * that carries a user's token, so no phone can reach it as a user.
  */
 export async function reviewRoutes(app: FastifyInstance, opts: { settings: Settings; store: Store }): Promise<void> {
@@ -118,6 +118,27 @@ export async function reviewRoutes(app: FastifyInstance, opts: { settings: Setti
               : { where: { _id: goods_id }, data: { is_recommend: 1 } }
       const result = await store.execute({ op: 'update', collection: 'groupon_goods', ...change })
       if (!updatedOne(result)) return reply.code(409).send({ code: 'STATUS_CHANGED', message: '商品不存在或不在可审核的状态' })
+      return { code: 0 }
+    },
+  )
+
+  // a partner application's review state: 0 waits, 1 passed, 2 rejected, 3 documents incomplete
+  app.post<{ Body: { provider_id: string; audit_status: 0 | 1 | 2 | 3 } }>(
+    '/api/dev/review/provider',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['provider_id', 'audit_status'],
+          properties: { provider_id: id, audit_status: { enum: [0, 1, 2, 3] } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { provider_id, audit_status } = request.body
+      const result = await store.execute({ op: 'update', collection: 'service_providers', docId: provider_id, data: { audit_status, update_time: Date.now() } })
+      if (!updatedOne(result)) return reply.code(404).send({ code: 'NOT_FOUND', message: '未找到该服务商' })
       return { code: 0 }
     },
   )

@@ -4,7 +4,7 @@
  * and the kit's pictures on the media storage.
  */
 import { mutations, store } from '../../../platform/account/index.ts'
-import { cloudConfig, database, loadPublicConfig } from '../../../platform/cloud/index.ts'
+import { cloudConfig, database, getCurrentUserInfo, loadPublicConfig } from '../../../platform/cloud/index.ts'
 import { getStorageSync, navigateBack, navigateTo, setStorageSync, showToast } from '../../../platform/runtime/index.ts'
 import { openPage } from '../../shell/utils/open-page.ts'
 import type { BannerTapDeps, OfficeBanner } from './banner.ts'
@@ -23,9 +23,19 @@ export const back = (): void => void navigateBack().catch(() => undefined)
 export const tryOpen = (url: string): Promise<unknown> => navigateTo({ url })
 export const log = (message: string, error?: unknown): void => console.error(message, error ?? '')
 
+/**
+ * The signed-in user's id: the store's record, or, while a signed-in phone
+ * has no copy of it yet (the refresh asked on load is still out), the
+ * token's user, so a signed-in user is never sent to the login page.
+ */
+function officeUserId(): string {
+  if (typeof store.userInfo._id === 'string' && store.userInfo._id) return store.userInfo._id
+  return store.hasLogin ? getCurrentUserInfo().uid || '' : ''
+}
+
 export const officeGuardDeps = (): OfficeGuardDeps => ({
   hasLogin: () => store.hasLogin,
-  userId: () => (typeof store.userInfo._id === 'string' ? store.userInfo._id : ''),
+  userId: officeUserId,
   refreshUser: () => void mutations.updateUserInfo().catch((error: unknown) => log('刷新用户信息失败', error)),
   open,
 })
