@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Access } from './access/index.ts'
 import type { Store } from './db/types.ts'
 import { buildRegistry } from './functions/index.ts'
@@ -42,7 +42,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps): Promise
   const app = Fastify({
     logger: deps.log === false ? false : loggerOptions(deps.log),
     // one line a request, and only at the debug level: at info the log holds the start, warnings and errors
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     // refuse what the schema does not name instead of quietly dropping it
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
