@@ -55,6 +55,14 @@ export async function signInByApi(request: APIRequestContext, username: string):
   return body.result.newToken
 }
 
+/** the sign-in the back-end client keeps, stored before the app starts */
+export async function keepSignIn(page: Page, token: SignedIn): Promise<void> {
+  await page.addInitScript((t) => {
+    localStorage.setItem('kelvora:uni_id_token', JSON.stringify({ v: t.token }))
+    localStorage.setItem('kelvora:uni_id_token_expired', JSON.stringify({ v: t.tokenExpired }))
+  }, token)
+}
+
 /**
  * Starts the app with a stored sign-in, agreeing to the phone's privacy prompt; answers the
  * phone's push client id once its push socket is connected (the developer panel shows both,

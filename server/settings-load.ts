@@ -113,6 +113,7 @@ export function loadSettingsReport(env: Env = process.env): SettingsReport {
     fixedIds: env.FIXED_IDS?.trim() ? parseFixedIds(env.FIXED_IDS) : structuredClone(DEFAULT_FIXED_IDS),
     partnerOperator: partnerOperatorOf(env, url(env, 'MEDIA_BASE_URL', `${publicUrl}/media`)),
     pdfFontFile: text('PDF_FONT_FILE', DEFAULT_PDF_FONT_FILE),
+    pushTestClientId: text('PUSH_TEST_CLIENT_ID', ''),
   }
   return { settings, generated }
 }
@@ -138,6 +139,8 @@ function partnerOperatorOf(env: Env, mediaBaseUrl: string): PartnerOperator {
     signatureImage: image('PARTNER_SIGNATURE_IMAGE', 'operator-signature.png'),
     fileSealImage: image('PARTNER_FILE_SEAL_IMAGE', 'operator-seal.png'),
     fileSignatureImage: image('PARTNER_FILE_SIGNATURE_IMAGE', 'operator-signature.png'),
+    defaultSealImage: image('PARTNER_DEFAULT_SEAL_IMAGE', 'operator-seal.png'),
+    defaultSignatureImage: image('PARTNER_DEFAULT_SIGNATURE_IMAGE', 'operator-signature.png'),
     feeQrImage: image('PARTNER_FEE_QR_IMAGE', 'fee-qr.png'),
     reviewWechat: text('PARTNER_REVIEW_WECHAT', 'kelvora-review'),
     reviewPhone: text('PARTNER_REVIEW_PHONE', '400-800-1235'),

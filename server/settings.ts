@@ -83,6 +83,8 @@ export interface Settings {
   partnerOperator: PartnerOperator
   /** a TrueType font with CJK glyphs for the contract file; no file means no contract file */
   pdfFontFile: string
+  /** the push test page's test device (a push client id); empty: the testing phone's own */
+  pushTestClientId?: string
 }
 
 export { loadSettings } from './settings-load.ts'

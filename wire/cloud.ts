@@ -22,6 +22,8 @@ export interface PublicConfig {
   partnerOperator?: PartnerOperator
   /** the zone of local time the server counts days and order numbers in (an IANA name) */
   timeZone?: string
+  /** the push client id the push test page sends to; none: the testing phone's own */
+  pushTestClientId?: string
   /** the marketing SMS's template and sign when the settings record names none */
   sms?: { templateId: string; signName: string }
   fixedIds: {

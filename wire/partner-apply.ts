@@ -52,6 +52,9 @@ export interface PartnerOperator {
   /** the pair the contract file carries */
   fileSealImage: string
   fileSignatureImage: string
+  /** what the contract view shows when party A's seal or signature does not load */
+  defaultSealImage?: string
+  defaultSignatureImage?: string
   feeQrImage: string
   reviewWechat: string
   reviewPhone: string

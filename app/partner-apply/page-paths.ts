@@ -8,4 +8,6 @@ export const partnerApplyPaths = [
   'packageA/provider/sms-buy',
   'packageA/provider/ads',
   'packageA/provider/sms-send',
+  'packageA/provider/approach',
+  'packageA/invitation/invitation-demo',
 ] as const

@@ -12,4 +12,7 @@ export const pages = {
   'packageA/provider/sms-buy': () => import('./marketing/SmsBuyPage.vue'),
   'packageA/provider/ads': () => import('./marketing/AdsPage.vue'),
   'packageA/provider/sms-send': () => import('./marketing/SmsSendPage.vue'),
+  // the marketing mock-up and the push test, which no control opens
+  'packageA/provider/approach': () => import('./marketing/ApproachPage.vue'),
+  'packageA/invitation/invitation-demo': () => import('./marketing/InvitationDemoPage.vue'),
 } satisfies Record<(typeof partnerApplyPaths)[number], PageLoader>

@@ -15,4 +15,6 @@ export const partnerOfficePaths = [
   // team lists and orders
   // partner money
   // provider account
+  'packageB/provider/account',
+  'packageB/provider/agreement-view',
 ] as const

@@ -14,4 +14,6 @@ export const pages = {
   // team lists and orders
   // partner money
   // provider account
+  'packageB/provider/account': () => import('./account/AccountPage.vue'),
+  'packageB/provider/agreement-view': () => import('./account/AgreementViewPage.vue'),
 } satisfies Record<(typeof partnerOfficePaths)[number], PageLoader>

@@ -127,5 +127,6 @@ export function publicConfig(settings: Settings): PublicConfig {
     sms: { templateId: settings.smsTemplateId, signName: settings.smsSignName },
     fixedIds: settings.fixedIds,
     partnerOperator: settings.partnerOperator,
+    pushTestClientId: settings.pushTestClientId,
   }
 }
