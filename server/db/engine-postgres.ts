@@ -5,14 +5,16 @@ import type { Engine, QueryOptions, Tx } from './types.ts'
 
 /**
  * The name a prepared statement goes under on each connection: the same text always gets the
- * same name, so the server parses and plans it once per connection. Few texts are prepared
- * (placement's); the names are forgotten when there are many (tests, one schema each).
+ * same name, so the server parses and plans it once per connection. Only the first texts of
+ * the process get one: each stays prepared on every connection for its life, and phones can
+ * send any number of shapes (and tests a schema each), so the rest go as they are.
  */
+const PREPARED_TEXTS = 500
 const names = new Map<string, string>()
-function statementName(sql: string): string {
+function statementName(sql: string): string | null {
   let name = names.get(sql)
   if (!name) {
-    if (names.size >= 1000) names.clear()
+    if (names.size >= PREPARED_TEXTS) return null
     name = `kv_${createHash('sha256').update(sql).digest('hex').slice(0, 32)}`
     names.set(sql, name)
   }
@@ -40,7 +42,8 @@ class PostgresEngine implements Engine {
     if (run) return run(sql, params)
     // a statement stopped by its timeout leaves its connection idle and fit for the next one
     const pool = options.fromPhone ? this.phonePool : this.pool
-    if (options.prepared) return outcome(await pool.query({ name: statementName(sql), text: sql, values: params }))
+    const name = options.prepared ? statementName(sql) : null
+    if (name) return outcome(await pool.query({ name, text: sql, values: params }))
     return outcome(await pool.query(sql, params))
   }
 

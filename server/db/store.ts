@@ -89,7 +89,8 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     async execute(req: DbRequest, tx?: Tx, queryOptions?: QueryOptions): Promise<DbResult> {
       const plan = validateRequest(req, limits)
       const compiled = compile(plan, compileOptions)
-      const run = () => engine.run(compiled.text, compiled.params, tx, queryOptions)
+      // a compiled text is the request's shape (its values are parameters): worth preparing once per connection
+      const run = () => engine.run(compiled.text, compiled.params, tx, { prepared: true, ...queryOptions })
       const writes = plan.op !== 'get' && plan.op !== 'count' && plan.op !== 'aggregate'
       if (writes) writtenInTransaction.getStore()?.add(plan.coll.name)
       let outcome: Outcome

@@ -18,9 +18,9 @@ export interface QueryOptions {
    */
   fromPhone?: boolean
   /**
-   * a statement of the server's own that runs often (placement's): on a PostgreSQL server it
-   * is prepared once on each connection under a name of its text, so the server parses and
-   * plans it once. PGlite ignores it.
+   * a statement that runs often (placement's, and every compiled request, whose text is its
+   * shape): on a PostgreSQL server it is prepared once on each connection under a name of its
+   * text, so the server parses and plans it once (the process's first 500 texts). PGlite ignores it.
    */
   prepared?: boolean
 }
