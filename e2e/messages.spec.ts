@@ -16,7 +16,7 @@ const MESSAGES = 'sys-user-msg'
  * ones, opens an order; the centres lead to the lists, a detail and the notices. It marks messages
  * read that other specs count, so it runs after them.
  */
-test('the demo merchant reads its messages on the tab, in the centres, the lists and the notices', async ({ page, request }) => {
+test('the demo merchant reads its messages on the tab, in the centres, the lists and the notices; the tab then follows the demo consumer', async ({ page, request }) => {
   const owner = await signInByApi(request, 'demo_merchant')
   const consumer = await signInByApi(request, 'demo_user')
   const mine = (await db(request, owner, { op: 'get', collection: MESSAGES, where: { user_id: 'demo-merchant' }, orderBy: [['create_time', 'desc']], limit: 100 })).data ?? []
@@ -110,4 +110,24 @@ test('the demo merchant reads its messages on the tab, in the centres, the lists
   // the server holds the merchant's messages read, and nobody else's
   await expect.poll(async () => (await db(request, owner, { op: 'count', collection: MESSAGES, where: { user_id: 'demo-merchant', is_read: 0 } })).total).toBe(0)
   expect((await db(request, consumer, { op: 'count', collection: MESSAGES, where: { user_id: 'demo-user', is_read: 0 } })).total).toBe(othersUnread)
+
+  // the tab follows the account: signed out and signed in as the demo consumer, it shows the consumer's messages only
+  await page.evaluate(() => (location.hash = '/pages/users/message'))
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/users/message')
+  await expect(cards.first()).toBeVisible()
+  await page.evaluate((route) => (location.hash = `/${route}/userinfo/userinfo`), ACCOUNT)
+  await visiblePage(page).getByTestId('logout').tap()
+  await page.getByTestId('modal').getByRole('button', { name: '确定' }).tap()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', `${ACCOUNT}/login/login-withoutpwd`)
+  await page.evaluate((route) => (location.hash = `/${route}/login/login-withpwd`), ACCOUNT)
+  await signInWithPassword(page, 'demo_user', demoPassword())
+  // back past the sign-in pages to the tab, which is shown again for another user
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/users/message')
+  const consumerIds = new Set(
+    ((await db(request, consumer, { op: 'get', collection: MESSAGES, where: { user_id: 'demo-user' }, field: { _id: true }, limit: 100 })).data ?? []).map((m) => String(m._id)),
+  )
+  await expect.poll(async () => {
+    const ids = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-id')))
+    return ids.length > 0 && ids.every((id) => consumerIds.has(String(id)))
+  }).toBe(true)
 })
