@@ -14,6 +14,7 @@ import { pages as contentPages } from './content/pages.ts'
 import { messagePaths } from './content/message/page-paths.ts'
 import { pages as discoveryPages } from './discovery/pages.ts'
 import { merchantPaths } from './merchant/page-paths.ts'
+import { materialPaths } from './material/page-paths.ts'
 import { merchantMoneyPaths } from './merchant-money/page-paths.ts'
 import { partnerApplyPaths } from './partner-apply/page-paths.ts'
 import { partnerOfficePaths } from './partner-office/page-paths.ts'
@@ -35,4 +36,5 @@ export const pages = mergePageMaps(
   pagesOnFirstUse(partnerApplyPaths, () => import('./partner-apply/pages.ts')),
   pagesOnFirstUse(partnerOfficePaths, () => import('./partner-office/pages.ts')),
   payModulePages,
+  pagesOnFirstUse(materialPaths, () => import('./material/pages.ts')),
 )

@@ -41,6 +41,9 @@ export interface PlaceMaterialBuyData {
 
 export const MATERIAL_QUANTITY_MAX = MAX_QUANTITY
 
+/** the buyer's open cart lines: in the cart, not bought now, not ordered, not removed; the cart lists and the badges count these */
+export const openCartWhere = (userId: string) => ({ user_id: userId, status: 0, is_pay: 0, is_buy: 0, is_del: 0 })
+
 // ---- weight and shipping ----
 
 /** a unit without a usable weight weighs this much */

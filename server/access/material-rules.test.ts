@@ -3,7 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { JsonObject } from '../../wire/db.ts'
 import type { AuthUser } from '../context.ts'
 import { testEngines, type TestStore } from '../db/testing.ts'
+import { containsText } from '../../wire/db/index.ts'
+import { openCartWhere } from '../../wire/material.ts'
 import { accessRules, createAccess } from './access.ts'
+import { phoneDatabase } from './phone-database.ts'
 import { describeOutcomes, runAccessTable, type AccessCase } from './harness.ts'
 
 const CART = 'provider_goods_cart'
@@ -52,6 +55,32 @@ describe.each(testEngines())('the material mall’s rules on $name', (engine) =>
 
   it('hold for the buyer, another user and a visitor', async () => {
     expect(describeOutcomes(await runAccessTable(access, store, users, cases))).toEqual([])
+  })
+
+  it('finds goods by a keyword holding a bracket or a dot, as plain text', async () => {
+    const goods = [
+      ['p1', '宣传单页(A4)'],
+      ['p2', '宣传单页A4'],
+      ['p3', '外卖袋 1.0丝'],
+      ['p4', '外卖袋 100丝'],
+    ]
+    for (const [id, name] of goods) await store.execute({ op: 'set', collection: 'provider_goods', docId: id!, data: { name: name!, status: 1 } })
+    const db = phoneDatabase(store, null)
+    const find = async (keyword: string) => (await db.collection('provider_goods').where({ status: 1, name: containsText(keyword) }).get()).data.map((row) => row._id)
+    expect(await find('(A4')).toEqual(['p1'])
+    expect(await find('1.0')).toEqual(['p3'])
+  })
+
+  it('counts only the open lines for the badges', async () => {
+    const lines: Array<[string, JsonObject]> = [
+      ['open', openLine()],
+      ['bought-now', openLine({ is_buy: 1, is_pay: 1 })],
+      ['ordered', openLine({ is_pay: 1 })],
+      ['removed', openLine({ is_del: 1 })],
+    ]
+    for (const [id, line] of lines) await store.execute({ op: 'set', collection: CART, docId: `badge-${id}`, data: { ...line, user_id: 'badge-user' } })
+    const { total } = await phoneDatabase(store, user('badge-user')).collection(CART).where(openCartWhere('badge-user')).count()
+    expect(total).toBe(1)
   })
 
   it('reads another buyer’s line as nothing when listing one’s own', async () => {

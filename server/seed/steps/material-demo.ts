@@ -121,7 +121,8 @@ async function addMissing(store: Store, collection: string, records: readonly Js
  * sub-categories, one without, one hidden), 31 goods (25 in one
  * sub-category, names with "(" and ".", one without pictures, one off sale,
  * one in two dimensions whose combinations hold 3, 0 and 150 units), the
- * shipping rows 5 and 2, and two addresses of demo_merchant, one the default.
+ * shipping rows 5 and 2, and two addresses of demo_merchant, the first the
+ * default unless the merchant has one already.
  */
 export const materialDemoStep: SeedStep = {
   name: 'material-demo',
@@ -145,12 +146,12 @@ export const materialDemoStep: SeedStep = {
     ])
     if (merchantUid) {
       const now = Date.now()
-      const address = (name: string, detail: string, isDefault: boolean, days: number) => ({
+      const address = (alias: string, detail: string, isDefault: boolean, days: number) => ({
         user_id: merchantUid,
-        name,
+        name: '陈老板',
         mobile: '13800138002',
         gender: '1',
-        alias: isDefault ? '公司' : '家',
+        alias,
         address: detail,
         formatted_address: `广东省 深圳市 福田区 ${detail}`,
         latitude: '22.5431',
@@ -158,9 +159,11 @@ export const materialDemoStep: SeedStep = {
         create_time: now - days * 86_400_000,
         is_default: isDefault,
       })
+      // one default per user: the first of these is the default only while the merchant has none
+      const hasDefault = (await findOne(store, ADDRESS_COLLECTION, { user_id: merchantUid, is_default: true })) !== null
       added += await addMissing(store, ADDRESS_COLLECTION, [
-        { _id: MATERIAL_MERCHANT_ADDRESSES[0], ...address('陈老板', '福华三路88号鹏城老火锅', true, 3) },
-        { _id: MATERIAL_MERCHANT_ADDRESSES[1], ...address('陈老板', '景田北路12号', false, 2) },
+        { _id: MATERIAL_MERCHANT_ADDRESSES[0], ...address('公司', '福华三路88号鹏城老火锅仓库', !hasDefault, 3) },
+        { _id: MATERIAL_MERCHANT_ADDRESSES[1], ...address('家', '景田北路12号', false, 2) },
       ])
     }
     log(`物料商城: 新增 ${added} 条演示记录`)

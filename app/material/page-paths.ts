@@ -1,0 +1,2 @@
+/** the routes of the material mall, known from the start; their page map loads with the first of them to open */
+export const materialPaths = ['packageA/provider/store', 'packageA/material/index', 'packageA/material/result'] as const
