@@ -105,6 +105,13 @@ export function exprValue(sql: Sql, row: Row, e: Expr, vars: Vars): string {
         case 'arrayElemAt': {
           const at = args[1]
           const n = at?.k === 'lit' && typeof at.value === 'number' ? at.value : 0
+          const first = args[0]
+          // one field of a joined record ('$merchant.name' at 0): a join by _id finds one record, whose field
+          // it is, with no list of the field's values to build; a longer list still goes the general way
+          if ((n === 0 || n === -1) && first?.k === 'field' && first.path.length === 2 && row.fields?.has(first.path[0]!) && !POSITION.test(first.path[1]!)) {
+            const list = fieldValue(sql, row, first.path[0]!)
+            return `(CASE WHEN jsonb_array_length(${list}) <= 1 THEN ${list} -> 0 -> ${sql.text(first.path[1]!)} ELSE ${a()} -> ${sql.int(n)}::int END)`
+          }
           // -> of a position is NULL for anything but a list, and counts from the end when negative
           return `(${a()} -> ${sql.int(n)}::int)`
         }

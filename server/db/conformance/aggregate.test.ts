@@ -122,6 +122,20 @@ describe.each(testEngines())('aggregates on $name', (engine) => {
       ])
     })
 
+    it('takes one field of a joined list at either end, over one record, several and none', async () => {
+      const got = await agg('uni-id-users')
+        .lookup({ from: 'merchants', localField: '_id', foreignField: 'user_id', as: 'shops' })
+        .project({ first_avatar: $.arrayElemAt(['$shops.avatar', 0]), last_avatar: $.arrayElemAt(['$shops.avatar', -1]), last_name: $.arrayElemAt(['$shops.name', -1]) })
+        .sort({ _id: 1 })
+        .end()
+      // u1's shops are m1 and m3, and m3 has no picture: the last picture is m1's
+      expect(got.data).toEqual([
+        { _id: 'u1', first_avatar: 'a.png', last_avatar: 'a.png', last_name: 'Shop C' },
+        { _id: 'u2', first_avatar: '', last_avatar: '', last_name: 'Shop B' },
+        { _id: 'u3' },
+      ])
+    })
+
     it('applies skip and limit in the order given', async () => {
       expect(ids(await agg('groupon_goods').limit(3).skip(1).end())).toEqual(['g2', 'g3'])
       expect(ids(await agg('groupon_goods').skip(1).limit(3).end())).toEqual(['g2', 'g3', 'g4'])
