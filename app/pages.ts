@@ -9,6 +9,7 @@
  */
 import { mergePageMaps, pagesOnFirstUse } from '../platform/runtime/index.ts'
 import { pages as accountPages } from './account/pages.ts'
+import { settingsPaths } from './account/settings/page-paths.ts'
 import { accountModulePaths } from './account-module/page-paths.ts'
 import { pages as contentPages } from './content/pages.ts'
 import { messagePaths } from './content/message/page-paths.ts'
@@ -31,6 +32,7 @@ export const pages = mergePageMaps(
   contentPages,
   pagesOnFirstUse(messagePaths, () => import('./content/message/pages.ts')),
   accountPages,
+  pagesOnFirstUse(settingsPaths, () => import('./account/settings/pages.ts')),
   // the sign-in pages open from a page that asks for a sign-in, never at a start's first frame
   pagesOnFirstUse(accountModulePaths, () => import('./account-module/pages.ts')),
   pagesOnFirstUse(partnerApplyPaths, () => import('./partner-apply/pages.ts')),

@@ -1,7 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
-import { ACCOUNT, demoPassword, open, phoneDb, signInWithPassword, visiblePage } from './support.ts'
+import { ACCOUNT, demoPassword, newConsumer, open, phoneDb, signInWithPassword, visiblePage } from './support.ts'
 
 const picture = (name: string) => fileURLToPath(new URL(`../server/seed/images/${name}`, import.meta.url))
 
@@ -11,21 +10,11 @@ async function pick(page: Page, target: ReturnType<Page['locator']>, file: strin
   await (await chooser).setFiles(picture(file))
 }
 
-/**
- * A consumer of its own for each run: other specs make the demo consumer a merchant, whom the service hall
- * no longer lets apply as a partner, and a submitted application here is no other spec's to count.
- */
-async function newConsumer(request: APIRequestContext): Promise<{ username: string; password: string }> {
-  const username = `apply_${randomBytes(5).toString('hex')}`
-  const password = `Kv${randomBytes(6).toString('hex')}7`
-  const res = await request.post('/api/object/uni-id-co/registerUser', { data: { params: [{ username, password }] } })
-  expect(res.ok()).toBe(true)
-  return { username, password }
-}
-
 /** the first half: landing, step 1 with the analysis and the decision, step 2 with a recognised licence; answers the application page */
 async function throughQualification(page: Page, request: APIRequestContext) {
-  const consumer = await newConsumer(request)
+  // a consumer of its own for each run: other specs make the demo consumer a merchant, whom the service hall
+  // no longer lets apply as a partner, and a submitted application here is no other spec's to count
+  const consumer = await newConsumer(request, 'apply')
   await open(page, `/#/${ACCOUNT}/login/login-withpwd`)
   await signInWithPassword(page, consumer.username, consumer.password)
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')

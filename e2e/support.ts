@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
 /** the page the user sees: the top of the stack */
@@ -40,6 +41,15 @@ export async function signInWithPassword(page: Page, username: string, password:
   await visiblePage(page).getByTestId('password').locator('input').fill(password)
   await visiblePage(page).getByTestId('agree').tap()
   await visiblePage(page).getByTestId('login').tap()
+}
+
+/** a consumer of the run's own, registered with a username and a password, named `<prefix>_<random>` */
+export async function newConsumer(request: APIRequestContext, prefix: string): Promise<{ username: string; password: string }> {
+  const username = `${prefix}_${randomBytes(5).toString('hex')}`
+  const password = `Kv${randomBytes(6).toString('hex')}7`
+  const res = await request.post('/api/object/uni-id-co/registerUser', { data: { params: [{ username, password }] } })
+  expect(res.ok()).toBe(true)
+  return { username, password }
 }
 
 /** a demo account's token, signed in through the account service as the app would */

@@ -417,6 +417,12 @@ write(join(seedImages, 'provider-signature.png'), providerSignature())
 write(join(seedImages, 'fee-qr.png'), feeQr())
 write(join(seedImages, 'id-card-front.png'), idCard(true))
 write(join(seedImages, 'id-card-back.png'), idCard(false))
+// the about and qualification pages: the software-work certificate and the badges beside the record lines
+write(join(seedImages, 'software-certificate.png'), documentPicture([0xb4, 0x53, 0x09]))
+const shield = polygon([[8, 6], [40, 6], [40, 26], [24, 44], [8, 26]])
+write(join(seedImages, 'badge-record.png'), render(48, 48, [{ shape: shield, color: [0x25, 0x63, 0xeb] }, { shape: roundRect(16, 14, 32, 18, 2), color: WHITE }, { shape: roundRect(16, 22, 32, 26, 2), color: WHITE }]))
+write(join(seedImages, 'badge-police.png'), render(48, 48, [{ shape: shield, color: [0x1e, 0x3a, 0x8a] }, { shape: circle(24, 22, 7), color: [0xfb, 0xbf, 0x24] }]))
+write(join(seedImages, 'badge-government.png'), render(48, 48, [{ shape: circle(24, 24, 22), color: [0xdc, 0x26, 0x26] }, { shape: polygon([[24, 10], [28, 20], [38, 20], [30, 27], [33, 37], [24, 31], [15, 37], [18, 27], [10, 20], [20, 20]]), color: [0xfb, 0xbf, 0x24] }]))
 const goodsColours: Array<[Rgb, Rgb]> = [
   [[0x8b, 0x5e, 0x3c], [0xdc, 0x26, 0x26]],
   [[0x6b, 0x72, 0x80], [0xf5, 0x9e, 0x0b]],

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { DEFAULT_TIME_ZONE, isTimeZone } from '../wire/time-zone.ts'
+import type { AboutConfig } from '../wire/about.ts'
 import type { PartnerOperator } from '../wire/partner-apply.ts'
 import type { Settings } from './settings.ts'
 import { DEFAULT_FIXED_IDS, parseFixedIds } from './seed/fixed-ids.ts'
@@ -114,6 +115,9 @@ export function loadSettingsReport(env: Env = process.env): SettingsReport {
     partnerOperator: partnerOperatorOf(env, url(env, 'MEDIA_BASE_URL', `${publicUrl}/media`)),
     pdfFontFile: text('PDF_FONT_FILE', DEFAULT_PDF_FONT_FILE),
     pushTestClientId: text('PUSH_TEST_CLIENT_ID', ''),
+    about: aboutOf(env, url(env, 'MEDIA_BASE_URL', `${publicUrl}/media`), url(env, 'WEB_BASE_URL', publicUrl)),
+    // the demo shows the language choice
+    i18nEnable: flag(env, 'I18N_ENABLE', true),
   }
   return { settings, generated }
 }
@@ -145,6 +149,58 @@ function partnerOperatorOf(env: Env, mediaBaseUrl: string): PartnerOperator {
     reviewWechat: text('PARTNER_REVIEW_WECHAT', 'kelvora-review'),
     reviewPhone: text('PARTNER_REVIEW_PHONE', '400-800-1235'),
   }
+}
+
+/** the operator's legal and contact block: demo texts by default, the lookups' queries built from the numbers */
+function aboutOf(env: Env, mediaBaseUrl: string, webBaseUrl: string): AboutConfig {
+  const text = (name: string, fallback: string) => env[name]?.trim() || fallback
+  const image = (name: string, file: string) => url(env, name, `${mediaBaseUrl}/demo/${file}`)
+  const company = text('ABOUT_COMPANY', '深圳市鲸选本地生活科技有限公司')
+  const foodRecordNumber = text('FOOD_RECORD_NUMBER', '粤网食备 440300000000001')
+  const withQuery = (base: string, key: string, value: string) => {
+    const address = new URL(base)
+    address.searchParams.set(key, value)
+    return address.toString()
+  }
+  const ownDomain = text('OWN_WEB_DOMAIN', new URL(webBaseUrl).hostname).toLowerCase()
+  if (!/^[a-z0-9.-]+$|^\[[0-9a-f:]+\]$/.test(ownDomain)) throw new SettingsError('OWN_WEB_DOMAIN must be a host name')
+  return {
+    logo: text('ABOUT_LOGO', '/static/logo.png'),
+    appName: text('ABOUT_APP_NAME', 'Kelvora'),
+    phone: text('ABOUT_PHONE', '400-800-1200'),
+    company,
+    address: text('ABOUT_ADDRESS', '广东省深圳市南山区粤海街道科技园南区8栋'),
+    ownDomain,
+    icpNumber: text('ICP_NUMBER', '粤ICP备2026000001号-1'),
+    foodRecordNumber,
+    ediNumber: text('EDI_LICENCE_NUMBER', '粤B2-20260001'),
+    lookups: {
+      icp: url(env, 'ICP_LOOKUP_URL', 'https://beian.miit.gov.cn/'),
+      food: withQuery(url(env, 'FOOD_RECORD_LOOKUP_URL', 'https://amr.gd.gov.cn/wsbasc/query'), 'recordNo', foodRecordNumber),
+      police: url(env, 'POLICE_RECORD_LOOKUP_URL', 'https://beian.mps.gov.cn/'),
+      edi: withQuery(url(env, 'EDI_LOOKUP_URL', 'https://dxzhgl.miit.gov.cn/dxxzsp/xkz/xkzgl/resource/qiyesearch'), 'companyName', company),
+    },
+    badges: {
+      record: image('RECORD_BADGE_IMAGE', 'badge-record.png'),
+      police: image('POLICE_BADGE_IMAGE', 'badge-police.png'),
+      government: image('GOVERNMENT_BADGE_IMAGE', 'badge-government.png'),
+    },
+    aboutUs: {
+      phone: text('ABOUT_US_PHONE', '400-800-1200'),
+      email: text('ABOUT_US_EMAIL', 'service@kelvora.example'),
+      address: text('ABOUT_US_ADDRESS', '广东省深圳市南山区粤海街道科技园南区8栋'),
+    },
+    certificatePath: mediaPathOf(text('SOFTWARE_CERTIFICATE_PATH', 'demo/software-certificate.png')),
+  }
+}
+
+/** a media path: relative, without "..", of the characters storage paths use */
+function mediaPathOf(value: string): string {
+  const trimmed = value.replace(/^\/+/, '')
+  if (!/^[A-Za-z0-9_\-./]+$/.test(trimmed) || trimmed.split('/').some((part) => part === '..' || part === '')) {
+    throw new SettingsError('SOFTWARE_CERTIFICATE_PATH must be a media path such as demo/software-certificate.png')
+  }
+  return trimmed
 }
 
 /** `.env` in the working folder, when there is one; a variable the environment sets keeps its value */

@@ -1,3 +1,4 @@
+import type { AboutConfig } from '../wire/about.ts'
 import type { PublicConfig } from '../wire/cloud.ts'
 import type { PartnerOperator } from '../wire/partner-apply.ts'
 
@@ -81,6 +82,10 @@ export interface Settings {
   fixedIds: PublicConfig['fixedIds']
   /** the operator's data of the partner contract and fee payment, and the review contact */
   partnerOperator: PartnerOperator
+  /** the operator's legal and contact block of the settings and about pages */
+  about: AboutConfig
+  /** the settings page offers the language choice */
+  i18nEnable: boolean
   /** a TrueType font with CJK glyphs for the contract file; no file means no contract file */
   pdfFontFile: string
   /** the push test page's test device (a push client id); empty: the testing phone's own */

@@ -3,6 +3,7 @@
  * the public settings and the storage object's upload answer.
  */
 
+import type { AboutConfig } from './about.ts'
 import type { PartnerOperator } from './partner-apply.ts'
 
 /** `GET /api/config`: the settings any phone may know; never a key or secret */
@@ -26,6 +27,10 @@ export interface PublicConfig {
   pushTestClientId?: string
   /** the marketing SMS's template and sign when the settings record names none */
   sms?: { templateId: string; signName: string }
+  /** the operator's legal and contact block of the settings and about pages */
+  about?: AboutConfig
+  /** the settings page offers the language choice */
+  i18nEnable?: boolean
   fixedIds: {
     bannerSlots: Record<string, string>
     articleCategories: Record<string, string>

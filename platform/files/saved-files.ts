@@ -4,6 +4,7 @@
  * browser's IndexedDB stands in for the phone's app folder; where it is
  * missing the files live as long as the page.
  */
+import { reactive } from 'vue'
 import { ApiError, invoke } from '../runtime/api.ts'
 import type { ApiCallbacks, ApiResult } from '../runtime/api.ts'
 
@@ -22,6 +23,9 @@ interface Entry extends SavedFile {
 const DB_NAME = 'kelvora-native:saved-files'
 const STORE = 'files'
 const PREFIX = 'saved://'
+
+/** the developer panel's switches: the list cannot be read, or the removals fail, as a phone's storage can */
+export const savedFilesSim: { failList: boolean; failRemoval: boolean } = reactive({ failList: false, failRemoval: false })
 
 const memory = new Map<string, Entry>()
 let opened: Promise<IDBDatabase | null> | null = null
@@ -87,6 +91,7 @@ export type GetSavedFileListResult = ApiResult<{ fileList: SavedFile[] }>
 /** the saved files, oldest first */
 export function getSavedFileList(options: ApiCallbacks<GetSavedFileListResult> = {}): Promise<GetSavedFileListResult> {
   return invoke('getSavedFileList', options, async () => {
+    if (savedFilesSim.failList) throw new ApiError('getSavedFileList', 'system error')
     const entries = await all()
     const fileList = entries.map(({ filePath, createTime, size }) => ({ filePath, createTime, size })).sort((a, b) => a.createTime - b.createTime)
     return { fileList }
@@ -100,6 +105,7 @@ export interface RemoveSavedFileOptions extends ApiCallbacks<ApiResult> {
 export function removeSavedFile(options: RemoveSavedFileOptions): Promise<ApiResult> {
   const api = 'removeSavedFile'
   return invoke(api, options, async () => {
+    if (savedFilesSim.failRemoval) throw new ApiError(api, 'system error')
     const db = await database()
     const found = db ? await run<Entry | undefined>(db, 'readonly', (s) => s.get(options.filePath)) : memory.get(options.filePath)
     if (!found) throw new ApiError(api, 'file not found')

@@ -96,6 +96,7 @@ export { deviceProfiles, getDeviceProfile, setDeviceProfile } from './device/pro
 export type { DeviceProfile, DeviceProfileId, Insets } from './device/profiles.ts'
 export { getNetworkType, offNetworkStatusChange, onNetworkStatusChange, setNetworkTypeOverride } from './device/network.ts'
 export { hideKeyboard } from './input/keyboard.ts'
+export { getLocale, onLocaleChange, setLocale } from './device/locale.ts'
 export { copiedText, setClipboardData } from './device/clipboard.ts'
 export type { SetClipboardDataOptions } from './device/clipboard.ts'
 export { makePhoneCall, phoneCalls } from './device/phone-call.ts'

@@ -51,6 +51,8 @@ export const accessRules: RuleSet = {
   // the industry tree: anyone reads it, a merchant adds takeout categories under the shop's industry
   merchant_categories: categoryRule,
   'opendb-banner': publicReadOnly(),
+  // the app's published versions: the feature introduction lists them; the upgrade administration writes them
+  'opendb-app-versions': publicReadOnly(),
   // of the settings, anyone reads the home tabs ("index"), the review switch ("cate") and the SMS settings ("sms");
   // every other type stays with the server, and nothing is written from the phone
   sys_config: {

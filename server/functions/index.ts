@@ -1,5 +1,6 @@
 import { cancelOrder } from './cancelOrder.ts'
 import { commissionGoods } from './commission-goods.ts'
+import { appUpgradeCheck } from './app-upgrade-check.ts'
 import { confirmOrderPayment } from './confirmOrderPayment.ts'
 import { createPaymentOrder } from './createPaymentOrder.ts'
 import { getPaymentOrder } from './getPaymentOrder.ts'
@@ -85,6 +86,7 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   confirmMaterialPayment,
   updateMaterialStock,
   getBankCards,
+  appUpgradeCheck,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]

@@ -128,5 +128,7 @@ export function publicConfig(settings: Settings): PublicConfig {
     fixedIds: settings.fixedIds,
     partnerOperator: settings.partnerOperator,
     pushTestClientId: settings.pushTestClientId,
+    about: settings.about,
+    i18nEnable: settings.i18nEnable,
   }
 }

@@ -32,6 +32,7 @@ import { searchAndChannelsStep } from './steps/search-and-channels.ts'
 import { purchaseMediaStep } from './steps/purchase-media.ts'
 import { reviewDemoStep } from './steps/review-demo.ts'
 import { ucenterDemoStep } from './steps/ucenter-demo.ts'
+import { appVersionsStep } from './steps/app-versions.ts'
 import { placesStep } from '../svc/map/seed.ts'
 import type { SeedStep } from './types.ts'
 
@@ -78,6 +79,7 @@ export const seedSteps: SeedStep[] = [
   partnerOfficeStep,
   partnerMoneyStep,
   messagesDemoStep,
+  appVersionsStep,
 ]
 
 export interface SeedOptions {

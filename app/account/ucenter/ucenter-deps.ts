@@ -3,6 +3,7 @@ import { mutations, store } from '../../../platform/account/index.ts'
 import { database, loadPublicConfig } from '../../../platform/cloud/index.ts'
 import { setClipboardData, showToast } from '../../../platform/runtime/index.ts'
 import { tabBadgeDeps } from '../../content/unread-deps.ts'
+import { t } from '../../shell/i18n/index.ts'
 import { openPage } from '../../shell/utils/open-page.ts'
 import type { UcenterDeps } from './ucenter-page.ts'
 import { ucenterReads } from './ucenter-reads.ts'
@@ -26,5 +27,6 @@ export function ucenterDeps(): UcenterDeps {
     navigateTo: (url) => void openPage(url).catch(() => undefined),
     warn: (caption, value) => console.warn(caption, value),
     error: (caption, value) => console.error(caption, value),
+    settingsTitle: () => t('mine.settings'),
   }
 }

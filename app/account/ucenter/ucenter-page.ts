@@ -66,6 +66,8 @@ export interface UcenterDeps {
   navigateTo(url: string): void
   warn(caption: string, value: unknown): void
   error(caption: string, value: unknown): void
+  /** the settings entry's title in the current language (`mine.settings`); '' until its catalogue has arrived */
+  settingsTitle?(): string
 }
 
 /** the id as the reads name it, or null (with a warning) when it is neither a text nor a number */
@@ -96,7 +98,7 @@ export function createUcenterPage(deps: UcenterDeps) {
     flags,
     backOffices,
     hasDropdown: computed(() => backOffices.value.length > 0),
-    entryLists: computed(() => entryListsOf(flags.value, SETTINGS_TITLE)),
+    entryLists: computed(() => entryListsOf(flags.value, deps.settingsTitle?.() || SETTINGS_TITLE)),
     missing: computed(() => missingFields(deps.user())),
     pendingCount: computed(() => missingFields(deps.user()).length),
     displayName: computed(() => displayNameOf(deps.user())),

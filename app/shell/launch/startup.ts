@@ -7,12 +7,14 @@
  */
 import { cloudConfig, loadPublicConfig } from '../../../platform/cloud/index.ts'
 import type { PublicConfig } from '../../../platform/cloud/index.ts'
+import type { AboutConfig } from '../../../wire/about.ts'
 import { appManifest } from '../app-config.ts'
 
 export interface AppConfiguration {
   h5: { url: string }
   i18n: { enable: boolean }
-  about: { logo: string; appName: string; phone: string; company: string; address: string }
+  /** the operator's block; the record numbers, lookups and badges come only from the server */
+  about: Pick<AboutConfig, 'logo' | 'appName' | 'phone' | 'company' | 'address'> & Partial<AboutConfig>
   marketId: { ios: string; android: string }
 }
 
@@ -40,8 +42,8 @@ export function startupDataOf(publicConfig: PublicConfig | null): StartupData {
     wxAppId: publicConfig?.miniProgramId ?? '',
     config: {
       h5: { url },
-      i18n: { enable: false },
-      about: { logo: '/static/logo.png', appName: appManifest.name, phone: '', company: '', address: '' },
+      i18n: { enable: publicConfig?.i18nEnable ?? false },
+      about: publicConfig?.about ?? { logo: '/static/logo.png', appName: appManifest.name, phone: '', company: '', address: '' },
       marketId: { ios: '', android: '' },
     },
     appVersion: { version: appManifest.versionName, code: appManifest.versionCode },
