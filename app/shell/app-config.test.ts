@@ -123,7 +123,8 @@ describe('route table', () => {
     [
       'no scroll',
       (r) => r.noScroll,
-      [`${ARTICLE}/list/list`, 'uni_modules/uni-upgrade-center-app/pages/upgrade-popup'],
+      // the message tab scrolls its own list, which keeps the older page's anchor in view
+      [`${ARTICLE}/list/list`, 'uni_modules/uni-upgrade-center-app/pages/upgrade-popup', 'pages/users/message'],
     ],
     ['transparent pop-up', (r) => r.transparentPopup, ['uni_modules/uni-upgrade-center-app/pages/upgrade-popup']],
   ])('sets %s on exactly its routes', (_flag, pick, expected) => {
