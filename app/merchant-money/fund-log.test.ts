@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { entryView, figuresOf, formatDate, fundWhere, lookupPage, reopenConfirmation, stateText, type FundRow, type StateMap } from './fund-log.ts'
+import type { ConfirmFailure } from './withdraw.ts'
 
 describe('an entry of the fund log', () => {
   const states: StateMap = new Map<string, string | number>([
@@ -93,15 +94,15 @@ describe('the lookups of a loaded page', () => {
 })
 
 describe('re-opening a pending confirmation', () => {
-  function setup(row: Awaited<ReturnType<Parameters<typeof reopenConfirmation>[1]['readOutRow']>>) {
+  function setup(row: Awaited<ReturnType<Parameters<typeof reopenConfirmation>[1]['readOutRow']>>, answered = true) {
     const calls: string[] = []
-    let failWith: ((m: string | undefined) => void) | undefined
+    let answer: (failure: ConfirmFailure) => void = () => undefined
     const deps = {
       readOutRow: vi.fn(async () => row),
       toast: (t: string) => calls.push(`toast ${t}`),
-      confirm: (pkg: string, onFail: (m: string | undefined) => void) => {
+      confirm: (pkg: string) => {
         calls.push(`confirm ${pkg}`)
-        failWith = onFail
+        return answered ? Promise.resolve(null) : new Promise<ConfirmFailure>((resolve) => (answer = resolve))
       },
       later: (fn: () => void, ms: number) => {
         calls.push(`later ${ms}`)
@@ -109,7 +110,7 @@ describe('re-opening a pending confirmation', () => {
       },
       back: () => calls.push('back'),
     }
-    return { calls, deps, fail: (m?: string) => failWith?.(m) }
+    return { calls, deps, answer: (failure: ConfirmFailure) => answer(failure) }
   }
 
   it.each([
@@ -123,14 +124,23 @@ describe('re-opening a pending confirmation', () => {
     expect(s.calls).toEqual(calls)
   })
 
-  it('an empty number and a failed confirmation', async () => {
+  it('an empty number', async () => {
     const s = setup(null)
     await reopenConfirmation('', s.deps)
     expect(s.calls).toEqual(['toast 订单ID不能为空'])
-    const t = setup({ out_status: 'WAIT_USER_CONFIRM', transfer_data: { package_info: 'p' } })
-    await reopenConfirmation('TX1', t.deps)
-    t.fail()
-    t.fail('requestMerchantTransfer:fail x')
-    expect(t.calls.slice(3)).toEqual(['toast 提现失败', 'toast requestMerchantTransfer:fail x'])
+  })
+
+  it.each([
+    { failure: { errMsg: 'requestMerchantTransfer:fail cancel' }, text: '已取消确认，可在资金明细中继续' },
+    { failure: { errMsg: 'requestMerchantTransfer:fail x' }, text: 'requestMerchantTransfer:fail x' },
+    { failure: { errMsg: undefined }, text: '提现失败' },
+  ])('the page stays until the payee answers ($text), then goes back', async ({ failure, text }) => {
+    const s = setup({ out_status: 'WAIT_USER_CONFIRM', transfer_data: { package_info: 'p' } }, false)
+    const done = reopenConfirmation('TX1', s.deps)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(s.calls).toEqual(['confirm p'])
+    s.answer(failure)
+    await done
+    expect(s.calls).toEqual(['confirm p', `toast ${text}`, 'later 2000', 'back'])
   })
 })

@@ -4,7 +4,7 @@
  * re-opening of a withdrawal's pending confirmation.
  */
 import { fenOrZero, fenToYuan, toFen } from '../../wire/money.ts'
-import { confirmFailureText } from './withdraw.ts'
+import { confirmationAnswered, type ConfirmFailure } from './withdraw.ts'
 
 export const FUND_LOG = 'merchants_fund_log'
 export const FUND_LOG_FIELDS = 'type,amount,status,remark,create_time,order_id,out_status'
@@ -162,15 +162,15 @@ export async function lookupPage(rows: FundRow[], merchantId: string, states: St
 export interface ReopenDeps {
   readOutRow(bill: string): Promise<{ out_status?: string; transfer_data?: { package_info?: string } } | null>
   toast(title: string): void
-  confirm(pkg: string, onFail: (errMsg: string | undefined) => void): void
+  confirm(pkg: string): Promise<ConfirmFailure>
   later(fn: () => void, ms: number): void
   back(): void
 }
 
 /**
  * opens WeChat's confirmation of a withdrawal still waiting for the payee,
- * with the package stored at the withdrawal; reports nothing back: the row's
- * state arrives by the notify path
+ * with the package stored at the withdrawal, and goes back once the payee has
+ * answered; the row's state arrives by the notify path
  */
 export async function reopenConfirmation(bill: string, deps: ReopenDeps): Promise<void> {
   if (!bill) return deps.toast('订单ID不能为空')
@@ -178,6 +178,6 @@ export async function reopenConfirmation(bill: string, deps: ReopenDeps): Promis
   if (!row || row.out_status !== 'WAIT_USER_CONFIRM') return
   const pkg = row.transfer_data?.package_info
   if (!pkg) return deps.toast('未获取到微信确认信息')
-  deps.confirm(pkg, (errMsg) => deps.toast(confirmFailureText(errMsg, '提现失败')))
+  await confirmationAnswered(deps.confirm(pkg), (title) => deps.toast(title), '提现失败')
   deps.later(() => deps.back(), 2000)
 }

@@ -6,7 +6,7 @@ import { requestMerchantTransfer } from '../../platform/transfer/index.ts'
 import { FUND_LOG, type LookupDeps, type ReopenDeps } from './fund-log.ts'
 import { MONEY_BACK_STATES } from '../../wire/transfer.ts'
 import type { TaxRow } from './tax-report.ts'
-import type { WithdrawDeps } from './withdraw.ts'
+import type { ConfirmFailure, WithdrawDeps } from './withdraw.ts'
 
 /** the shop's money figures, read under its owner as the owner's grant asks */
 export async function readShopFunds(merchantId: string, userId: string): Promise<{ available_amount?: unknown; frozen_amount?: unknown; user_id?: string } | null> {
@@ -43,13 +43,19 @@ export function lookupDeps(): LookupDeps {
   }
 }
 
-/** WeChat's confirmation with the settings' merchant number and app id; a failure tells its errMsg */
-async function openConfirmation(pkg: string, onFail: (errMsg: string | undefined) => void): Promise<void> {
+/**
+ * WeChat's confirmation with the settings' merchant number and app id:
+ * settles with null once the payee confirmed, else with the failure's errMsg
+ * (a cancel, a page that closed it, one that could not open)
+ */
+export async function openConfirmation(pkg: string): Promise<ConfirmFailure> {
   try {
     const config = await loadPublicConfig()
-    requestMerchantTransfer({ mchId: config.wxMchId, appId: config.wxAppId, package: pkg, fail: (e) => onFail(e.errMsg) })
+    return await new Promise<ConfirmFailure>((resolve) =>
+      requestMerchantTransfer({ mchId: config.wxMchId, appId: config.wxAppId, package: pkg, success: () => resolve(null), fail: (e) => resolve({ errMsg: e.errMsg }) }),
+    )
   } catch (error) {
-    onFail(error instanceof Error ? error.message : undefined)
+    return { errMsg: error instanceof Error ? error.message : undefined }
   }
 }
 
@@ -69,10 +75,22 @@ export function reopenDeps(merchantId: () => string): ReopenDeps {
       return data[0] ?? null
     },
     toast: (title) => toast(title),
-    confirm: (pkg, onFail) => void openConfirmation(pkg, onFail),
+    confirm: openConfirmation,
     later: (fn, ms) => void setTimeout(fn, ms),
     back: () => back(),
   }
+}
+
+/** whether a fund log holds a withdrawal of the owner in [start, end] that still holds or moved its money */
+export async function outRowBetween(log: string, owner: Record<string, string>, start: number, end: number): Promise<boolean> {
+  const _ = database().command
+  const { data } = await database()
+    .collection(log)
+    .where({ ...owner, type: 'out', out_status: _.nin([...MONEY_BACK_STATES]), create_time: _.gte(start).and(_.lte(end)) })
+    .field({ _id: true })
+    .limit(1)
+    .get()
+  return data.length > 0
 }
 
 export function withdrawDeps(): WithdrawDeps {
@@ -80,16 +98,7 @@ export function withdrawDeps(): WithdrawDeps {
     now: () => Date.now(),
     random: () => Math.random(),
     dayStart: (at) => new Date(at).setHours(0, 0, 0, 0),
-    async outRowBetween(merchantId, start, end) {
-      const _ = database().command
-      const { data } = await database()
-        .collection(FUND_LOG)
-        .where({ merchant_id: merchantId, type: 'out', out_status: _.nin([...MONEY_BACK_STATES]), create_time: _.gte(start).and(_.lte(end)) })
-        .field({ _id: true })
-        .limit(1)
-        .get()
-      return data.length > 0
-    },
+    outRowBetween: (merchantId, start, end) => outRowBetween(FUND_LOG, { merchant_id: merchantId }, start, end),
     async storedOpenid(userId) {
       const { data } = await database().collection('uni-id-users').where({ _id: userId }).field({ app_openid: true }).limit(1).get<{ app_openid?: string }>()
       return data[0]?.app_openid ?? ''
@@ -106,7 +115,7 @@ export function withdrawDeps(): WithdrawDeps {
       const { result } = await callFunction<Awaited<ReturnType<WithdrawDeps['transfer']>>>({ name: 'wechat-transfer', data: { action: 'transfer', data } })
       return result
     },
-    confirm: (pkg, onFail) => void openConfirmation(pkg, onFail),
+    confirm: openConfirmation,
     toast,
     overlay: (shown) => void (shown ? showLoading({ title: '正在处理提现...', mask: true }) : hideLoading()),
     later: (fn, ms) => void setTimeout(fn, ms),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { amountRefusal, confirmFailureText, makeBillNumber, runWithdrawal, transferRefusalText, type TransferReply, type WithdrawDeps } from './withdraw.ts'
+import { amountRefusal, confirmFailureText, makeBillNumber, runWithdrawal, transferRefusalText, type ConfirmFailure, type TransferReply, type WithdrawDeps } from './withdraw.ts'
 
 const NOW = new Date(2025, 2, 3, 9, 5).getTime()
 
@@ -18,7 +18,10 @@ function setup(options: { openid?: string; bind?: boolean; reply?: TransferReply
     wechatLoginCode: vi.fn(async () => 'code-1'),
     exchangeCode: vi.fn(async () => options.exchange ?? { code: 0, data: { openid: 'o-new' } }),
     transfer: vi.fn(async () => options.reply ?? { code: 0, data: { package_info: 'pkg', state: 'WAIT_USER_CONFIRM' } }),
-    confirm: vi.fn((pkg: string) => void calls.push(`confirm ${pkg}`)),
+    confirm: vi.fn(async (pkg: string): Promise<ConfirmFailure> => {
+      calls.push(`confirm ${pkg}`)
+      return null
+    }),
     toast: (title, o) => void calls.push(`toast ${title}${o?.duration ? ` ${o.duration}` : ''}`),
     overlay: (shown) => void calls.push(shown ? 'overlay 正在处理提现...' : 'overlay off'),
     later: (fn, ms) => {
@@ -99,10 +102,22 @@ describe('the transfer', () => {
     ['a failure without text says 拉起失败', undefined, '拉起失败'],
   ])('the confirmation: %s', async (_case, errMsg, text) => {
     const s = setup({ openid: 'o1' })
-    vi.mocked(s.deps.confirm).mockImplementationOnce((_pkg, onFail) => onFail(errMsg))
+    vi.mocked(s.deps.confirm).mockImplementationOnce(async () => ({ errMsg }))
     expect(await s.run('100')).toBe('booked')
-    expect(s.calls).toContain(`toast ${text}`)
+    expect(s.calls).toEqual(['overlay 正在处理提现...', 'overlay off', 'toast 提现申请成功 2000', `toast ${text}`, 'later 2000', 'back 2'])
     expect(confirmFailureText(errMsg, '提现失败')).toBe(errMsg === undefined ? '提现失败' : text)
+  })
+
+  it('goes back only once the payee has answered the confirmation', async () => {
+    const s = setup({ openid: 'o1' })
+    let answer: (failure: ConfirmFailure) => void = () => undefined
+    vi.mocked(s.deps.confirm).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const outcome = s.run('100')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(s.calls).toEqual(['overlay 正在处理提现...', 'overlay off', 'toast 提现申请成功 2000'])
+    answer(null)
+    expect(await outcome).toBe('booked')
+    expect(s.calls.slice(3)).toEqual(['later 2000', 'back 2'])
   })
 
   it('a failed call removes the overlay and shows its message', async () => {

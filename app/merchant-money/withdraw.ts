@@ -56,6 +56,23 @@ export function confirmFailureText(errMsg: string | undefined, fallback: string)
   return errMsg || fallback
 }
 
+/** how WeChat's confirmation ended when it did not complete: its errMsg, if any; null once the payee confirmed */
+export type ConfirmFailure = { errMsg: string | undefined } | null
+
+/**
+ * waits for the payee's answer on WeChat's confirmation: a page that went
+ * back before it would close the confirmation as a cancel. A confirmation
+ * that did not complete says so (its text, or the fallback).
+ */
+export async function confirmationAnswered(
+  waiting: Promise<ConfirmFailure>,
+  toast: (title: string) => void,
+  fallback: string,
+): Promise<void> {
+  const failure = await waiting
+  if (failure) toast(confirmFailureText(failure.errMsg, fallback))
+}
+
 export interface TransferReply {
   code?: number
   errorCode?: string
@@ -76,7 +93,8 @@ export interface WithdrawDeps {
   wechatLoginCode(): Promise<string>
   exchangeCode(code: string): Promise<{ code?: number; data?: { openid?: string } }>
   transfer(data: Record<string, unknown>): Promise<TransferReply>
-  confirm(pkg: string, onFail: (errMsg: string | undefined) => void): void
+  /** opens WeChat's confirmation; settles once the payee answered (or it could not open) */
+  confirm(pkg: string): Promise<ConfirmFailure>
   toast(title: string, options?: { icon?: 'success' | 'none'; duration?: number }): void
   overlay(shown: boolean): void
   later(fn: () => void, ms: number): void
@@ -95,7 +113,7 @@ const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'object' && error && 'message' in error ? String((error as { message: unknown }).message) : ''
 
 /** the payee: the stored openid, else WeChat bound now; null when there is none */
-async function payeeOpenid(userId: string, deps: WithdrawDeps): Promise<string | null> {
+export async function payeeOpenid(userId: string, deps: Pick<WithdrawDeps, 'storedOpenid' | 'askBind' | 'wechatLoginCode' | 'exchangeCode'>): Promise<string | null> {
   try {
     const stored = await deps.storedOpenid(userId)
     if (stored) return stored
@@ -153,8 +171,10 @@ export async function runWithdrawal(req: WithdrawRequest, deps: WithdrawDeps): P
     }
     // the server booked the withdrawal before it asked for the transfer, with a package or without one
     const pkg = answer.data?.package_info
-    if (pkg && answer.data?.state === 'WAIT_USER_CONFIRM') deps.confirm(pkg, (errMsg) => deps.toast(confirmFailureText(errMsg, '拉起失败')))
+    const waiting = pkg && answer.data?.state === 'WAIT_USER_CONFIRM' ? deps.confirm(pkg) : null
     deps.toast('提现申请成功', { icon: 'success', duration: 2000 })
+    // the page stays until the payee has answered: leaving would close the confirmation as a cancel
+    if (waiting) await confirmationAnswered(waiting, (title) => deps.toast(title), '拉起失败')
     deps.later(() => deps.backTwo(), 2000)
     return 'booked'
   } catch (error) {

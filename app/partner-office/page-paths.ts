@@ -14,6 +14,13 @@ export const partnerOfficePaths = [
   'packageB/provider/commission-config',
   // team lists and orders
   // partner money
+  'packageB/provider/finance',
+  'packageA/group/finance',
+  'packageA/customers/finance',
+  'packageB/provider/withdraw',
+  'packageB/provider/bank-card',
+  'packageB/provider/add-card',
+  'packageB/provider/edit-card',
   // provider account
   'packageB/provider/account',
   'packageB/provider/agreement-view',

@@ -13,6 +13,13 @@ export const pages = {
   'packageB/provider/commission-config': () => import('./commission/CommissionConfigPage.vue'),
   // team lists and orders
   // partner money
+  'packageB/provider/finance': () => import('./money/ProviderFinancePage.vue'),
+  'packageA/group/finance': () => import('./money/GroupFinancePage.vue'),
+  'packageA/customers/finance': () => import('./money/ChannelFinancePage.vue'),
+  'packageB/provider/withdraw': () => import('./money/WithdrawPage.vue'),
+  'packageB/provider/bank-card': () => import('./money/BankCardPage.vue'),
+  'packageB/provider/add-card': () => import('./money/AddCardPage.vue'),
+  'packageB/provider/edit-card': () => import('./money/EditCardPage.vue'),
   // provider account
   'packageB/provider/account': () => import('./account/AccountPage.vue'),
   'packageB/provider/agreement-view': () => import('./account/AgreementViewPage.vue'),
