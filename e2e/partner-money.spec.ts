@@ -25,9 +25,12 @@ test('the demo provider reads its finance with the order states, withdraws 100 b
   const outRows = async () => (await phoneDb(page, { op: 'get', collection: 'provider_fund_log', where: { user_id: 'demo-oic', type: 'out' }, limit: 100 })).data ?? []
   const outBefore = (await outRows()).length
 
-  // the dashboard keeps the provider's id on the phone
-  await page.evaluate(() => localStorage.setItem('kelvora:provider_id', JSON.stringify({ v: 'demo-oic' })))
-  const finance = await openRoute(page, 'packageB/provider/finance')
+  // the dashboard keeps the provider's id on the phone and opens 财务管理
+  const dashboard = await openRoute(page, 'packageA/provider/dashboard')
+  await dashboard.getByTestId('dash-entry-finance').tap()
+  const finance = visiblePage(page)
+  await expect(finance).toHaveAttribute('data-route', 'packageB/provider/finance')
+  expect(await page.evaluate(() => localStorage.getItem('kelvora:provider_id'))).toContain('demo-oic')
   await expect(finance.getByTestId('summary-available')).toHaveText(`可用资金￥${yuan(start)}`)
   await expect(finance.getByTestId('summary-frozen')).toHaveText(`冻结资金￥${yuan(frozen)}`)
   await expect(finance.getByTestId('summary-total')).toHaveText(`资金总额￥${yuan(start + frozen)}`)
@@ -80,7 +83,10 @@ test('the demo provider reads its finance with the order states, withdraws 100 b
 
   // reopened: the withdrawal in the log, its bill number naming no order
   await visiblePage(page).getByTestId('page-back').tap()
-  const reopened = await openRoute(page, 'packageB/provider/finance')
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/provider/dashboard')
+  await visiblePage(page).getByTestId('dash-entry-finance').tap()
+  const reopened = visiblePage(page)
+  await expect(reopened).toHaveAttribute('data-route', 'packageB/provider/finance')
   await expect(reopened.getByTestId('summary-available')).toHaveText(`可用资金￥${yuan(start - 100)}`)
   await reopened.getByTestId('finance-filter-out').tap()
   const withdrawal = reopened.getByTestId('fund-row').first()
@@ -102,9 +108,11 @@ test('the demo provider reads its finance with the order states, withdraws 100 b
   expect((await outRows()).length).toBe(outBefore + 1)
 })
 
-test('the group leader and the channel partners read their money: 12.5 without frozen money, and "￥0" without a record', async ({ page }) => {
+test('the group leader reads its money from its dashboard: 12.5 without frozen money, and its log', async ({ page }) => {
   await signIn(page, 'demo_group')
-  const group = await openRoute(page, 'packageA/group/finance')
+  await (await openRoute(page, 'packageA/group/dashboard')).getByTestId('dash-entry-finance').tap()
+  const group = visiblePage(page)
+  await expect(group).toHaveAttribute('data-route', 'packageA/group/finance')
   await expect(group.getByTestId('summary-total')).toHaveText('资金总额￥12.50')
   await expect(group.getByTestId('summary-available')).toHaveText('可用资金￥12.50')
   await expect(group.getByTestId('summary-frozen')).toHaveText('冻结资金￥0.00')
