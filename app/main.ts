@@ -29,7 +29,6 @@ async function boot(): Promise<void> {
     import('../platform/transfer/dev.ts').catch(() => undefined)
     import('../platform/ocr/dev.ts').catch(() => undefined)
     import('../platform/article/dev.ts').catch(() => undefined)
-    import('../platform/phone-services/dev.ts').catch(() => undefined)
   })
   const { default: app } = await import('./shell/App.ts')
   await yieldToBrowser()

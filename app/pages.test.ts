@@ -11,6 +11,8 @@ import { pages as messagePages } from './content/message/pages.ts'
 import { pages as partnerApplyPages } from './partner-apply/pages.ts'
 import { partnerOfficePaths } from './partner-office/page-paths.ts'
 import { pages as partnerOfficePages } from './partner-office/pages.ts'
+import { settingsPaths } from './account/settings/page-paths.ts'
+import { pages as settingsPages } from './account/settings/pages.ts'
 
 describe('the page maps that load with their first page', () => {
   it.each([
@@ -20,6 +22,7 @@ describe('the page maps that load with their first page', () => {
     ['partner back office', partnerOfficePaths, partnerOfficePages],
     ['account module', accountModulePaths, accountModulePages],
     ['messages and notices', messagePaths, messagePages],
+    ['settings', settingsPaths, settingsPages],
   ] as const)('the %s map lists exactly the routes known from the start', (_name, paths, map) => {
     expect([...paths].sort()).toEqual(Object.keys(map).sort())
   })

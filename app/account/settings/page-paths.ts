@@ -1,17 +1,7 @@
+import { routes } from '../../shell/routes.ts'
+
+/** the settings page and the pages it leads to, by their folders in the route table */
+const SETTINGS_ROUTE = /^packageA\/(setting\/|ucenter\/(settings|safe|about|qualification)\/|ucenter\/service\/about$)|\/upgrade-popup$/
+
 /** the routes of the settings pages, known from the start; their page map loads with the first of them to open */
-export const settingsPaths = [
-  'packageA/ucenter/settings/settings',
-  'packageA/ucenter/safe/safe',
-  'packageA/ucenter/about/about',
-  'packageA/ucenter/service/about',
-  'packageA/setting/complaint',
-  'packageA/setting/introduction',
-  'packageA/setting/intro-detail',
-  'packageA/setting/person-privacy',
-  'packageA/ucenter/qualification/qualification',
-  'packageA/setting/qualification',
-  'packageA/setting/qualification-detail',
-  'packageA/setting/permission',
-  'packageA/setting/recommend',
-  'uni_modules/uni-upgrade-center-app/pages/upgrade-popup',
-] as const
+export const settingsPaths: readonly string[] = routes.map((route) => route.path).filter((path) => SETTINGS_ROUTE.test(path))

@@ -1,6 +1,5 @@
 import type { PageLoader } from '../../../platform/runtime/index.ts'
 import { ensureCatalogue } from '../../shell/i18n/index.ts'
-import type { settingsPaths } from './page-paths.ts'
 
 /** the settings page opens with its catalogue, so its entries never show without their titles */
 const withCatalogue = (load: PageLoader): PageLoader => async () => (await Promise.all([load(), ensureCatalogue()]))[0]
@@ -21,4 +20,4 @@ export const pages = {
   'packageA/setting/permission': () => import('./PermissionPage.vue'),
   'packageA/setting/recommend': () => import('./RecommendPage.vue'),
   'uni_modules/uni-upgrade-center-app/pages/upgrade-popup': () => import('./UpgradePopupPage.vue'),
-} satisfies Record<(typeof settingsPaths)[number], PageLoader>
+} satisfies Record<string, PageLoader>
