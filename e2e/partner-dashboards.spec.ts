@@ -93,4 +93,18 @@ test.describe('the partner dashboards', () => {
     await expect(page.locator('.van-toast')).toContainText('设置页面开发中')
     await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/group/dashboard')
   })
+
+  test('the channel partner sees its role and its team’s figures; 订单管理 opens nothing and says nothing', async ({ page, request }) => {
+    const token = await signInByApi(request, 'demo_area')
+    const { data: figures } = await call<{ data: { member_count: number; order_count: number; order_total: number } }>(request, token, 'getTeamFigures', { kind: 'team' })
+    await signedInAt(page, token, 'packageA/customers/dashboard')
+    const dashboard = visiblePage(page)
+    await expect(dashboard.getByTestId('dash-subtitle')).toHaveText('县区合作伙伴')
+    await expect(dashboard.getByTestId('dash-members')).toHaveText(String(figures.member_count))
+    await expect(dashboard.getByTestId('dash-total')).toHaveText(`¥${yuan(figures.order_total)}`)
+    await dashboard.getByTestId('dash-entry-orders').tap()
+    await page.waitForTimeout(500)
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/customers/dashboard')
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  })
 })
