@@ -389,6 +389,11 @@ write(join(seedImages, 'default-shop-avatar.png'), render(160, 160, [
   { shape: union(polygon([[30, 62], [130, 62], [118, 36], [42, 36]]), roundRect(40, 62, 120, 126, 6)), color: GREY },
   { shape: roundRect(68, 88, 92, 126, 3), color: [0xe5, 0xe7, 0xeb] },
 ]))
+// the salesman's provider list shows it for a provider without a shop-front photo: a building with windows
+write(join(seedImages, 'default-provider-logo.png'), render(160, 160, [
+  { shape: roundRect(4, 4, 156, 156, 30), color: [0xff, 0xed, 0xe3] },
+  { shape: minus(roundRect(44, 34, 116, 130, 6), union(...[54, 74, 94].flatMap((x) => [52, 76].map((y) => roundRect(x, y, x + 12, y + 14, 2))), roundRect(70, 100, 90, 130, 2))), color: BRAND },
+]))
 const categoryGlyphs: Record<string, [Rgb, Shape]> = {
   food: [BRAND, bowl],
   drinks: [[0x8b, 0x5c, 0xf6], cup],

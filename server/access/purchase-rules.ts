@@ -33,9 +33,21 @@ export const merchantFollowRule: CollectionRule = {
   ...(followOwn.remove ? { remove: followOwn.remove } : {}),
 }
 
-/** the owner's row of the invitation tree, for its root: looked up one member at a time */
+const ownRelation = (field: string): ReadGrant => ({ scope: (user) => (user ? { [field]: user.uid } : null), fields: 'all' })
+
+/**
+ * The invitation tree: a user reads the rows that name them as the member,
+ * the inviter or the root; anyone else looks up a shop owner's row, for its
+ * root, one member at a time. The back end writes every row.
+ */
 export const bandRelationRule: CollectionRule = {
-  read: [{ scope: anyone, fields: ['user_id', 'root_user_id'], pinned: ['user_id'] }],
+  read: [
+    ownRelation('user_id'),
+    ownRelation('inviter_id'),
+    ownRelation('root_user_id'),
+    // last: a request that is none of the caller's own rows is a lookup by member
+    { scope: anyone, fields: ['user_id', 'root_user_id'], pinned: ['user_id'] },
+  ],
 }
 
 export const COMMISSION_LEVELS = ['level1', 'level2', 'level3', 'level4', 'level5', 'level6', 'level7'] as const

@@ -11,6 +11,8 @@ import { extStorageCo } from './ext-storage-co.ts'
 import { generateContractPdf } from './generate-contract-pdf.ts'
 import { getBankCards } from './getBankCards.ts'
 import { getGeoInfo } from './getGeoInfo.ts'
+import { getByAddress } from './getByAddress.ts'
+import { getTeamMembers } from './getTeamMembers.ts'
 import { getUnreadMessages } from './get-unread-messages.ts'
 import { getTeamFigures } from './getTeamFigures.ts'
 import { saveCommissionConfig } from './saveCommissionConfig.ts'
@@ -87,6 +89,8 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   updateMaterialStock,
   getBankCards,
   appUpgradeCheck,
+  getTeamMembers,
+  getByAddress,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]

@@ -33,6 +33,7 @@ import { purchaseMediaStep } from './steps/purchase-media.ts'
 import { reviewDemoStep } from './steps/review-demo.ts'
 import { ucenterDemoStep } from './steps/ucenter-demo.ts'
 import { appVersionsStep } from './steps/app-versions.ts'
+import { teamDemoStep } from './steps/team-demo.ts'
 import { placesStep } from '../svc/map/seed.ts'
 import type { SeedStep } from './types.ts'
 
@@ -75,6 +76,7 @@ export const seedSteps: SeedStep[] = [
   helpContentStep,
   ucenterDemoStep,
   materialDemoStep,
+  teamDemoStep,
   earlierPaymentsStep,
   partnerOfficeStep,
   partnerMoneyStep,

@@ -51,6 +51,8 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   },
   { _id: 'demo-salesman', username: 'demo_salesman', nickname: '演示业务员', role: ['user', 'salesman'], invitedBy: 'demo-oic' },
   { _id: 'demo-user', username: 'demo_user', nickname: '演示用户', role: ['user'], invitedBy: 'demo-group' },
+  // a county-level partner invited by nobody: the root of a chain of its own, whose channels its back office lists
+  { _id: 'demo-channel', username: 'demo_channel', nickname: '演示独立渠道', role: ['user', 'area'] },
 ]
 
 export const accountsStep: SeedStep = {
