@@ -13,6 +13,17 @@ export const partnerOfficePaths = [
   // commission split
   'packageB/provider/commission-config',
   // team lists and orders
+  'packageA/group/users',
+  'packageA/customers/users',
+  'packageB/provider/users',
+  'packageA/customers/channel',
+  'packageB/provider/channel',
+  'packageB/provider/invite',
+  'packageA/customers/invite',
+  'packageA/salesman/index',
+  'packageA/salesman/provider',
+  'packageA/salesman/list',
+  'packageA/salesman/channel',
   // partner money
   'packageB/provider/finance',
   'packageA/group/finance',

@@ -1,6 +1,11 @@
 import type { PageLoader } from '../../platform/runtime/index.ts'
 import type { partnerOfficePaths } from './page-paths.ts'
 
+// one page under several routes, each its member row by the route
+const members = () => import('./team/MemberListPage.vue')
+const channels = () => import('./team/ChannelListPage.vue')
+const inviteCards = () => import('./invite/InviteCardsPage.vue')
+
 /** the partner back offices: the dashboards, their data centres and settings, the team lists, the partners' money */
 export const pages = {
   // dashboards and data centres
@@ -12,6 +17,17 @@ export const pages = {
   // commission split
   'packageB/provider/commission-config': () => import('./commission/CommissionConfigPage.vue'),
   // team lists and orders
+  'packageA/group/users': members,
+  'packageA/customers/users': members,
+  'packageB/provider/users': members,
+  'packageA/customers/channel': channels,
+  'packageB/provider/channel': channels,
+  'packageB/provider/invite': inviteCards,
+  'packageA/customers/invite': inviteCards,
+  'packageA/salesman/index': () => import('./salesman/SalesmanCentrePage.vue'),
+  'packageA/salesman/provider': () => import('./salesman/SalesmanProvidersPage.vue'),
+  'packageA/salesman/list': () => import('./salesman/SchoolListPage.vue'),
+  'packageA/salesman/channel': () => import('./salesman/SalesmanChannelPage.vue'),
   // partner money
   'packageB/provider/finance': () => import('./money/ProviderFinancePage.vue'),
   'packageA/group/finance': () => import('./money/GroupFinancePage.vue'),

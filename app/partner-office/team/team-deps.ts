@@ -1,0 +1,57 @@
+/** The team pages' phone services: `getTeamMembers`, the signed-in user's id and the invite code. */
+import { mutations, store, USER_INFO_STORAGE_KEY } from '../../../platform/account/index.ts'
+import { callFunction, database } from '../../../platform/cloud/index.ts'
+import { getStorageSync } from '../../../platform/runtime/index.ts'
+import { TEAM_MEMBERS_FUNCTION, type TeamMembersAnswer, type TeamShape } from '../../../wire/team.ts'
+import type { InviteCardsDeps } from '../invite/invite-cards.ts'
+import { log, open, signedInUid, toast, tryOpen } from '../kit/office-deps.ts'
+import type { ChannelListDeps } from './channel-list.ts'
+import type { MemberListDeps } from './member-list.ts'
+
+export async function fetchTeam<Row>(shape: TeamShape, keyword: string, page: number): Promise<TeamMembersAnswer<Row>> {
+  const { result } = await callFunction<TeamMembersAnswer<Row>>({ name: TEAM_MEMBERS_FUNCTION, data: { shape, keyword, page } })
+  return result
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/**
+ * The signed-in user's id as the pages take it: the account store's record,
+ * or its copy in device storage. Until the account module has read the
+ * user, neither holds the id although the session is live; the token's user
+ * then stands in, as the server takes the team from the token anyway.
+ */
+export const storeUid = (): string => text(store.userInfo._id) || signedInUid()
+export function storedUid(): string {
+  const user: unknown = getStorageSync(USER_INFO_STORAGE_KEY)
+  return (typeof user === 'object' && user !== null ? text((user as { _id?: unknown })._id) : '') || signedInUid()
+}
+
+export const memberListDeps = (): MemberListDeps => ({
+  fetch: (shape, keyword, page) => fetchTeam(shape, keyword, page),
+  uid: (from) => (from === 'store' ? storeUid() : storedUid()),
+  toast: (title, duration) => toast(title, 'none', duration),
+  log,
+})
+
+export const channelListDeps = (): ChannelListDeps => ({
+  fetch: (page) => fetchTeam('channels', '', page),
+  storedUid,
+  toast: (title) => toast(title),
+  open,
+  tryOpen,
+  log,
+})
+
+export const inviteCardsDeps = (): InviteCardsDeps => ({
+  userId: storeUid,
+  storeCode: () => text(store.userInfo.my_invite_code),
+  async readOwn(userId, withRoles) {
+    const fields: Record<string, boolean> = withRoles ? { my_invite_code: true, role: true } : { my_invite_code: true }
+    const { data } = await database().collection('uni-id-users').doc(userId).field(fields).get<{ my_invite_code?: unknown; role?: unknown }>()
+    const own = data[0]
+    return { code: text(own?.my_invite_code), ...(Array.isArray(own?.role) ? { roles: own.role as string[] } : {}) }
+  },
+  keepCode: (code) => void mutations.setUserInfo({ my_invite_code: code }),
+  warn: (message, error) => console.warn(message, error),
+})

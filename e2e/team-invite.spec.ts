@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test'
+import { signInByApi, visiblePage } from './support.ts'
+import { db, decodedQr, goTo, LOGIN, start } from './team-support.ts'
+
+// the developer panel (the system map's openings) stands beside the phone on a wide screen
+test.use({ viewport: { width: 1280, height: 900 }, isMobile: false })
+
+test.describe('a provider invites, then sees who joined', () => {
+  test('渠道管理 → 邀请 → 商务渠道(C级): the scanned link signs a new number up as a business partner under the provider', async ({ page, browser, request }) => {
+    const provider = await signInByApi(request, 'demo_oic')
+    const own = (await db(request, provider, { op: 'get', collection: 'uni-id-users', docId: 'demo-oic' })).data?.[0] ?? {}
+    await start(page, provider)
+    await goTo(page, 'packageB/provider/channel')
+    await expect(visiblePage(page).getByTestId('channel-row').first()).toBeVisible()
+    await visiblePage(page).getByTestId('channel-invite').click()
+    const invite = visiblePage(page)
+    await expect(invite).toHaveAttribute('data-route', 'packageB/provider/invite')
+    await expect(invite.getByTestId('invite-card')).toHaveCount(5)
+    await expect(invite.getByTestId('invite-card-more')).toHaveCount(1)
+    await invite.getByTestId('invite-card').filter({ hasText: '商务渠道(C级)' }).getByTestId('invite-card-open').click()
+    const link = await decodedQr(invite.getByTestId('invite-qr'))
+    expect(link).toBe(`${LOGIN}?user_type=business&invite_code=${String(own.my_invite_code)}`)
+    await invite.getByTestId('invite-close').click()
+
+    // the newcomer's phone opens the scanned link
+    const mobile = `136${String(Date.now()).slice(-8)}`
+    const phone = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    const newcomer = await phone.newPage()
+    await newcomer.goto(`/#${link}`)
+    await newcomer.getByRole('button', { name: '同意', exact: true }).click({ timeout: 5000 }).catch(() => undefined)
+    const login = visiblePage(newcomer)
+    await expect(login).toHaveAttribute('data-route', LOGIN.slice(1))
+    await login.getByTestId('mobile').locator('input').fill(mobile)
+    await login.getByTestId('send-code').click()
+    await expect(newcomer.locator('.van-toast')).toContainText('验证码已发送')
+    const outbox = (await (await request.get('/api/dev/sms-outbox')).json()) as { messages: Array<{ mobile: string; code: string }> }
+    await login.getByTestId('sms-code').locator('input').fill(outbox.messages.find((m) => m.mobile === mobile)?.code ?? '')
+    await login.getByTestId('agree').click()
+    await login.getByTestId('sms-login').click()
+    await expect(visiblePage(newcomer)).toHaveAttribute('data-route', 'pages/index/index')
+    const joined = await newcomer.evaluate(() => JSON.parse(localStorage.getItem('kelvora:uni-id-pages-userInfo') ?? '{}').v as { _id: string; nickname: string; role: string[] })
+    expect(joined.role).toEqual(['user', 'business'])
+    await phone.close()
+
+    // the provider's own relation rows show the newcomer one level below
+    const rows = (await db(request, provider, { op: 'get', collection: 'band_relation', where: { inviter_id: 'demo-oic', user_id: joined._id } })).data ?? []
+    expect(rows[0]).toMatchObject({ root_user_id: 'demo-oic', chain_level: 2, level_name: '商务渠道', status: 'active', is_merchant: false, is_team_leader: false })
+
+    await invite.getByTestId('page-back').click()
+    await page.reload()
+    const channels = visiblePage(page)
+    await expect(channels).toHaveAttribute('data-route', 'packageB/provider/channel')
+    const row = channels.getByTestId('channel-row').filter({ hasText: joined.nickname })
+    await expect(async () => {
+      await page.mouse.wheel(0, 5000)
+      await expect(row).toHaveCount(1, { timeout: 500 })
+    }).toPass()
+    await expect(row.getByTestId('channel-tag')).toHaveText('活跃')
+
+    await goTo(page, 'packageB/provider/users')
+    await expect(visiblePage(page).getByTestId('member-row').first()).toContainText(`昵称：${joined.nickname}`)
+  })
+})
