@@ -10,7 +10,9 @@ test.describe('a provider invites, then sees who joined', () => {
     const provider = await signInByApi(request, 'demo_oic')
     const own = (await db(request, provider, { op: 'get', collection: 'uni-id-users', docId: 'demo-oic' })).data?.[0] ?? {}
     await start(page, provider)
-    await goTo(page, 'packageB/provider/channel')
+    await goTo(page, 'packageA/provider/dashboard')
+    await visiblePage(page).getByTestId('dash-entry-channel').click()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageB/provider/channel')
     await expect(visiblePage(page).getByTestId('channel-row').first()).toBeVisible()
     await visiblePage(page).getByTestId('channel-invite').click()
     const invite = visiblePage(page)
@@ -46,8 +48,11 @@ test.describe('a provider invites, then sees who joined', () => {
     const rows = (await db(request, provider, { op: 'get', collection: 'band_relation', where: { inviter_id: 'demo-oic', user_id: joined._id } })).data ?? []
     expect(rows[0]).toMatchObject({ root_user_id: 'demo-oic', chain_level: 2, level_name: '商务渠道', status: 'active', is_merchant: false, is_team_leader: false })
 
+    // back to the dashboard, and into 渠道管理 afresh
     await invite.getByTestId('page-back').click()
-    await page.reload()
+    await visiblePage(page).getByTestId('page-back').click()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/provider/dashboard')
+    await visiblePage(page).getByTestId('dash-entry-channel').click()
     const channels = visiblePage(page)
     await expect(channels).toHaveAttribute('data-route', 'packageB/provider/channel')
     const row = channels.getByTestId('channel-row').filter({ hasText: joined.nickname })
@@ -57,7 +62,10 @@ test.describe('a provider invites, then sees who joined', () => {
     }).toPass()
     await expect(row.getByTestId('channel-tag')).toHaveText('活跃')
 
-    await goTo(page, 'packageB/provider/users')
+    await channels.getByTestId('page-back').click()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/provider/dashboard')
+    await visiblePage(page).getByTestId('dash-entry-users').click()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageB/provider/users')
     await expect(visiblePage(page).getByTestId('member-row').first()).toContainText(`昵称：${joined.nickname}`)
   })
 })
