@@ -20,13 +20,29 @@ export async function db(request: APIRequestContext, token: SignedIn, body: Reco
   return (await res.json()) as { data?: Array<Record<string, unknown>>; total?: number }
 }
 
-/** what the QR code drawn on the dialogue's canvas says */
+/** the picture k times as large, each pixel a k × k block: the decoder misses some codes of three-pixel modules */
+function upscaled(png: PNG, k: number): { data: Uint8ClampedArray; width: number; height: number } {
+  const width = png.width * k
+  const height = png.height * k
+  const data = new Uint8ClampedArray(width * height * 4)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const from = (Math.floor(y / k) * png.width + Math.floor(x / k)) * 4
+      data.set(png.data.subarray(from, from + 4), (y * width + x) * 4)
+    }
+  }
+  return { data, width, height }
+}
+
+/** what the QR code drawn on the dialogue's canvas says, read from the canvas's own pixels (not as the page scales it) */
 export async function decodedQr(canvas: Locator): Promise<string> {
   let text = ''
   await expect
     .poll(async () => {
-      const png = PNG.sync.read(await canvas.screenshot())
-      text = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? ''
+      const url = await canvas.evaluate((el) => (el as HTMLCanvasElement).toDataURL('image/png'))
+      const png = PNG.sync.read(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'))
+      const big = upscaled(png, 4)
+      text = jsQR(big.data, big.width, big.height)?.data ?? ''
       return text
     })
     .not.toBe('')

@@ -18,6 +18,7 @@ test.describe('the salesman centre', () => {
     await expect(centre.getByTestId('salesman-count')).toHaveText('渠道数量：12')
 
     await centre.getByTestId('salesman-qr').click()
+    await expect(centre.getByTestId('invite-dialog')).toBeVisible()
     expect(await decodedQr(centre.getByTestId('invite-qr'))).toBe(`${LOGIN}?salesman_code=${String(own.my_invite_code)}`)
     await centre.getByTestId('invite-close').click()
 
