@@ -7,116 +7,16 @@
  * the PNGs it writes are committed.
  *
  * Pictures are simple filled shapes drawn at twice their display size, with
- * 4×4 supersampling for smooth edges.
+ * 4×4 supersampling for smooth edges (scripts/shapes.ts); the banners' lettering
+ * is laid out by the headless browser of the end-to-end tests (scripts/text-mask.ts).
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import jpeg from 'jpeg-js'
-import { PNG } from 'pngjs'
-
-type Rgb = readonly [number, number, number]
-/** true when the point (in picture pixels) lies inside the shape */
-type Shape = (x: number, y: number) => boolean
-interface Layer {
-  shape: Shape
-  color: Rgb
-}
-
-const GREY: Rgb = [0x99, 0x99, 0x99]
-const BRAND: Rgb = [0xff, 0x5a, 0x1f]
-const WHITE: Rgb = [0xff, 0xff, 0xff]
-
-const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-
-const ring = (cx: number, cy: number, r: number, width: number): Shape => {
-  const outer = circle(cx, cy, r)
-  const inner = circle(cx, cy, r - width)
-  return (x, y) => outer(x, y) && !inner(x, y)
-}
-
-const roundRect = (x0: number, y0: number, x1: number, y1: number, r: number): Shape => (x, y) => {
-  if (x < x0 || x > x1 || y < y0 || y > y1) return false
-  const dx = Math.max(x0 + r - x, 0, x - (x1 - r))
-  const dy = Math.max(y0 + r - y, 0, y - (y1 - r))
-  return dx * dx + dy * dy <= r * r
-}
-
-/** convex or concave polygon by the even-odd rule */
-const polygon = (points: readonly (readonly [number, number])[]): Shape => (x, y) => {
-  let inside = false
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i]!
-    const [xj, yj] = points[j]!
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
-  }
-  return inside
-}
-
-/** a stroke of the given width between two points, with round ends */
-const segment = (ax: number, ay: number, bx: number, by: number, width: number): Shape => (x, y) => {
-  const vx = bx - ax
-  const vy = by - ay
-  const t = Math.max(0, Math.min(1, ((x - ax) * vx + (y - ay) * vy) / (vx * vx + vy * vy)))
-  return (x - ax - t * vx) ** 2 + (y - ay - t * vy) ** 2 <= (width / 2) ** 2
-}
-
-const union = (...shapes: Shape[]): Shape => (x, y) => shapes.some((s) => s(x, y))
-const minus = (a: Shape, b: Shape): Shape => (x, y) => a(x, y) && !b(x, y)
-
-const SAMPLES = 4
-
-function render(width: number, height: number, layers: readonly Layer[]): Buffer {
-  const png = new PNG({ width, height })
-  sample(png.data, width, height, layers)
-  return PNG.sync.write(png, { colorType: 6 })
-}
-
-/** the same drawing as a JPEG (which has no transparency: uncovered parts are white) */
-function renderJpeg(width: number, height: number, layers: readonly Layer[]): Buffer {
-  const data = Buffer.alloc(width * height * 4)
-  sample(data, width, height, layers)
-  for (let o = 0; o < data.length; o += 4) {
-    const alpha = data[o + 3]! / 255
-    for (let c = 0; c < 3; c++) data[o + c] = Math.round(data[o + c]! * alpha + 255 * (1 - alpha))
-    data[o + 3] = 255
-  }
-  return Buffer.from(jpeg.encode({ data, width, height }, 90).data)
-}
-
-function sample(out: Buffer, width: number, height: number, layers: readonly Layer[]): void {
-  for (let py = 0; py < height; py++) {
-    for (let px = 0; px < width; px++) {
-      let r = 0
-      let g = 0
-      let b = 0
-      let a = 0
-      for (let sy = 0; sy < SAMPLES; sy++) {
-        for (let sx = 0; sx < SAMPLES; sx++) {
-          const x = px + (sx + 0.5) / SAMPLES
-          const y = py + (sy + 0.5) / SAMPLES
-          // the topmost layer that covers the sample wins
-          for (let i = layers.length - 1; i >= 0; i--) {
-            const layer = layers[i]!
-            if (layer.shape(x, y)) {
-              r += layer.color[0]
-              g += layer.color[1]
-              b += layer.color[2]
-              a += 1
-              break
-            }
-          }
-        }
-      }
-      const o = (py * width + px) * 4
-      // colour averaged over covered samples only, so edges keep their hue
-      out[o] = a ? Math.round(r / a) : 0
-      out[o + 1] = a ? Math.round(g / a) : 0
-      out[o + 2] = a ? Math.round(b / a) : 0
-      out[o + 3] = Math.round((255 * a) / (SAMPLES * SAMPLES))
-    }
-  }
-}
+import { BANNERS, drawBanner } from './demo-banners.ts'
+import { foodLayers, FOOD_SIZE, GOODS_KINDS } from './demo-food.ts'
+import { BRAND, circle, full, GREY, minus, polygon, render, renderJpeg, renderSmall, ring, roundRect, segment, union, WHITE, type Rgb, type Shape } from './shapes.ts'
+import { closeTextBrowser } from './text-mask.ts'
 
 const ICON = 81
 
@@ -195,7 +95,6 @@ write(join(here, 'logo.png'), logo())
 
 const PALE: Rgb = [0xf3, 0xf4, 0xf6]
 const INK: Rgb = [0x4b, 0x55, 0x63]
-const full = (w: number, h: number): Shape => (x, y) => x >= 0 && y >= 0 && x <= w && y <= h
 
 /** a grey rounded tile with a stack of three bars: the icon of a category without its own */
 function defaultCategory(): Buffer {
@@ -437,6 +336,8 @@ const goodsColours: Array<[Rgb, Rgb]> = [
   [[0x78, 0x35, 0x0f], [0x8b, 0x5c, 0xf6]],
 ]
 goodsColours.forEach(([table, food], i) => write(join(seedImages, `goods-${i + 1}.png`), goodsPhoto(table, food, i)))
+// a picture for each kind of goods the demo shops sell (scripts/demo-food.ts)
+for (const kind of GOODS_KINDS) write(join(seedImages, `goods-${kind}.png`), renderSmall(FOOD_SIZE, FOOD_SIZE, foodLayers(kind)))
 
 // ---- the home page ----
 
@@ -463,17 +364,9 @@ function homeBanner(width: number, height: number, color: Rgb, glyph: Shape): Bu
     { shape: placed, color: WHITE },
   ])
 }
-const homeBanners: Array<[string, number, number, Rgb, Shape]> = [
-  ['home-carousel-1', 690, 280, BRAND, bowl],
-  ['home-carousel-2', 690, 280, [0x25, 0x63, 0xeb], cup],
-  ['home-carousel-3', 690, 280, [0x22, 0xa0, 0x6b], star],
-  ['home-promotion', 690, 180, [0xdb, 0x27, 0x77], ticket],
-  ['home-ad-left-1', 340, 360, [0x8b, 0x5c, 0xf6], bag],
-  ['home-ad-left-2', 340, 360, [0xf5, 0x9e, 0x0b], scissors],
-  ['home-ad-upper-right', 340, 170, [0x0e, 0xa5, 0xe9], scooter],
-  ['home-ad-lower-right', 340, 170, [0x16, 0xa3, 0x4a], bowl],
-]
-for (const [name, w, h, color, glyph] of homeBanners) write(join(seedImages, `banner-${name}.png`), homeBanner(w, h, color, glyph))
+// the home's banners are promotions with a headline, a price and a picture (scripts/demo-banners.ts)
+for (const banner of BANNERS) write(join(seedImages, `${banner.file}.png`), await drawBanner(banner))
+await closeTextBrowser()
 
 /** the five categories of the review strip */
 const watch = union(ring(48, 50, 18, 6), roundRect(40, 14, 56, 32, 3), roundRect(40, 68, 56, 86, 3))

@@ -9,7 +9,7 @@ import type { SeedStep } from '../types.ts'
 import { GOODS_COLLECTION } from './demo-goods.ts'
 import { addMissing, REVIEW_COLLECTION } from './demo-reviews.ts'
 import { MERCHANT_COLLECTION, shopRecord, type ShopSeed } from './demo-shops.ts'
-import { demoImageUrl, placeDemoIdCards } from './merchant-categories.ts'
+import { demoImageUrl, goodsPicture, placeDemoIdCards, type GoodsKind } from './merchant-categories.ts'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -26,16 +26,19 @@ const DEAL_SHOPS: readonly ShopSeed[] = [
 ]
 
 /** the deal the end-to-end purchase buys: 68 for a store price of 100 and a settlement of 36 */
+/** the deals' shops as the step writes them */
+export const dealShops = (settings: Pick<Settings, 'mediaBaseUrl'>, now: number) => DEAL_SHOPS.map((shop, i) => shopRecord(settings, shop, 30 + i, DEAL_SHOPS.length - i, now))
+
 export const DEAL_GOODS = 'demo-deal-1'
 export const DEAL_GOODS_OFF_SHELF = 'demo-deal-2'
 
 export function demoDeals(settings: Pick<Settings, 'mediaBaseUrl'>, now: number): Array<JsonObject & { _id: string }> {
-  const picture = (n: number) => demoImageUrl(settings, `goods-${n}.png`)
-  const deal = (_id: string, merchant_id: string, name: string, prices: [number, number, number], fields: JsonObject = {}): JsonObject & { _id: string } => ({
+  const picture = (kind: GoodsKind) => goodsPicture(settings, kind)
+  const deal = (_id: string, merchant_id: string, name: string, prices: [number, number, number], kind: GoodsKind, fields: JsonObject = {}): JsonObject & { _id: string } => ({
     _id,
     merchant_id,
     name,
-    images: [picture(1), picture(2)],
+    images: [picture(kind)],
     description: `<p>${name}</p>`,
     description_images: [],
     original_price: prices[0],
@@ -52,19 +55,19 @@ export function demoDeals(settings: Pick<Settings, 'mediaBaseUrl'>, now: number)
     ...fields,
   })
   return [
-    deal(DEAL_GOODS, DEAL_SHOP_ALL_DAY, '港式双人下午茶', [100, 36, 68], {
-      images: [picture(5), picture(1), picture(2), picture(3)],
+    deal(DEAL_GOODS, DEAL_SHOP_ALL_DAY, '港式双人下午茶', [100, 36, 68], 'milk-tea', {
+      images: [picture('milk-tea'), picture('cake'), picture('coffee'), picture('dimsum')],
       description: '<p>套餐包含：</p><p>菠萝油两个、丝袜奶茶两杯<br/>西多士一份</p><p>到店出示团购券即可使用，节假日通用。</p>',
-      description_images: [picture(4), picture(6)],
+      description_images: [picture('cake'), picture('milk-tea')],
       goods_brand_tag: '人气',
       stock: 500,
     }),
-    deal(DEAL_GOODS_OFF_SHELF, DEAL_SHOP_ALL_DAY, '早市单人餐（已下架）', [30, 18, 24], { status: 0, create_date: now - 2 * HOUR }),
-    deal('demo-deal-3', DEAL_SHOP_ALL_DAY, '招牌冻柠茶', [18, 8, 13], { create_date: now - 3 * HOUR }),
-    deal('demo-deal-4', 'demo-shop-deal-2', '虾饺烧卖双拼', [58, 30, 44]),
-    deal('demo-deal-5', 'demo-shop-deal-3', '杨枝甘露双人份', [48, 22, 35]),
-    deal('demo-deal-6', 'demo-shop-deal-4', '牛肉小面', [26, 12, 19]),
-    deal('demo-deal-7', 'demo-shop-6', '周末牛排套餐', [198, 110, 154]),
+    deal(DEAL_GOODS_OFF_SHELF, DEAL_SHOP_ALL_DAY, '早市单人餐（已下架）', [30, 18, 24], 'dimsum', { status: 0, create_date: now - 2 * HOUR }),
+    deal('demo-deal-3', DEAL_SHOP_ALL_DAY, '招牌冻柠茶', [18, 8, 13], 'milk-tea', { create_date: now - 3 * HOUR }),
+    deal('demo-deal-4', 'demo-shop-deal-2', '虾饺烧卖双拼', [58, 30, 44], 'dimsum'),
+    deal('demo-deal-5', 'demo-shop-deal-3', '杨枝甘露双人份', [48, 22, 35], 'milk-tea'),
+    deal('demo-deal-6', 'demo-shop-deal-4', '牛肉小面', [26, 12, 19], 'noodles'),
+    deal('demo-deal-7', 'demo-shop-6', '周末牛排套餐', [198, 110, 154], 'steak'),
   ]
 }
 
@@ -82,8 +85,8 @@ export function demoDealReviews(settings: Pick<Settings, 'mediaBaseUrl'>, now: n
     [
       REVIEW_COLLECTION,
       [
-        { _id: 'demo-deal-review-1', goods_id: DEAL_GOODS, user_id: 'demo-reviewer-4', rating: 5, content: '奶茶很顺滑，菠萝油是现烤的！', images: [picture(5), picture(3)], likes: 8, comments: 2, shares: 1, create_time: now - 5 * HOUR },
-        { _id: 'demo-deal-review-2', goods_id: DEAL_GOODS, user_id: 'demo-reviewer-5', userName: '路过的阿强', rating: 4, content: '分量够两个人吃。', images: [picture(2)], likes: 15, create_time: now - 2 * DAY },
+        { _id: 'demo-deal-review-1', goods_id: DEAL_GOODS, user_id: 'demo-reviewer-4', rating: 5, content: '奶茶很顺滑，菠萝油是现烤的！', images: [goodsPicture(settings, 'milk-tea'), goodsPicture(settings, 'cake')], likes: 8, comments: 2, shares: 1, create_time: now - 5 * HOUR },
+        { _id: 'demo-deal-review-2', goods_id: DEAL_GOODS, user_id: 'demo-reviewer-5', userName: '路过的阿强', rating: 4, content: '分量够两个人吃。', images: [goodsPicture(settings, 'dimsum')], likes: 15, create_time: now - 2 * DAY },
         { _id: 'demo-deal-review-3', goods_id: DEAL_GOODS, user_id: 'demo-reviewer-1', content: '环境不错。', create_time: now - 6 * DAY },
       ],
     ],
@@ -135,7 +138,7 @@ export const demoDealsStep: SeedStep = {
     mkdirSync(folder, { recursive: true })
     for (const service of DELIVERY_SERVICES) writeFileSync(path.join(folder, service.logo), courierLogo(COURIER_COLOURS[service.logo] ?? [120, 120, 120]))
     const now = Date.now()
-    const shops = DEAL_SHOPS.map((shop, i) => shopRecord(settings, shop, 30 + i, DEAL_SHOPS.length - i, now))
+    const shops = dealShops(settings, now)
     placeDemoIdCards(settings, shops)
     let added = 0
     await store.transaction(async (tx) => {

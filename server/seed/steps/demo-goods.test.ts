@@ -11,6 +11,11 @@ import { distanceMetres } from '../../svc/map/geo.ts'
 import { DEMO_MERCHANT_ID } from '../fixed-ids.ts'
 import { demoShops } from './demo-shops.ts'
 import { demoGoods, demoGoodsStep, demoLibrary, GOODS_COLLECTION } from './demo-goods.ts'
+import { dealShops, demoDeals } from './demo-deals.ts'
+import { DEMO_IMAGE_DIR } from './merchant-categories.ts'
+import { reviewGoods } from './review-demo.ts'
+import { searchDemo } from './search-and-channels.ts'
+import { takeoutGoods } from './shop-extras.ts'
 
 const CENTRE = { latitude: 22.5433, longitude: 114.0577 }
 let dir: string
@@ -67,6 +72,47 @@ describe('the demo goods', () => {
       expect(existsSync(path.join(dir, 'media', 'demo', 'goods-1.png'))).toBe(true)
     } finally {
       await store.close()
+    }
+  })
+})
+
+describe("the demo goods' pictures", () => {
+  const now = Date.now()
+  /** the kinds of goods a shop of each category may show */
+  const FITS: Record<string, readonly string[]> = {
+    'cat-hotpot': ['hotpot', 'skewers', 'cake'],
+    'cat-hotpot-skewers': ['hotpot', 'skewers'],
+    'cat-hotpot-beef': ['hotpot'],
+    'cat-snack': ['dimsum', 'noodles', 'milk-tea', 'cake', 'coffee', 'steak', 'rice-bowl'],
+    'cat-bbq': ['skewers', 'beer'],
+    'cat-western': ['steak', 'pizza', 'coffee', 'cake'],
+    'cat-market': ['market'],
+    'cat-nails': ['nails'],
+    'cat-ktv': ['ktv', 'beer'],
+    'cat-sichuan': ['fish', 'rice-bowl'],
+    'cat-tea': ['milk-tea', 'cake', 'coffee'],
+    'cat-tea-fruit': ['milk-tea'],
+  }
+  const kindOf = (url: unknown) => /\/goods-([a-z-]+)\.png$/.exec(String(url))?.[1] ?? `not a kind: ${String(url)}`
+
+  it("show pictures of the kind their shop's category sells, each one drawn", () => {
+    const search = searchDemo(settings, now)
+    const categories = new Map([...demoShops(settings, now), ...search.shops, ...dealShops(settings, now)].map((s) => [s._id, (s.category as { id: string }).id]))
+    const goods: Array<Record<string, unknown>> = [...demoGoods(settings, now), ...search.goods, ...demoDeals(settings, now), ...reviewGoods(settings, now), ...takeoutGoods(settings, now)]
+    for (const g of goods) {
+      const category = categories.get(String(g.merchant_id))!
+      const pictures = [...(g.images as unknown[]), ...((g.description_images as unknown[] | undefined) ?? []), ...(g.price_image ? [g.price_image] : [])]
+      expect(pictures.length, String(g._id)).toBeGreaterThan(0)
+      for (const picture of pictures) {
+        expect(FITS[category], `${String(g.name)} of ${category}`).toContain(kindOf(picture))
+        expect(existsSync(path.join(DEMO_IMAGE_DIR, `goods-${kindOf(picture)}.png`)), String(picture)).toBe(true)
+      }
+    }
+  })
+
+  it('give every library name with a picture one that is drawn', () => {
+    for (const entry of demoLibrary(settings, now).filter((e) => e.image !== '')) {
+      expect(existsSync(path.join(DEMO_IMAGE_DIR, `goods-${kindOf(entry.image)}.png`)), String(entry.goods_name)).toBe(true)
     }
   })
 })

@@ -5,60 +5,63 @@ import { mediaDirOf } from '../../settings-load.ts'
 import type { Settings } from '../../settings.ts'
 import { DEMO_MERCHANT_ID } from '../fixed-ids.ts'
 import type { SeedStep } from '../types.ts'
-import { DEMO_IMAGE_DIR, DEMO_MEDIA_FOLDER, demoImageUrl } from './merchant-categories.ts'
+import { DEMO_IMAGE_DIR, DEMO_MEDIA_FOLDER, goodsPicture, type GoodsKind } from './merchant-categories.ts'
 
 export const GOODS_COLLECTION = 'groupon_goods'
 export const LIBRARY_COLLECTION = 'goods_library'
 
 const DAY = 86_400_000
-const GOODS_PICTURES = 6
 
 /** the approved shops with a position, all within 15 km of the demo city's centre */
 const SHELF_SHOPS = [DEMO_MERCHANT_ID, 'demo-shop-4', 'demo-shop-5', 'demo-shop-6', 'demo-shop-9', 'demo-shop-10', 'demo-shop-11', 'demo-shop-12']
 
-/** what a shop of each industry sells, with the store price and the settlement price in fen */
-export type Deal = [name: string, store: number, settlement: number]
+/**
+ * What a shop of each industry sells, with the store price and the settlement price in fen and the kinds of
+ * its pictures: the n-th goods is in shop n % 8 of SHELF_SHOPS (hot pot, snacks, barbecue, western, market,
+ * nails, KTV, Sichuan), so every row fits its shop.
+ */
+export type Deal = [name: string, store: number, settlement: number, kinds: readonly [GoodsKind, ...GoodsKind[]]]
 const DEALS: ReadonlyArray<Deal> = [
-  ['双人火锅套餐', 26800, 15800],
-  ['四人欢聚套餐', 45800, 29900],
-  ['招牌毛肚拼盘', 6800, 3900],
-  ['午市单人餐', 5900, 3200],
-  ['精品下午茶', 8800, 4800],
-  ['代金券100元', 10000, 8500],
-  ['烧烤双人餐', 19800, 11800],
-  ['冰镇啤酒一打', 9600, 6000],
-  ['西式牛排套餐', 32800, 19800],
-  ['意面披萨双人餐', 16800, 9900],
-  ['便利店满减券', 5000, 4200],
-  ['早餐组合', 2500, 1500],
-  ['美甲单色', 12800, 6800],
-  ['睫毛嫁接', 19900, 9900],
-  ['欢唱三小时', 16800, 8800],
-  ['夜场畅唱', 22800, 12800],
-  ['水煮鱼套餐', 12800, 7600],
-  ['川味小炒三选一', 4800, 2800],
-  ['宫保鸡丁饭', 2800, 1600],
-  ['毛血旺双人份', 13800, 8200],
-  ['酸菜鱼单人餐', 4600, 2700],
-  ['霸王餐体验券', 990, 500],
-  ['周末家庭餐', 39800, 25800],
-  ['午夜烤串拼盘', 8800, 5200],
-  ['精致甜品拼盘', 6600, 3600],
+  ['双人火锅套餐', 26800, 15800, ['hotpot', 'skewers']],
+  ['四人欢聚套餐', 45800, 29900, ['dimsum', 'noodles']],
+  ['羊肉串二十串', 6800, 3900, ['skewers', 'beer']],
+  ['午市牛排单人餐', 5900, 3200, ['steak']],
+  ['零食饮料大礼包', 8800, 4800, ['market']],
+  ['美甲代金券100元', 10000, 8500, ['nails']],
+  ['欢唱三小时', 19800, 11800, ['ktv', 'beer']],
+  ['水煮鱼套餐', 9600, 6000, ['fish', 'rice-bowl']],
+  ['四人火锅套餐', 32800, 19800, ['hotpot']],
+  ['小笼包早茶双人餐', 16800, 9900, ['dimsum']],
+  ['冰镇啤酒一打', 5000, 4200, ['beer', 'skewers']],
+  ['拿铁早餐组合', 2500, 1500, ['coffee', 'cake']],
+  ['鲜果零食礼篮', 12800, 6800, ['market']],
+  ['睫毛嫁接', 19900, 9900, ['nails']],
+  ['夜场畅唱', 16800, 8800, ['ktv']],
+  ['毛血旺双人份', 22800, 12800, ['fish']],
+  ['招牌毛肚拼盘', 12800, 7600, ['hotpot']],
+  ['牛肉面单人餐', 4800, 2800, ['noodles']],
+  ['烤串单人餐', 2800, 1600, ['skewers']],
+  ['意面披萨双人餐', 13800, 8200, ['pizza', 'steak']],
+  ['便利店满减券', 4600, 2700, ['market']],
+  ['美睫体验券', 990, 500, ['nails']],
+  ['周末包厢欢唱', 39800, 25800, ['ktv']],
+  ['川味小炒双人餐', 8800, 5200, ['rice-bowl', 'fish']],
+  ['冰粉甜品拼盘', 6600, 3600, ['cake']],
 ]
 
 const groupFen = (store: number, settlement: number) => Math.floor((store + settlement + 1) / 2)
 
 /** a goods as its shop published it, approved by the review */
 export function goodsRecord(settings: Pick<Settings, 'mediaBaseUrl'>, now: number, index: number, shop: string, deal: Deal): Record<string, unknown> {
-  const [name, store, settlement] = deal
-  const picture = (n: number) => demoImageUrl(settings, `goods-${((index + n) % GOODS_PICTURES) + 1}.png`)
+  const [name, store, settlement, kinds] = deal
+  const pictures = kinds.map((kind) => goodsPicture(settings, kind))
   return {
     merchant_id: shop,
     name,
-    images: [picture(0), picture(1)],
+    images: pictures,
     description: `${name}，到店出示团购券即可使用，节假日通用。`,
-    description_images: index % 3 === 0 ? [picture(2)] : [],
-    price_image: index % 4 === 0 ? picture(3) : '',
+    description_images: index % 3 === 0 ? [pictures[0]] : [],
+    price_image: index % 4 === 0 ? pictures[0] : '',
     original_price: store / 100,
     settlement_price: settlement / 100,
     groupon_price: groupFen(store, settlement) / 100,
@@ -86,8 +89,8 @@ export function demoGoods(settings: Pick<Settings, 'mediaBaseUrl'>, now: number)
     _id: `demo-goods-${index + 1}`,
     ...goodsRecord(settings, now, index, SHELF_SHOPS[index % SHELF_SHOPS.length]!, deal),
   }))
-  const own = (n: number, name: string, fields: Record<string, unknown>) => ({
-    ...goodsRecord(settings, now, 100 + n, DEMO_MERCHANT_ID, [name, 9900, 5900]),
+  const own = (n: number, name: string, fields: Record<string, unknown>, kind: GoodsKind = 'hotpot') => ({
+    ...goodsRecord(settings, now, 100 + n, DEMO_MERCHANT_ID, [name, 9900, 5900, [kind]]),
     is_recommend: 0,
     _id: `demo-goods-own-${n}`,
     ...fields,
@@ -95,7 +98,7 @@ export function demoGoods(settings: Pick<Settings, 'mediaBaseUrl'>, now: number)
   const states = [
     own(1, '秋季新品锅底', { status: -2, create_date: now - 600_000 }),
     own(2, '豪华海鲜拼盘', { status: -3, reject_reason: '商品图片与描述不符，请重新上传' }),
-    own(3, '夏日冰粉', { status: -1, end_time: now - DAY }),
+    own(3, '夏日冰粉', { status: -1, end_time: now - DAY }, 'cake'),
     own(4, '深夜食堂套餐', { status: 0 }),
     own(5, '已删除的旧套餐', { status: 1, is_del: 1, update_date: now - DAY }),
     own(6, '会员专享套餐', { status: 1, goods_id: 'TG20260001', is_recommend: 1 }),
@@ -105,18 +108,19 @@ export function demoGoods(settings: Pick<Settings, 'mediaBaseUrl'>, now: number)
   return [...onShelf, ...states].map((goods) => JSON.parse(JSON.stringify(goods)) as JsonObject & { _id: string })
 }
 
-const LIBRARY_NAMES = [
-  '火锅', '毛肚', '肥牛卷', '虾滑', '酸梅汤', '烤串', '生蚝', '啤酒', '牛排', '披萨',
-  '意面', '沙拉', '奶茶', '咖啡', '蛋糕', '冰淇淋', '寿司', '拉面', '饺子', '包子',
-  '豆浆油条', '水煮鱼', '宫保鸡丁', '麻婆豆腐', '酸菜鱼', '小龙虾', '烤鸭', '甜品拼盘', '果盘', '套餐',
+/** the library's goods names, each with the picture of its kind */
+const LIBRARY: ReadonlyArray<[string, GoodsKind]> = [
+  ['火锅', 'hotpot'], ['毛肚', 'hotpot'], ['肥牛卷', 'hotpot'], ['虾滑', 'hotpot'], ['酸梅汤', 'milk-tea'], ['烤串', 'skewers'], ['生蚝', 'skewers'], ['啤酒', 'beer'], ['牛排', 'steak'], ['披萨', 'pizza'],
+  ['意面', 'pizza'], ['沙拉', 'steak'], ['奶茶', 'milk-tea'], ['咖啡', 'coffee'], ['蛋糕', 'cake'], ['冰淇淋', 'cake'], ['寿司', 'rice-bowl'], ['拉面', 'noodles'], ['饺子', 'dimsum'], ['包子', 'dimsum'],
+  ['豆浆油条', 'dimsum'], ['水煮鱼', 'fish'], ['宫保鸡丁', 'rice-bowl'], ['麻婆豆腐', 'rice-bowl'], ['酸菜鱼', 'fish'], ['小龙虾', 'fish'], ['烤鸭', 'rice-bowl'], ['甜品拼盘', 'cake'], ['果盘', 'market'], ['套餐', 'hotpot'],
 ]
 
 /** the goods picture library: one picture a name, one entry without a picture, one taken down */
 export function demoLibrary(settings: Pick<Settings, 'mediaBaseUrl'>, now: number): Array<JsonObject & { _id: string }> {
-  return LIBRARY_NAMES.map((goods_name, index) => ({
+  return LIBRARY.map(([goods_name, kind], index) => ({
     _id: `demo-library-${index + 1}`,
     goods_name,
-    image: index === 7 ? '' : demoImageUrl(settings, `goods-${(index % GOODS_PICTURES) + 1}.png`),
+    image: index === 7 ? '' : goodsPicture(settings, kind),
     status: index === 29 ? 1 : 0,
     is_del: 0,
     create_date: now - index * 60_000,
@@ -129,7 +133,7 @@ export const demoGoodsStep: SeedStep = {
   async run({ store, settings, log }) {
     const target = path.join(mediaDirOf(settings), DEMO_MEDIA_FOLDER)
     mkdirSync(target, { recursive: true })
-    for (const name of readdirSync(DEMO_IMAGE_DIR).filter((file) => /^goods-\d+\.png$/.test(file))) {
+    for (const name of readdirSync(DEMO_IMAGE_DIR).filter((file) => /^goods-[a-z0-9-]+\.png$/.test(file))) {
       copyFileSync(path.join(DEMO_IMAGE_DIR, name), path.join(target, name))
     }
     const now = Date.now()

@@ -3,7 +3,7 @@ import type { Store, Tx } from '../../db/types.ts'
 import type { Settings } from '../../settings.ts'
 import { DEMO_MERCHANT_ID } from '../fixed-ids.ts'
 import type { SeedStep } from '../types.ts'
-import { demoImageUrl } from './merchant-categories.ts'
+import { demoImageUrl, goodsPicture } from './merchant-categories.ts'
 import { MERCHANT_COLLECTION } from './demo-shops.ts'
 
 export const REVIEW_COLLECTION = 'groupon_reviews'
@@ -32,7 +32,6 @@ export function demoReviewers(settings: Pick<Settings, 'mediaBaseUrl'>, now: num
  * text. 会展小馆 (demo-shop-4) has a 5 and a 4 (4.5 and 90%).
  */
 export function demoReviews(settings: Pick<Settings, 'mediaBaseUrl'>, now: number): Array<JsonObject & { _id: string }> {
-  const picture = (n: number) => demoImageUrl(settings, `goods-${n}.png`)
   return [
     {
       _id: 'demo-review-1',
@@ -40,7 +39,7 @@ export function demoReviews(settings: Pick<Settings, 'mediaBaseUrl'>, now: numbe
       user_id: 'demo-reviewer-1',
       rating: 5,
       content: '锅底很香，毛肚新鲜，服务也很周到，下次还来！',
-      images: [picture(1), picture(2)],
+      images: [goodsPicture(settings, 'hotpot'), goodsPicture(settings, 'skewers')],
       location: JSON.stringify({ latitude: 22.544, longitude: 114.059, address: '广东省深圳市福田区福中三路', timestamp: now - 2 * HOUR }),
       likes: 12,
       comments: 3,
@@ -62,7 +61,7 @@ export function demoReviews(settings: Pick<Settings, 'mediaBaseUrl'>, now: numbe
       user_id: 'demo-reviewer-3',
       rating: 4,
       content: '性价比不错。',
-      images: [picture(4)],
+      images: [goodsPicture(settings, 'hotpot')],
       location: '市民中心附近',
       create_time: now - 5 * DAY,
     },

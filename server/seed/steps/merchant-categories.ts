@@ -15,6 +15,12 @@ export const DEFAULT_SHOP_AVATAR = 'default-shop-avatar.png'
 export const demoImageUrl = (settings: Pick<Settings, 'mediaBaseUrl'>, file: string): string =>
   `${settings.mediaBaseUrl.replace(/\/+$/, '')}/${DEMO_MEDIA_FOLDER}/${file}`
 
+/** the kinds of goods the demo shops sell, each with its own picture `goods-<kind>.png` */
+export type GoodsKind =
+  | 'hotpot' | 'skewers' | 'beer' | 'steak' | 'pizza' | 'coffee' | 'milk-tea' | 'cake' | 'noodles' | 'dimsum' | 'fish' | 'rice-bowl' | 'nails' | 'ktv' | 'market'
+
+export const goodsPicture = (settings: Pick<Settings, 'mediaBaseUrl'>, kind: GoodsKind): string => demoImageUrl(settings, `goods-${kind}.png`)
+
 const ID_CARD_SIDES = { id_card_front: 'id-card-front.png', id_card_back: 'id-card-back.png' } as const
 
 /**

@@ -5,7 +5,7 @@ import type { SeedStep } from '../types.ts'
 import { GOODS_COLLECTION } from './demo-goods.ts'
 import { bookWrittenOrders } from './demo-orders.ts'
 import { addMissing, REVIEW_COLLECTION } from './demo-reviews.ts'
-import { demoImageUrl } from './merchant-categories.ts'
+import { demoImageUrl, goodsPicture, type GoodsKind } from './merchant-categories.ts'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -28,14 +28,13 @@ const position = (latitude: number, longitude: number, address: string, timestam
   JSON.stringify({ latitude, longitude, address, timestamp })
 
 export function reviewGoods(settings: Pick<Settings, 'mediaBaseUrl'>, now: number): Array<JsonObject & { _id: string }> {
-  const picture = (n: number) => demoImageUrl(settings, `goods-${n}.png`)
-  const goods = (id: string, name: string, original: number, settlement: number, n: number) => ({
+  const goods = (id: string, name: string, original: number, settlement: number, kinds: [GoodsKind, GoodsKind]) => ({
     _id: id,
     merchant_id: REVIEW_SHOP,
     name,
-    images: [picture(n), picture(n + 1)],
+    images: kinds.map((kind) => goodsPicture(settings, kind)),
     description: `${name}，到店出示团购券即可使用。`,
-    description_images: [picture(n + 2)],
+    description_images: [goodsPicture(settings, kinds[0])],
     original_price: original,
     settlement_price: settlement,
     groupon_price: Math.floor((original * 100 + settlement * 100 + 1) / 2) / 100,
@@ -51,7 +50,7 @@ export function reviewGoods(settings: Pick<Settings, 'mediaBaseUrl'>, now: numbe
     comment_count: 0,
     create_date: now - 5 * DAY,
   })
-  return [goods(REVIEWED_GOODS, '杨枝甘露双人套餐', 50, 30, 1), goods(TO_REVIEW_GOODS, '招牌奶茶三杯装', 39, 21, 2)]
+  return [goods(REVIEWED_GOODS, '杨枝甘露双人套餐', 50, 30, ['milk-tea', 'cake']), goods(TO_REVIEW_GOODS, '招牌奶茶三杯装', 39, 21, ['milk-tea', 'coffee'])]
 }
 
 /**
@@ -68,7 +67,7 @@ export function goodsReviews(settings: Pick<Settings, 'mediaBaseUrl'>, now: numb
       user_id: 'demo-reviewer-1',
       rating: 5,
       content: '芒果很新鲜，西柚粒多，两个人喝刚刚好。',
-      images: [picture(3), picture(5)],
+      images: [goodsPicture(settings, 'milk-tea'), goodsPicture(settings, 'cake')],
       location: position(22.54, 114.06, '深圳市福田区福中三路', now - 3 * HOUR),
       likes: 8,
       comments: 2,
@@ -93,7 +92,7 @@ export function goodsReviews(settings: Pick<Settings, 'mediaBaseUrl'>, now: numb
       user_avatar: picture(6),
       rating: 3,
       content: '甜度偏高，价格还算公道。',
-      images: [picture(4)],
+      images: [goodsPicture(settings, 'milk-tea')],
       location: position(22.55, 114.1, '深圳市罗湖区东门步行街', now - 6 * DAY),
       create_time: now - 6 * DAY,
     },

@@ -50,13 +50,13 @@ const SHOPS: readonly ShopSeed[] = [
 
 /** goods whose names hold "(" and ".", which a search takes literally, and the far shops' goods */
 const GOODS: ReadonlyArray<[id: string, shop: string, deal: Deal]> = [
-  ['demo-goods-s1', 'demo-shop-14', ['双人餐(周末可用)', 12800, 7600]],
-  ['demo-goods-s2', 'demo-shop-14', ['串串香.麻辣大份', 6800, 3900]],
-  ['demo-goods-s3', 'demo-shop-15', ['代金券50.00元', 5000, 4200]],
-  ['demo-goods-s4', 'demo-shop-15', ['潮汕牛肉火锅双人餐', 23800, 13800]],
-  ['demo-goods-s5', 'demo-shop-16', ['鲜果茶(大杯)两杯', 3600, 2000]],
-  ['demo-goods-gz1', 'demo-shop-gz-1', ['天河火锅双人餐(广州)', 19800, 11800]],
-  ['demo-goods-gz2', 'demo-shop-gz-2', ['珠江奶茶买一送一', 2800, 1600]],
+  ['demo-goods-s1', 'demo-shop-14', ['双人餐(周末可用)', 12800, 7600, ['hotpot', 'skewers']]],
+  ['demo-goods-s2', 'demo-shop-14', ['串串香.麻辣大份', 6800, 3900, ['skewers']]],
+  ['demo-goods-s3', 'demo-shop-15', ['代金券50.00元', 5000, 4200, ['hotpot']]],
+  ['demo-goods-s4', 'demo-shop-15', ['潮汕牛肉火锅双人餐', 23800, 13800, ['hotpot']]],
+  ['demo-goods-s5', 'demo-shop-16', ['鲜果茶(大杯)两杯', 3600, 2000, ['milk-tea']]],
+  ['demo-goods-gz1', 'demo-shop-gz-1', ['天河火锅双人餐(广州)', 19800, 11800, ['hotpot']]],
+  ['demo-goods-gz2', 'demo-shop-gz-2', ['珠江奶茶买一送一', 2800, 1600, ['milk-tea']]],
 ]
 
 export function searchDemo(settings: Pick<Settings, 'mediaBaseUrl'>, now: number) {

@@ -5,7 +5,7 @@ import type { SeedStep } from '../types.ts'
 import { PRINTED_CODE_COLLECTION } from './addresses.ts'
 import { GOODS_COLLECTION } from './demo-goods.ts'
 import { DEMO_MERCHANT_OWNER, demoShops, MERCHANT_COLLECTION } from './demo-shops.ts'
-import { CATEGORY_COLLECTION, demoIdCards, demoImageUrl, placeDemoIdCards } from './merchant-categories.ts'
+import { CATEGORY_COLLECTION, demoIdCards, demoImageUrl, goodsPicture, placeDemoIdCards } from './merchant-categories.ts'
 
 /** the takeout shop: the demo merchant's default shop, in the level-2 industry 火锅 */
 export const TAKEOUT_SHOP = DEMO_MERCHANT_ID
@@ -22,22 +22,22 @@ export function freePrintedCodes(now: number) {
 /** the takeout categories below the takeout shop's industry (beside the tree's own 串串香) */
 export function takeoutCategories(settings: Pick<Settings, 'mediaBaseUrl'>, now: number) {
   return [
-    { _id: 'cat-hotpot-soup', name: '锅底', level: 3, parent_id: TAKEOUT_INDUSTRY, sort: 3, status: 1, icon: demoImageUrl(settings, 'goods-1.png'), create_date: now },
+    { _id: 'cat-hotpot-soup', name: '锅底', level: 3, parent_id: TAKEOUT_INDUSTRY, sort: 3, status: 1, icon: goodsPicture(settings, 'hotpot'), create_date: now },
     { _id: 'cat-hotpot-sides', name: '涮菜', level: 3, parent_id: TAKEOUT_INDUSTRY, sort: 2, status: 1, icon: '', create_date: now },
   ]
 }
 
 /** takeout goods as the takeout page saves them: no `is_del`, two approved on the shelf, one in review */
 export function takeoutGoods(settings: Pick<Settings, 'mediaBaseUrl'>, now: number): Array<JsonObject & { _id: string }> {
-  const picture = (n: number) => demoImageUrl(settings, `goods-${n}.png`)
+  const picture = goodsPicture(settings, 'hotpot')
   const goods = (n: number, name: string, prices: [number, number, number], status: number, minutes: number) => ({
     _id: `demo-takeout-${n}`,
     merchant_id: TAKEOUT_SHOP,
     name,
-    images: [picture(n), picture(n + 1)],
+    images: [picture],
     description: `${name}，外卖到家。`,
     description_images: [],
-    price_image: n === 1 ? picture(3) : '',
+    price_image: n === 1 ? picture : '',
     original_price: prices[0],
     groupon_price: prices[1],
     settlement_price: prices[2],
