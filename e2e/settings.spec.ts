@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
 import { ACCOUNT, newConsumer, open, signInWithPassword, visiblePage } from './support.ts'
 
@@ -86,6 +87,28 @@ test('settings: version and upgrade, about and its links, versions, language, pe
   await page.getByTestId('system-prompt-grant').click()
   await expect(permissions.getByTestId('permission-camera-state')).toHaveText('已开启')
   await back(page)
+
+  // the profile's avatar box asks for a picture; the album's system dialog comes with the banner
+  await settings.getByTestId('settings-userInfo').click()
+  await route(page, 'uni_modules/uni-id-pages/pages/userinfo/userinfo')
+  await expect(visiblePage(page).getByTestId('avatar-placeholder')).toContainText('点击设置头像')
+  await expect(visiblePage(page).getByTestId('avatar-placeholder')).toContainText('点击修改')
+  await visiblePage(page).getByTestId('avatar-picker').click()
+  await page.locator('.van-action-sheet').getByText('从相册选择', { exact: true }).click()
+  await expect(page.getByTestId('system-permission-prompt')).toBeVisible()
+  await expect(visiblePage(page).getByTestId('permission-notice-title')).toHaveText('正在申请相册权限')
+  await page.getByTestId('system-prompt-deny').click()
+  await expect(page.locator('.van-toast')).toContainText('未获得相册权限')
+  // allowed the next time: the picture picked becomes the avatar
+  await visiblePage(page).getByTestId('avatar-picker').click()
+  await page.locator('.van-action-sheet').getByText('从相册选择', { exact: true }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByTestId('system-prompt-grant').click()
+  await (await chooser).setFiles(fileURLToPath(new URL('../server/seed/images/goods-1.png', import.meta.url)))
+  await expect(page.locator('.van-toast')).toContainText('头像已更新')
+  await expect(visiblePage(page).getByTestId('avatar-placeholder')).toHaveCount(0)
+  await page.evaluate(() => history.back())
+  await route(page, 'packageA/ucenter/settings/settings')
 
   // advertising off and confirmed hides the deal page's recommended goods, which it shows while on
   const openDeal = async () => {
