@@ -244,3 +244,38 @@ export function purchaseAmounts(lines: ReadonlyArray<{ priceFen: number; grams: 
 export const stockShortText = (stock: number): string => `库存不足，当前库存${stock}件`
 /** the refusal of an order whose payment state is not unpaid */
 export const payStateText = (payStatus: unknown): string => `订单状态异常，当前支付状态: ${String(payStatus)}，无法支付`
+
+// ---- the buyer's material orders: cancel and review ----
+
+export const CANCEL_MATERIAL_ORDER = 'cancelMaterialOrder'
+export const REVIEW_MATERIAL_ORDER = 'reviewMaterialOrder'
+/** reviews of material orders, one per order */
+export const MATERIAL_REVIEWS = 'reviews'
+export const MATERIAL_REVIEW_CONTENT_MAX = 200
+export const MATERIAL_REVIEW_IMAGES_MAX = 9
+
+/** the buyer's cancel (`auto` false) or the pay countdown's ("超时未支付", only once the pay window closed) */
+export interface CancelMaterialOrderData {
+  order_id: string
+  auto: boolean
+}
+
+/**
+ * `updated` 1 when this call cancelled the order, else 0; `paid` when the
+ * order's payment had come in, so the call paid the order instead.
+ */
+export interface CancelMaterialOrderAnswer {
+  code: 0
+  updated: number
+  paid?: boolean
+}
+
+export interface ReviewMaterialOrderData {
+  order_id: string
+  taste_score: number
+  quality_score: number
+  delivery_score: number
+  content: string
+  /** addresses on our media storage of the reviewer's own uploads */
+  images: string[]
+}

@@ -109,6 +109,8 @@ export const accessRules: RuleSet = {
   provider_goods_cart: materialCartRule,
   provider_order: materialOrderRule,
   provider_order_cart_info: materialOrderRule,
+  // the reviews of material orders: the reviewer reads its own; written only by reviewMaterialOrder
+  reviews: materialOrderRule,
   // the partners' fund logs: read by their owner, booked by the server (partner-money-rules.ts)
   provider_fund_log: providerFundLogRule,
   group_fund_log: groupFundLogRule,

@@ -22,6 +22,7 @@ describe.each(testEngines())('the material mall’s rules on $name', (engine) =>
     store = await engine.open()
     await store.execute({ op: 'set', collection: CART, docId: 'line-b', data: { ...openLine(), user_id: 'cart-b' } })
     await store.execute({ op: 'set', collection: 'provider_order', docId: 'KV2503030905123456789', data: { user_id: 'cart-b', status: 1, pay_status: 0, total_fee: '10.00' } })
+    await store.execute({ op: 'set', collection: 'reviews', docId: 'review-b', data: { order_id: 'KV2503030905123456789', user_id: 'cart-b', taste_score: 5, content: '好', images: [] } })
     await store.execute({ op: 'set', collection: 'sys_config', docId: 'fee', data: { type: 'shippingfee', title: 'first_weight', status: 0, value: '5' } })
     await store.execute({ op: 'set', collection: 'sys_config', docId: 'wallet', data: { type: 'wallet', secret: 'x' } })
   })
@@ -50,6 +51,13 @@ describe.each(testEngines())('the material mall’s rules on $name', (engine) =>
     { who: 'A', what: "reads another's order", request: () => ({ op: 'get', collection: 'provider_order', where: { user_id: 'cart-b' } }), expect: 'refused' },
     { who: 'B', what: 'marks its order paid', request: () => ({ op: 'update', collection: 'provider_order', docId: 'KV2503030905123456789', data: { pay_status: 1, status: 2 } }), expect: 'refused' },
     { who: 'A', what: 'writes an order', request: () => ({ op: 'add', collection: 'provider_order', data: { status: 1, pay_status: 0, total_fee: '0.01' } }), expect: 'refused' },
+    // cancel and review go only through their server steps
+    { who: 'B', what: 'cancels its order itself', request: () => ({ op: 'update', collection: 'provider_order', docId: 'KV2503030905123456789', data: { status: -1, cancel_time: Date.now() } }), expect: 'refused' },
+    { who: 'B', what: 'flags its order reviewed', request: () => ({ op: 'update', collection: 'provider_order', docId: 'KV2503030905123456789', data: { review_status: 1 } }), expect: 'refused' },
+    { who: 'B', what: 'reads its review', request: () => ({ op: 'get', collection: 'reviews', where: { user_id: 'cart-b' } }), expect: 'allowed', check: (r) => 'data' in r && r.data.length === 1 },
+    { who: 'A', what: "reads another's review by its id", request: () => ({ op: 'get', collection: 'reviews', docId: 'review-b' }), expect: 'allowed', check: (r) => 'data' in r && r.data.length === 0 },
+    { who: 'B', what: 'adds a review itself', request: () => ({ op: 'add', collection: 'reviews', data: { order_id: 'KV2503030905123456789', user_id: 'cart-b', taste_score: 5, content: '好', images: [] } }), expect: 'refused' },
+    { who: 'B', what: 'changes its review', request: () => ({ op: 'update', collection: 'reviews', docId: 'review-b', data: { content: '改' } }), expect: 'refused' },
     { who: 'A', what: 'writes an order line', request: () => ({ op: 'add', collection: 'provider_order_cart_info', data: { order_id: 'KV2503030905123456789', cart_num: '1' } }), expect: 'refused' },
   ]
 

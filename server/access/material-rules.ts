@@ -43,5 +43,5 @@ export const materialCartRule: CollectionRule = {
   },
 }
 
-/** a material order and its lines: the buyer reads them; no phone writes either */
+/** a material order, its lines and its review: the buyer reads them; no phone writes any */
 export const materialOrderRule: CollectionRule = { read: [{ scope: buyer, fields: 'all' }] }

@@ -60,6 +60,8 @@ const declared = {
   provider_goods_cart: [],
   provider_order: ['create_time'],
   provider_order_cart_info: ['order_id'],
+  // the reviews of material orders (reviewMaterialOrder)
+  reviews: ['order_id'],
 
   sys_config: [],
   // the market figures of the partner application's region analysis, by province or city; server only

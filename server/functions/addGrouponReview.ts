@@ -1,9 +1,8 @@
 import { ORDER_COLLECTION, ORDER_STATUS, parseCommissionInfo } from '../../wire/order.ts'
 import { publishedLocation } from '../../wire/review.ts'
 import type { CallContext } from '../context.ts'
-import { checkCloudPath } from '../files/cloud-path.ts'
+import { checkReviewImages } from '../files/review-images.ts'
 import { v } from '../validate.ts'
-import { uploadedBy } from '../files/media-files.ts'
 import { defineFunction, FunctionError } from './registry.ts'
 
 export const REVIEWS = 'groupon_reviews'
@@ -28,13 +27,6 @@ const refuse = (code: string, message: string, status = 400): never => {
   throw new FunctionError(code, message, status)
 }
 
-/** the storage path of an address on this installation's media storage; anything else is refused */
-function checkMediaAddress(address: string, mediaBaseUrl: string): string {
-  const base = `${mediaBaseUrl.replace(/\/+$/, '')}/`
-  if (!address.startsWith(base)) refuse('INVALID_IMAGE', 'images must be addresses on the media storage')
-  return checkCloudPath(address.slice(base.length))
-}
-
 /**
  * A buyer's review of the goods of one completed order. The order's flag
  * `review_status` moves from 0 to 1 and the review is added in one
@@ -48,9 +40,7 @@ export const addGrouponReview = defineFunction({
   async run(p, ctx: CallContext): Promise<{ id: string }> {
     const user = ctx.user ?? refuse('NOT_SIGNED_IN', '请先登录', 401)
     const images = p.images
-    const paths = images.map((address) => checkMediaAddress(address, ctx.settings.mediaBaseUrl))
-    // a review shows the reviewer's own pictures, never another user's files
-    if (!(await uploadedBy(ctx.store, user.uid, paths))) refuse('INVALID_IMAGE', '评价图片须为本人上传的图片')
+    await checkReviewImages(ctx.store, ctx.settings.mediaBaseUrl, user.uid, images)
     const found = await ctx.store.execute({ op: 'get', collection: ORDERS, docId: p.order_id })
     const order = 'data' in found ? found.data[0] : undefined
     if (!order || order.user_id !== user.uid) return refuse('ORDER_NOT_FOUND', '订单不存在', 404)

@@ -41,6 +41,8 @@ import { wechatTransfer } from './wechat-transfer.ts'
 import { placeMaterialOrder } from './placeMaterialOrder.ts'
 import { confirmMaterialPayment } from './confirmMaterialPayment.ts'
 import { updateMaterialStock } from './updateMaterialStock.ts'
+import { cancelMaterialOrder } from './cancelMaterialOrder.ts'
+import { reviewMaterialOrder } from './reviewMaterialOrder.ts'
 import { Registry, type CloudFunction, type CloudObject } from './registry.ts'
 
 /**
@@ -87,6 +89,9 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   placeMaterialOrder,
   confirmMaterialPayment,
   updateMaterialStock,
+  // the buyer's material orders: cancel (also the pay countdown's) and review
+  cancelMaterialOrder,
+  reviewMaterialOrder,
   getBankCards,
   appUpgradeCheck,
   getTeamMembers,

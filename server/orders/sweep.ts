@@ -6,6 +6,7 @@ import type { OrderDeps } from './deps.ts'
 import { readPayment } from './payment.ts'
 import { runPaidStep } from './payment-service.ts'
 import { stepDeps, type StepDeps } from './step.ts'
+import { sweepAbandonedMaterialOrders } from '../material/cancel.ts'
 
 /** orders read at a time; a sweep goes on page after page until none is due */
 const BATCH = 50
@@ -27,6 +28,12 @@ export async function sweepAbandonedOrders(
   log: (line: string) => void = (line) => console.error(line),
 ): Promise<number> {
   const paidStep = stepDeps(store, { now: deps.now, ...(deps.senders ? { senders: deps.senders } : {}) })
+  // the material mall's unpaid orders hold stock the same way
+  return (await sweepGroupBuyOrders(store, paidStep, log)) + (await sweepAbandonedMaterialOrders(paidStep, log))
+}
+
+async function sweepGroupBuyOrders(store: Store, paidStep: StepDeps, log: (line: string) => void): Promise<number> {
+  const deps = paidStep
   let cancelled = 0
   for (;;) {
     const where = { status: ORDER_STATUS.toPay, create_time: { $cmd: 'lte', value: deps.now() - PAY_TIMEOUT_MS } }

@@ -38,6 +38,7 @@ import { placesStep } from '../svc/map/seed.ts'
 import type { SeedStep } from './types.ts'
 
 import { materialDemoStep } from './steps/material-demo.ts'
+import { materialOrdersDemoStep } from './steps/material-orders-demo.ts'
 export type { SeedContext, SeedStep } from './types.ts'
 
 /**
@@ -77,6 +78,7 @@ export const seedSteps: SeedStep[] = [
   ucenterDemoStep,
   materialDemoStep,
   teamDemoStep,
+  materialOrdersDemoStep,
   earlierPaymentsStep,
   partnerOfficeStep,
   partnerMoneyStep,

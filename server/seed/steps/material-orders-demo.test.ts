@@ -1,0 +1,36 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { JsonObject } from '../../../wire/db.ts'
+import { MATERIAL_GOODS, MATERIAL_ORDERS } from '../../../wire/material.ts'
+import { testEngines } from '../../db/testing.ts'
+import { findMany, findOne } from '../../db/store-helpers.ts'
+import { openFunctionKit, type FunctionKit } from '../../functions/test-kit.ts'
+import { sweepAbandonedOrders } from '../../orders/sweep.ts'
+import { materialDemoStep } from './material-demo.ts'
+import { MATERIAL_UNPAID_DEMO, materialOrdersDemoStep } from './material-orders-demo.ts'
+
+describe.each(testEngines())('the demo merchant’s material orders on $name', (engine) => {
+  let kit: FunctionKit
+  const run = () => materialOrdersDemoStep.run({ store: kit.store, settings: kit.settings, log: () => undefined })
+  const stock = async (id: string) => (await findOne<JsonObject>(kit.store, MATERIAL_GOODS, { _id: id }))?.stock
+  beforeAll(async () => {
+    kit = await openFunctionKit(engine)
+    await kit.store.execute({ op: 'set', collection: 'uni-id-users', docId: 'demo-merchant', data: { username: 'demo_merchant' } })
+    await materialDemoStep.run({ store: kit.store, settings: kit.settings, log: () => undefined })
+    await run()
+    await run()
+  })
+  afterAll(() => kit.close())
+
+  it('holds fifteen orders once, the unpaid ones holding their stock, which the sweep gives back: the older at once', async () => {
+    const orders = await findMany<JsonObject>(kit.store, MATERIAL_ORDERS, { user_id: 'demo-merchant' }, 50)
+    expect(orders).toHaveLength(15)
+    expect(await stock('material-goods-box')).toBe(298)
+    expect(await stock('material-goods-tape')).toBe(297)
+    expect(await sweepAbandonedOrders(kit.store, { now: Date.now }, () => undefined)).toBe(1)
+    expect(await findOne<JsonObject>(kit.store, MATERIAL_ORDERS, { _id: MATERIAL_UNPAID_DEMO[1] })).toMatchObject({ status: -1 })
+    expect(await stock('material-goods-tape')).toBe(300)
+    expect(await sweepAbandonedOrders(kit.store, { now: () => Date.now() + 15 * 60_000 }, () => undefined)).toBe(1)
+    expect(await stock('material-goods-box')).toBe(300)
+  })
+})
