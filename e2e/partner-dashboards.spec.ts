@@ -53,6 +53,16 @@ test.describe('the partner dashboards', () => {
       await expect(dashboard.getByTestId('dash-notice')).toHaveText(`通知：${newest}`)
       await expect(dashboard.getByTestId('dash-menu').locator('.dash-body__entry')).toHaveCount(10)
 
+      // 账户信息 opens the provider's own account with its user id in the link
+      await dashboard.getByTestId('dash-entry-account').tap()
+      const account = visiblePage(page)
+      await expect(account).toHaveAttribute('data-route', 'packageB/provider/account')
+      expect(new URL(page.url()).hash).toContain('uid=demo-oic')
+      await expect(account.getByTestId('account-row').filter({ hasText: '渠道商ID' })).toContainText(PROVIDER_RECORD)
+      await expect(account.getByTestId('account-row').filter({ hasText: '合作级别' })).toContainText('服务商')
+      await account.getByTestId('page-back').tap()
+      await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/provider/dashboard')
+
       // the split, as the tips suggest
       await dashboard.getByTestId('dash-entry-commission-config').tap()
       const split = visiblePage(page)
