@@ -93,3 +93,100 @@ test('material mall: from the store a goods in combinations bought now and paid 
   await expect.poll(() => openCartLines(request, merchant)).toBe(Math.max(cartBefore, 1))
   await expect(again.getByTestId('product-cart-badge')).toContainText(String(Math.max(cartBefore, 1)))
 })
+
+async function call<T>(request: APIRequestContext, token: SignedIn, name: string, data: unknown): Promise<T> {
+  const res = await request.post(`/api/function/${name}`, { headers: { authorization: `Bearer ${token.token}` }, data: { data } })
+  expect(res.ok(), `${name}: ${await res.text()}`).toBe(true)
+  return ((await res.json()) as { result: T }).result
+}
+
+async function addCartLine(request: APIRequestContext, token: SignedIn, goodsId: string, quantity: number): Promise<string> {
+  const res = await request.post('/api/db', {
+    headers: { authorization: `Bearer ${token.token}` },
+    data: { op: 'add', collection: 'provider_goods_cart', data: { goods_id: goodsId, quantity, status: 0, is_buy: 0, is_pay: 0, is_del: 0, create_date: Date.now() } },
+  })
+  expect(res.ok(), await res.text()).toBe(true)
+  return ((await res.json()) as { id: string }).id
+}
+
+test('material cart: two lines settled into one order, paid after a cancel; then an unpaid order paid again with another address', async ({ page, request }) => {
+  const merchant = await signInByApi(request, 'demo_merchant')
+  const boxBefore = await stockOf(request, 'provider_goods', 'material-goods-box')
+  const bagBefore = await stockOf(request, 'provider_goods', 'material-goods-bag')
+  const box = await addCartLine(request, merchant, 'material-goods-box', 1)
+  const bag = await addCartLine(request, merchant, 'material-goods-bag', 2)
+  await page.addInitScript(() => localStorage.setItem('kelvora:locationReminderLastClosed', JSON.stringify({ v: Date.now() })))
+  await openSignedIn(page, merchant)
+
+  await page.evaluate(() => (location.hash = '/packageA/material/order-car'))
+  const cart = visiblePage(page)
+  await expect(cart).toHaveAttribute('data-route', 'packageA/material/order-car')
+  for (const id of [bag, box]) await cart.locator(`[data-testid="cart-row"][data-id="${id}"]`).getByTestId('cart-choose').click()
+  // 8 × 2 + 15
+  await expect(cart.getByTestId('cart-total')).toHaveText('¥31.00')
+  await cart.getByTestId('cart-checkout').click()
+
+  const settle = visiblePage(page)
+  await expect(settle).toHaveAttribute('data-route', 'packageA/material/settle')
+  await expect(settle.getByTestId('confirm-line')).toHaveCount(2)
+  // 0.33 kg × 2 + 0.56 kg = 1.22 kg: 5 + 2
+  await expect(settle.getByTestId('confirm-total')).toHaveText('¥38.00')
+  await settle.getByTestId('confirm-address').click()
+  const addresses = page.getByTestId('material-address-popup')
+  await addresses.getByTestId('material-address-new').click()
+  await addresses.getByTestId('material-address-map').click()
+  await page.getByTestId('point-picker-search').locator('input').fill('会展')
+  await page.getByTestId('point-picker-search').locator('input').press('Enter')
+  await page.getByTestId('point-picker-place').filter({ hasText: '深圳会展中心' }).click()
+  await addresses.getByTestId('material-address-detail').locator('input').fill('仓库2号')
+  await addresses.getByTestId('material-address-name').locator('input').fill('王仓管')
+  await addresses.getByTestId('material-address-mobile').locator('input').fill('13700137001')
+  await addresses.getByTestId('material-address-save').click()
+  await expect(page.locator('.van-toast')).toContainText('地址保存成功')
+  await addresses.getByTestId('material-address-item').filter({ hasText: '王仓管' }).first().click()
+  await expect(settle.getByTestId('confirm-address')).toContainText('王仓管')
+
+  await settle.getByTestId('confirm-pay').click()
+  await expect(page.getByTestId('wechat-pay-sheet')).toBeVisible()
+  const firstNumber = await page.getByTestId('wechat-pay-order').textContent()
+  expect(firstNumber).toMatch(/^KV\d{19}$/)
+  await page.getByTestId('wechat-pay-cancel').click()
+  await expect(page.locator('.van-toast')).toContainText('取消支付')
+  await settle.getByTestId('confirm-pay').click()
+  await expect(page.getByTestId('wechat-pay-sheet')).toBeVisible()
+  await expect(page.getByTestId('wechat-pay-order')).toHaveText(firstNumber ?? '')
+  await page.getByTestId('wechat-pay-confirm').click()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/material/result', { timeout: 10_000 })
+  await expect(visiblePage(page).getByTestId('result-amount')).toHaveText('¥38.00')
+
+  const orderNo = new URL(page.url()).hash.match(/orderNo=(KV\d{19})/)?.[1] ?? ''
+  const [order] = await query(request, merchant, { op: 'get', collection: 'provider_order', where: { _id: orderNo, user_id: 'demo-merchant' } })
+  expect(order).toMatchObject({ status: 2, pay_status: 1, total_fee: '38.00', cart_id: `${bag},${box}` })
+  expect(JSON.parse(String(order?.info))).toMatchObject({ name: '王仓管' })
+  expect(await query(request, merchant, { op: 'get', collection: 'provider_order_cart_info', where: { order_id: orderNo, user_id: 'demo-merchant' } })).toHaveLength(2)
+  expect(await stockOf(request, 'provider_goods', 'material-goods-box')).toBe(boxBefore - 1)
+  expect(await stockOf(request, 'provider_goods', 'material-goods-bag')).toBe(bagBefore - 2)
+
+  // an unpaid order placed through the API, paid again from single-buy with the other address
+  const unpaid = await call<{ order_id: string }>(request, merchant, 'placeMaterialOrder', {
+    mode: 'buy', goods_id: 'material-goods-tape', quantity: 1, address_id: 'material-address-home', pay_type: 'wxpay', expected_total: '11.00',
+  })
+  await page.evaluate((id) => (location.hash = `/packageA/material/single-buy?orderId=${id}`), unpaid.order_id)
+  const again = visiblePage(page)
+  await expect(again).toHaveAttribute('data-route', 'packageA/material/single-buy')
+  // the stored recipient, and the fee of the settings on its stored 0.25 kg
+  await expect(again.getByTestId('confirm-address')).toContainText('景田北路12号')
+  await expect(again.getByTestId('confirm-total')).toHaveText('¥11.00')
+  await again.getByTestId('confirm-address').click()
+  await again.getByTestId('material-address-item').filter({ hasText: '王仓管' }).first().click()
+  await again.getByTestId('confirm-pay').click()
+  await page.getByTestId('wechat-pay-confirm').click()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/material/result', { timeout: 10_000 })
+  const [paid] = await query(request, merchant, { op: 'get', collection: 'provider_order', where: { _id: unpaid.order_id, user_id: 'demo-merchant' } })
+  expect(paid).toMatchObject({ status: 2, pay_status: 1, total_fee: '11.00', delivery_fee: 5 })
+  expect(JSON.parse(String(paid?.info))).toMatchObject({ name: '王仓管', address: expect.stringContaining('深圳会展中心') })
+
+  // the ordered lines left the cart
+  await page.evaluate(() => (location.hash = '/packageA/material/order-car'))
+  await expect(visiblePage(page).locator(`[data-testid="cart-row"][data-id="${box}"]`)).toHaveCount(0)
+})

@@ -451,6 +451,8 @@ function mapPin(color: Rgb, glyph: Shape): Buffer {
 const riderGlyph = union(circle(24, 32, 5), circle(40, 32, 5), segment(24, 32, 34, 20, 3), segment(34, 20, 42, 32, 3), roundRect(30, 14, 38, 19, 2))
 const userGlyph = union(circle(32, 20, 6), (x, y) => y >= 28 && y <= 36 && ((x - 32) / 11) ** 2 + ((y - 36) / 8) ** 2 <= 1)
 write(join(here, 'empty.png'), emptyList())
+// the material cart and settlement pages' empty picture
+write(join(here, 'empty-cart.png'), emptyList())
 write(join(here, 'rider.png'), mapPin([0xff, 0x6b, 0x01], riderGlyph))
 write(join(here, 'user.png'), mapPin([0x29, 0x79, 0xff], userGlyph))
 write(join(here, 'placeholder.png'), defaultGoods())

@@ -39,6 +39,25 @@ export interface PlaceMaterialBuyData {
   expected_total: string
 }
 
+/** what the settlement sends for "立即支付": the chosen open lines, in the order of choice */
+export interface PlaceMaterialCartData {
+  mode: 'cart'
+  cart_ids: string[]
+  address_id: string
+  pay_type: 'wxpay'
+  expected_total: string
+}
+
+export const REPRICE_MATERIAL_ORDER = 'repriceMaterialOrder'
+
+/** what the pay-again page sends before paying: another live address of the caller, or none for the stored recipient */
+export interface RepriceMaterialData {
+  order_id: string
+  address_id?: string
+  pay_type: 'wxpay'
+  expected_total: string
+}
+
 export const MATERIAL_QUANTITY_MAX = MAX_QUANTITY
 
 /** the buyer's open cart lines: in the cart, not bought now, not ordered, not removed; the cart lists and the badges count these */

@@ -58,6 +58,16 @@ export function createMaterialPay(deps: MaterialPayDeps, options: { resultDelayM
     })
   }
 
+  /** hands the order over; a refusal shows its text, else "支付失败，请重试" */
+  async function payShowingRefusal(orderId: string, custom: Record<string, unknown> = {}): Promise<void> {
+    try {
+      await handleWechatPay(orderId, custom)
+    } catch (error) {
+      deps.log('发起支付失败', error)
+      deps.toast((error instanceof Error && /[\u3400-\u9fff]/.test(error.message) && error.message) || '支付失败，请重试')
+    }
+  }
+
   /** the component's success: asks at once, then each second for up to 5 s */
   function handlePaymentSuccess(orderId = paying): void {
     if (!orderId || checking === orderId) return
@@ -89,6 +99,7 @@ export function createMaterialPay(deps: MaterialPayDeps, options: { resultDelayM
 
   return {
     handleWechatPay,
+    payShowingRefusal,
     handlePaymentSuccess,
     handlePaymentFail,
     dispose(): void {

@@ -43,6 +43,7 @@ import { confirmMaterialPayment } from './confirmMaterialPayment.ts'
 import { updateMaterialStock } from './updateMaterialStock.ts'
 import { cancelMaterialOrder } from './cancelMaterialOrder.ts'
 import { reviewMaterialOrder } from './reviewMaterialOrder.ts'
+import { repriceMaterialOrder } from './repriceMaterialOrder.ts'
 import { Registry, type CloudFunction, type CloudObject } from './registry.ts'
 
 /**
@@ -92,6 +93,7 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   // the buyer's material orders: cancel (also the pay countdown's) and review
   cancelMaterialOrder,
   reviewMaterialOrder,
+  repriceMaterialOrder,
   getBankCards,
   appUpgradeCheck,
   getTeamMembers,

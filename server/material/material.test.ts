@@ -201,4 +201,112 @@ describe.each(testEngines())('material orders on $name', (engine) => {
       expect(await stockOfRecord(kit, MATERIAL_GOODS, MATERIAL_SPEC_GOODS)).toBe(195)
     })
   })
+
+  describe('settlement and pay-again', () => {
+    const line = async (id: string, uid: string, goodsId: string, quantity: number, extra: JsonObject = {}) =>
+      kit.store.execute({ op: 'set', collection: MATERIAL_CART, docId: id, data: { user_id: uid, goods_id: goodsId, quantity, status: 0, is_buy: 0, is_pay: 0, is_del: 0, create_date: 1, ...extra } })
+    const settle = (cart_ids: string[], expected_total: string, who = BUYER, address_id = 'addr-buyer') =>
+      kit.call('placeMaterialOrder', { mode: 'cart', cart_ids, address_id, pay_type: 'wxpay', expected_total }, who) as Promise<{ order_id: string }>
+    const reprice = (order_id: string, expected_total: string, address_id?: string) =>
+      kit.call('repriceMaterialOrder', { order_id, pay_type: 'wxpay', expected_total, ...(address_id ? { address_id } : {}) }, BUYER)
+
+    beforeEach(async () => {
+      await line('cart-l-pvc', BUYER.uid, MATERIAL_SPEC_GOODS, 2, { product_attr_unique: 'u-l-pvc' })
+      await line('cart-box', BUYER.uid, 'material-goods-box', 1)
+    })
+
+    it('writes one order for the chosen lines, priced by their combination, and marks them ordered', async () => {
+      // 37.5 × 2 + 15; 2 × 0.5 kg + 0.56 kg = 1.56 kg → 5 + 2
+      const { order_id } = await settle(['cart-l-pvc', 'cart-box'], '97.00')
+      const order = await findOne<JsonObject>(kit.store, MATERIAL_ORDERS, { _id: order_id })
+      expect(order).toMatchObject({ title: '亚克力桌贴套装等2件商品', cart_id: 'cart-l-pvc,cart-box', total_fee: '97.00', delivery_fee: 7, paid_time: 0, status: 1 })
+      expect(JSON.parse(String(order?.info))).toMatchObject({ address: '广东省 深圳市 福田区 福华三路88号' })
+      const lines = await findMany<JsonObject>(kit.store, MATERIAL_ORDER_LINES, { order_id }, 10)
+      const infos = lines.map((l) => JSON.parse(String(l.cart_info)) as JsonObject).sort((a, b) => String(a.product_id).localeCompare(String(b.product_id)))
+      expect(infos).toMatchObject([
+        { price: 15, quantity: 1, product_weight: 0.56 },
+        { price: 37.5, quantity: 2, product_attr_unique: 'u-l-pvc', specs: '' },
+      ])
+      expect(await count(kit, MATERIAL_CART, { is_pay: 1 })).toBe(2)
+      expect(await stockOfRecord(kit, MATERIAL_COMBINATIONS, 'material-combo-l-pvc')).toBe(148)
+    })
+
+    it('two taps at once order the lines once', async () => {
+      const outcomes = await Promise.allSettled([settle(['cart-l-pvc', 'cart-box'], '97.00'), settle(['cart-l-pvc', 'cart-box'], '97.00')])
+      expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected'])
+      expect(await count(kit, MATERIAL_ORDERS)).toBe(1)
+      expect(await count(kit, MATERIAL_ORDER_LINES)).toBe(2)
+      expect(await stockOfRecord(kit, MATERIAL_GOODS, 'material-goods-box')).toBe(299)
+    })
+
+    it('three buyers for the last two units: two orders, the stock at 0', async () => {
+      await kit.store.execute({ op: 'update', collection: MATERIAL_COMBINATIONS, docId: 'material-combo-s-pvc', data: { stock: 2 } })
+      const buyers = [BUYER, OTHER, caller('material-third')]
+      await putAddress(kit, 'addr-third', 'material-third')
+      for (const [i, who] of buyers.entries()) await line(`last-${i}`, who.uid, MATERIAL_SPEC_GOODS, 1, { product_attr_unique: 'u-s-pvc' })
+      const addresses = ['addr-buyer', 'addr-buyer-2', 'addr-third']
+      // 19.9 + 5
+      const outcomes = await Promise.allSettled(buyers.map((who, i) => settle([`last-${i}`], '24.90', who, addresses[i])))
+      expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(2)
+      expect(await stockOfRecord(kit, MATERIAL_COMBINATIONS, 'material-combo-s-pvc')).toBe(0)
+      expect(await count(kit, MATERIAL_ORDERS)).toBe(2)
+      expect(await count(kit, MATERIAL_CART, { is_pay: 1 })).toBe(2)
+    })
+
+    it.each([
+      ['another user’s line', 'cart-other', {}, '购物车商品已变更，请返回购物车重试'],
+      ['an ordered line', 'cart-paid', { is_pay: 1 }, '购物车商品已变更，请返回购物车重试'],
+      ['a removed line', 'cart-removed', { is_del: 1 }, '购物车商品已变更，请返回购物车重试'],
+      ['a line of goods since deleted', 'cart-gone', { goods_id: 'no-such-goods' }, '购物车商品已变更，请返回购物车重试'],
+      ['a line of goods off sale', 'cart-off', { goods_id: MATERIAL_OFF_SALE_GOODS }, '商品已下架'],
+    ])('refuses the whole request with %s', async (_case, id, extra, message) => {
+      await line(id, id === 'cart-other' ? OTHER.uid : BUYER.uid, 'material-goods-box', 1, extra)
+      await expect(settle(['cart-box', id], '35.00')).rejects.toMatchObject({ message })
+      expect(await count(kit, MATERIAL_ORDERS)).toBe(0)
+      expect(await count(kit, MATERIAL_CART, { is_pay: 1 })).toBe(id === 'cart-paid' ? 1 : 0)
+    })
+
+    it('refuses a forged total; without shipping rows it charges 5 and 2', async () => {
+      await expect(settle(['cart-box'], '15.00')).rejects.toMatchObject({ message: '支付金额与订单金额不符' })
+      await kit.store.execute({ op: 'remove', collection: 'sys_config', where: { type: 'shippingfee' } })
+      expect((await settle(['cart-box'], '20.00')).order_id).toMatch(/^KV/)
+    })
+
+    it('pay-again works the fee out again from the stored weights: 1.25 kg → 7, none stored → 5', async () => {
+      const { order_id } = await settle(['cart-box'], '20.00')
+      const [stored] = await findMany<JsonObject>(kit.store, MATERIAL_ORDER_LINES, { order_id }, 1)
+      const withWeight = (kg: number | undefined) => JSON.stringify({ ...JSON.parse(String(stored?.cart_info)), product_weight: kg })
+      await kit.store.execute({ op: 'update', collection: MATERIAL_ORDER_LINES, docId: String(stored?._id), data: { cart_info: withWeight(1.25) } })
+      await expect(reprice(order_id, '20.00')).rejects.toMatchObject({ message: '支付金额与订单金额不符' })
+      expect(await reprice(order_id, '22.00', 'addr-buyer')).toEqual({ code: 0, message: '' })
+      expect(await findOne<JsonObject>(kit.store, MATERIAL_ORDERS, { _id: order_id })).toMatchObject({ total_fee: '22.00', delivery_fee: 7 })
+      await kit.store.execute({ op: 'update', collection: MATERIAL_ORDER_LINES, docId: String(stored?._id), data: { cart_info: withWeight(undefined) } })
+      await reprice(order_id, '20.00')
+      expect(await findOne<JsonObject>(kit.store, MATERIAL_ORDERS, { _id: order_id })).toMatchObject({ total_fee: '20.00', delivery_fee: 5 })
+    })
+
+    it('pay-again refuses a paid order with its code, a cancelled one, and another’s address', async () => {
+      const { order_id } = await settle(['cart-box'], '20.00')
+      await expect(reprice(order_id, '20.00', 'addr-buyer-2')).rejects.toMatchObject({ message: '收货地址不存在' })
+      await kit.store.execute({ op: 'update', collection: MATERIAL_ORDERS, docId: order_id, data: { status: -1 } })
+      await expect(reprice(order_id, '20.00')).rejects.toMatchObject({ message: '订单已取消' })
+      await kit.store.execute({ op: 'update', collection: MATERIAL_ORDERS, docId: order_id, data: { status: 2, pay_status: 1 } })
+      await expect(reprice(order_id, '20.00')).rejects.toMatchObject({ message: '订单状态异常，当前支付状态: 1，无法支付' })
+    })
+
+    it('a rewrite racing the paid notification leaves the paid order its total', async () => {
+      const { order_id } = await settle(['cart-box'], '20.00')
+      await kit.call('createPaymentOrder', { provider: 'wxpay', order_no: order_id, total_fee: 2000, type: MATERIAL_PAYMENT_TYPE }, BUYER)
+      await kit.store.execute({ op: 'remove', collection: 'sys_config', where: { title: 'first_weight' } })
+      await kit.store.execute({ op: 'set', collection: 'sys_config', docId: 'fee-up', data: { type: 'shippingfee', title: 'first_weight', status: 0, value: '9' } })
+      const deps = quiet(kit.store, { log: () => undefined })
+      await Promise.allSettled([reprice(order_id, '24.00'), notifyPayment(deps, order_id)])
+      // whichever came first, the order is paid for exactly what the payment took
+      const order = await findOne<JsonObject>(kit.store, MATERIAL_ORDERS, { _id: order_id })
+      expect(order).toMatchObject({ status: 2, pay_status: 1 })
+      expect((await readPayment(kit.store.db(), order_id))?.total_fee).toBe(Math.round(Number(order?.total_fee) * 100))
+      // a rewrite after the payment is refused and changes nothing
+      await expect(reprice(order_id, '24.00')).rejects.toMatchObject({ message: '订单状态异常，当前支付状态: 1，无法支付' })
+    })
+  })
 })

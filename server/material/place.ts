@@ -199,3 +199,118 @@ export async function placeBuyNow(store: Store, uid: string, input: PlaceBuyInpu
     return { order_id: orderId }
   })
 }
+
+export interface PlaceCartInput {
+  cart_ids: string[]
+  address_id: string
+  pay_type: 'wxpay'
+  expected_total: unknown
+}
+
+type CartRow = JsonObject & { _id: string; goods_id?: string; quantity?: unknown; product_attr_unique?: string }
+
+/** the settlement's defaults when a shipping row is missing */
+export const SETTLEMENT_FEES: ShippingFees = { firstFen: 500, overFen: 200 }
+const LINES_CHANGED = '购物车商品已变更，请返回购物车重试'
+
+/**
+ * Settlement: one order for the caller's chosen open cart lines, in the
+ * given order. Each line is priced by its combination (else its goods) and
+ * weighed the same way; the fee is on the summed grams. In one transaction
+ * the lines move to `is_pay` 1 only while still open (a line ordered,
+ * removed or someone else's refuses the whole request, so two taps or two
+ * devices order them once), the stock of each line is taken, and the order
+ * and its lines are written.
+ */
+export async function placeFromCart(store: Store, uid: string, input: PlaceCartInput, deps: OrderDeps): Promise<{ order_id: string }> {
+  const ids = [...new Set(input.cart_ids)]
+  if (ids.length === 0 || ids.length !== input.cart_ids.length) return refuse('INVALID_ARGUMENT', '请选择商品')
+  return transactionRedrawing(store, async (tx) => {
+    const rows = await findMany<CartRow>(store, MATERIAL_CART, { _id: { $cmd: 'in', values: ids }, user_id: uid, status: 0, is_pay: 0, is_buy: 0, is_del: 0 }, ids.length, tx)
+    if (rows.length !== ids.length) refuse('CART_CHANGED', LINES_CHANGED)
+    const byId = new Map(rows.map((row) => [row._id, row]))
+    const lines: Array<{ row: CartRow; goods: Goods; combo: Combo | undefined; quantity: number; offer: ReturnType<typeof unitOffer> }> = []
+    for (const id of ids) {
+      const row = byId.get(id)!
+      const quantity = row.quantity
+      if (!isQuantity(quantity)) return refuse('INVALID_QUANTITY', '购买数量须为1至99的整数')
+      const goods = await findOne<Goods>(store, MATERIAL_GOODS, { _id: String(row.goods_id ?? '') }, tx)
+      if (!goods) return refuse('CART_CHANGED', LINES_CHANGED)
+      if (goods.status !== 1) refuse('GOODS_OFF_SHELF', '商品已下架')
+      const combo = row.product_attr_unique
+        ? ((await findOne<Combo>(store, MATERIAL_COMBINATIONS, { goods_id: String(row.goods_id), unique: row.product_attr_unique, is_show: 1 }, tx)) ?? undefined)
+        : undefined
+      const offer = unitOffer(goods, combo)
+      if (offer.priceFen === null || offer.priceFen <= 0) return refuse('PRICE_INVALID', '商品价格有误')
+      lines.push({ row, goods, combo, quantity, offer })
+    }
+    const address = await readDeliveryAddress(store, uid, input.address_id, tx)
+    const fees = await readShippingFees(store, SETTLEMENT_FEES, tx)
+    const amounts = purchaseAmounts(
+      lines.map(({ offer, quantity }) => ({ priceFen: offer.priceFen ?? 0, grams: offer.grams, quantity })),
+      fees,
+    )
+    checkExpectedTotal(input.expected_total, amounts.totalFen)
+
+    const now = deps.now()
+    const { updated } = await store.db(tx).collection(MATERIAL_CART).where({ _id: store.db(tx).command.in(ids), user_id: uid, is_pay: 0, is_del: 0, is_buy: 0, status: 0 }).update({ is_pay: 1, update_date: now })
+    if (updated !== ids.length) refuse('CART_CHANGED', LINES_CHANGED)
+    const orderId = drawMaterialNumber(deps)
+    const first = lines[0]!.goods
+    await insert(
+      store,
+      MATERIAL_ORDERS,
+      {
+        _id: orderId,
+        title: lines.length > 1 ? `${String(first.name ?? '')}等${lines.length}件商品` : String(first.name ?? ''),
+        cart_id: ids.join(','),
+        pay_type: input.pay_type,
+        delivery_fee: yuan(amounts.shippingFen),
+        total_fee: fenToYuan(amounts.totalFen),
+        merchant_id: typeof first.merchant_id === 'string' ? first.merchant_id : '',
+        ...orderBase(uid, now),
+        paid_time: 0,
+        info: JSON.stringify(settlementInfo(address)),
+      },
+      tx,
+    )
+    for (const { row, goods, quantity, offer } of lines) {
+      await insert(
+        store,
+        MATERIAL_ORDER_LINES,
+        {
+          order_id: orderId,
+          user_id: uid,
+          cart_id: row._id,
+          cart_num: String(quantity),
+          unique: offer.unique,
+          cart_info: JSON.stringify({
+            product_id: String(row.goods_id),
+            product_name: String(goods.name ?? ''),
+            product_image: Array.isArray(goods.images) && typeof goods.images[0] === 'string' ? goods.images[0] : '',
+            price: yuan(offer.priceFen ?? 0),
+            quantity,
+            specs: '',
+            product_weight: offer.grams / 1000,
+            product_attr_unique: offer.unique,
+          }),
+        },
+        tx,
+      )
+    }
+    for (const { row, combo, quantity } of lines) {
+      const line = { goodsId: String(row.goods_id), comboId: combo ? String(combo._id) : '', quantity }
+      if (!(await takeMaterialStock(store, line, tx))) refuse('STOCK_SHORT', stockShortText(await currentStock(store, line, tx)))
+    }
+    return { order_id: orderId }
+  })
+}
+
+/** the recipient as settlement and the pay-again page store it: the full address text in `address` */
+export const settlementInfo = (address: DeliveryAddress) => ({
+  name: address.name ?? '',
+  mobile: address.mobile ?? '',
+  address: address.formatted_address || address.address || '',
+  gender: address.gender ?? '',
+  alias: address.alias ?? '',
+})

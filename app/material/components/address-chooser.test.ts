@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createAddressChooser, type AddressChooserDeps, type MaterialAddress } from './address-chooser.ts'
+import { createAddressChooser, SETTLEMENT_TEXTS, type AddressChooserDeps, type MaterialAddress } from './address-chooser.ts'
 
 function fixture(over: Partial<AddressChooserDeps> = {}) {
   const calls: string[] = []
@@ -71,5 +71,17 @@ describe('the material address chooser', () => {
     f.chooser.chooseAddress({ _id: 'old', name: '陈老板' })
     expect(f.chosen).toEqual(['old'])
     expect(f.chooser.state.show).toBe(false)
+  })
+
+  it('the settlement’s form needs the detail too, and says 请完善地址信息 and 地址保存成功', async () => {
+    const toasts: string[] = []
+    const deps = fixture({ toast: (title) => void toasts.push(title) }).deps
+    const settle = createAddressChooser(deps, () => undefined, () => undefined, SETTLEMENT_TEXTS)
+    await settle.chooseLocation()
+    Object.assign(settle.state.form, { name: '王仓管', mobile: '13700137001', detail: ' ' })
+    await settle.saveNewAddress()
+    settle.state.form.detail = '仓库2号'
+    await settle.saveNewAddress()
+    expect(toasts).toEqual(['请完善地址信息', '地址保存成功'])
   })
 })

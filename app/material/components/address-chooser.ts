@@ -49,6 +49,15 @@ export const genderTag = (gender: unknown): string => (gender === '1' ? '先生'
 /** the default, else the first address, else none */
 export const defaultAddressOf = (list: readonly MaterialAddress[]): MaterialAddress | null => list.find((address) => address.is_default === true) ?? list[0] ?? null
 
+/** what differs between the pages' forms: the product page's texts, or the settlement's (which also needs the detail) */
+export interface ChooserTexts {
+  savedText: string
+  incompleteText: string
+  requireDetail: boolean
+}
+export const PRODUCT_PAGE_TEXTS: ChooserTexts = { savedText: '保存成功', incompleteText: '请填写完整信息', requireDetail: false }
+export const SETTLEMENT_TEXTS: ChooserTexts = { savedText: '地址保存成功', incompleteText: '请完善地址信息', requireDetail: true }
+
 export interface AddressChooserDeps {
   user(): MaterialUser
   /** the user's addresses not deleted, the default first */
@@ -63,7 +72,13 @@ export interface AddressChooserDeps {
   log(message: string, error?: unknown): void
 }
 
-export function createAddressChooser(deps: AddressChooserDeps, onChoose: (address: DeliveryInfo) => void) {
+/** `onListed` hears each list loaded, and whether a save caused it (the settlement resets its choice to the default then) */
+export function createAddressChooser(
+  deps: AddressChooserDeps,
+  onChoose: (address: DeliveryInfo) => void,
+  onListed: (list: MaterialAddress[], afterSave: boolean) => void = () => undefined,
+  options: ChooserTexts = PRODUCT_PAGE_TEXTS,
+) {
   const state = reactive({
     addressList: [] as MaterialAddress[],
     show: false,
@@ -74,7 +89,7 @@ export function createAddressChooser(deps: AddressChooserDeps, onChoose: (addres
   let generation = 0
 
   /** the latest load fills the list; a failed one leaves it */
-  async function loadUserAddress(): Promise<MaterialAddress[]> {
+  async function loadUserAddress(afterSave = false): Promise<MaterialAddress[]> {
     const user = deps.user()
     const mine = ++generation
     if (!user.signedIn) {
@@ -83,7 +98,10 @@ export function createAddressChooser(deps: AddressChooserDeps, onChoose: (addres
     }
     try {
       const list = await deps.listAddresses(user._id)
-      if (mine === generation) state.addressList = list
+      if (mine === generation) {
+        state.addressList = list
+        onListed(list, afterSave)
+      }
     } catch (error) {
       deps.log('获取地址失败', error)
       deps.toast('获取地址失败')
@@ -110,9 +128,10 @@ export function createAddressChooser(deps: AddressChooserDeps, onChoose: (addres
   async function saveNewAddress(): Promise<void> {
     if (state.saving) return
     const user = deps.user()
-    const refusal = addressRefusal(user.signedIn && user._id !== '', state.form)
+    const refusal =
+      options.requireDetail && user.signedIn && !state.form.detail.trim() ? { title: options.incompleteText } : addressRefusal(user.signedIn && user._id !== '', state.form)
     if (refusal) {
-      deps.toast(refusal.title)
+      deps.toast(refusal.title === '请填写完整信息' ? options.incompleteText : refusal.title)
       if (refusal.login) deps.openLogin()
       return
     }
@@ -133,12 +152,12 @@ export function createAddressChooser(deps: AddressChooserDeps, onChoose: (addres
           // the new address stands; the list shows what the records hold now
           deps.log('清除其他默认地址失败', error)
           deps.toast('保存失败')
-          await loadUserAddress()
+          await loadUserAddress(true)
           return
         }
       }
-      deps.toast('保存成功', { icon: 'success' })
-      await loadUserAddress()
+      deps.toast(options.savedText, { icon: 'success' })
+      await loadUserAddress(true)
       state.form = emptyAddressForm()
       state.mode = 'list'
     } finally {

@@ -36,7 +36,7 @@ function fixture(over: Partial<ProductDeps> = {}, goods: MaterialGoods = GOODS) 
       if (line) line.quantity = quantity
     }),
     placeOrder: vi.fn(async () => ({ order_id: 'KV2503030905123456789' })),
-    pay: { handleWechatPay: vi.fn(async () => undefined), handlePaymentSuccess: vi.fn(), handlePaymentFail: vi.fn(), dispose: vi.fn() },
+    pay: { handleWechatPay: vi.fn(async () => undefined), payShowingRefusal: vi.fn(async () => undefined), handlePaymentSuccess: vi.fn(), handlePaymentFail: vi.fn(), dispose: vi.fn() },
     user: () => ({ signedIn: true, _id: 'u1' }),
     refreshUser: () => undefined,
     toast: (title) => void toasts.push(title),
