@@ -6,6 +6,7 @@ test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: fa
 
 const SPEC_GOODS = 'material-goods-spec'
 const LARGE_PVC = 'material-combo-l-pvc'
+const PRINT = 'material-goods-print-03'
 
 async function query(request: APIRequestContext, token: SignedIn | null, body: Record<string, unknown>): Promise<Array<Record<string, unknown>>> {
   const res = await request.post('/api/db', { headers: token ? { authorization: `Bearer ${token.token}` } : {}, data: body })
@@ -111,9 +112,10 @@ async function addCartLine(request: APIRequestContext, token: SignedIn, goodsId:
 
 test('material cart: two lines settled into one order, paid after a cancel; then an unpaid order paid again with another address', async ({ page, request }) => {
   const merchant = await signInByApi(request, 'demo_merchant')
-  const boxBefore = await stockOf(request, 'provider_goods', 'material-goods-box')
+  // goods that no seeded unpaid order holds, so that the sweep gives nothing back to them meanwhile
+  const boxBefore = await stockOf(request, 'provider_goods', PRINT)
   const bagBefore = await stockOf(request, 'provider_goods', 'material-goods-bag')
-  const box = await addCartLine(request, merchant, 'material-goods-box', 1)
+  const box = await addCartLine(request, merchant, PRINT, 1)
   const bag = await addCartLine(request, merchant, 'material-goods-bag', 2)
   await page.addInitScript(() => localStorage.setItem('kelvora:locationReminderLastClosed', JSON.stringify({ v: Date.now() })))
   await openSignedIn(page, merchant)
@@ -122,15 +124,15 @@ test('material cart: two lines settled into one order, paid after a cancel; then
   const cart = visiblePage(page)
   await expect(cart).toHaveAttribute('data-route', 'packageA/material/order-car')
   for (const id of [bag, box]) await cart.locator(`[data-testid="cart-row"][data-id="${id}"]`).getByTestId('cart-choose').click()
-  // 8 × 2 + 15
-  await expect(cart.getByTestId('cart-total')).toHaveText('¥31.00')
+  // 8 × 2 + 11.9
+  await expect(cart.getByTestId('cart-total')).toHaveText('¥27.90')
   await cart.getByTestId('cart-checkout').click()
 
   const settle = visiblePage(page)
   await expect(settle).toHaveAttribute('data-route', 'packageA/material/settle')
   await expect(settle.getByTestId('confirm-line')).toHaveCount(2)
-  // 0.33 kg × 2 + 0.56 kg = 1.22 kg: 5 + 2
-  await expect(settle.getByTestId('confirm-total')).toHaveText('¥38.00')
+  // 0.33 kg × 2 + 0.25 kg = 0.91 kg: the first fee
+  await expect(settle.getByTestId('confirm-total')).toHaveText('¥32.90')
   await settle.getByTestId('confirm-address').click()
   const addresses = page.getByTestId('material-address-popup')
   await addresses.getByTestId('material-address-new').click()
@@ -157,14 +159,14 @@ test('material cart: two lines settled into one order, paid after a cancel; then
   await expect(page.getByTestId('wechat-pay-order')).toHaveText(firstNumber ?? '')
   await page.getByTestId('wechat-pay-confirm').click()
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/material/result', { timeout: 10_000 })
-  await expect(visiblePage(page).getByTestId('result-amount')).toHaveText('¥38.00')
+  await expect(visiblePage(page).getByTestId('result-amount')).toHaveText('¥32.90')
 
   const orderNo = new URL(page.url()).hash.match(/orderNo=(KV\d{19})/)?.[1] ?? ''
   const [order] = await query(request, merchant, { op: 'get', collection: 'provider_order', where: { _id: orderNo, user_id: 'demo-merchant' } })
-  expect(order).toMatchObject({ status: 2, pay_status: 1, total_fee: '38.00', cart_id: `${bag},${box}` })
+  expect(order).toMatchObject({ status: 2, pay_status: 1, total_fee: '32.90', cart_id: `${bag},${box}` })
   expect(JSON.parse(String(order?.info))).toMatchObject({ name: '王仓管' })
   expect(await query(request, merchant, { op: 'get', collection: 'provider_order_cart_info', where: { order_id: orderNo, user_id: 'demo-merchant' } })).toHaveLength(2)
-  expect(await stockOf(request, 'provider_goods', 'material-goods-box')).toBe(boxBefore - 1)
+  expect(await stockOf(request, 'provider_goods', PRINT)).toBe(boxBefore - 1)
   expect(await stockOf(request, 'provider_goods', 'material-goods-bag')).toBe(bagBefore - 2)
 
   // an unpaid order placed through the API, paid again from single-buy with the other address
