@@ -12,6 +12,8 @@ import { pages as partnerApplyPages } from './partner-apply/pages.ts'
 import { partnerOfficePaths } from './partner-office/page-paths.ts'
 import { pages as partnerOfficePages } from './partner-office/pages.ts'
 import { settingsPaths } from './account/settings/page-paths.ts'
+import { contentPaths } from './content/page-paths.ts'
+import { pages as contentPages } from './content/more-pages.ts'
 import { pages as settingsPages } from './account/settings/pages.ts'
 
 describe('the page maps that load with their first page', () => {
@@ -23,6 +25,7 @@ describe('the page maps that load with their first page', () => {
     ['account module', accountModulePaths, accountModulePages],
     ['messages and notices', messagePaths, messagePages],
     ['settings', settingsPaths, settingsPages],
+    ['help content and articles', contentPaths, contentPages],
   ] as const)('the %s map lists exactly the routes known from the start', (_name, paths, map) => {
     expect([...paths].sort()).toEqual(Object.keys(map).sort())
   })

@@ -12,6 +12,7 @@ import { pages as accountPages } from './account/pages.ts'
 import { settingsPaths } from './account/settings/page-paths.ts'
 import { accountModulePaths } from './account-module/page-paths.ts'
 import { pages as contentPages } from './content/pages.ts'
+import { contentPaths } from './content/page-paths.ts'
 import { messagePaths } from './content/message/page-paths.ts'
 import { pages as discoveryPages } from './discovery/pages.ts'
 import { merchantPaths } from './merchant/page-paths.ts'
@@ -30,6 +31,7 @@ export const pages = mergePageMaps(
   pagesOnFirstUse(merchantMoneyPaths, () => import('./merchant-money/pages.ts')),
   purchasePages,
   contentPages,
+  pagesOnFirstUse(contentPaths, () => import('./content/more-pages.ts')),
   pagesOnFirstUse(messagePaths, () => import('./content/message/pages.ts')),
   accountPages,
   pagesOnFirstUse(settingsPaths, () => import('./account/settings/pages.ts')),

@@ -1,0 +1,22 @@
+/** the content routes other than the message tab, known from the start; their page map loads with the first of them to open */
+export const contentPaths = [
+  'packageA/article/article',
+  'packageA/merchant/article',
+  'packageA/help/index',
+  'packageA/article/more',
+  'packageA/merchant/more',
+  'packageA/help/more',
+  'packageA/article/list',
+  'packageA/merchant/article-list',
+  'packageA/cms/detail',
+  'packageA/cms/privacy-detail',
+  'packageA/cms/article-detail',
+  'packageA/cms/privacy-policy',
+  'uni_modules/uni-cms-article/pages/list/list',
+  'uni_modules/uni-cms-article/pages/search/search',
+  'uni_modules/uni-cms-article/pages/detail/detail',
+  'uni_modules/uni-cms-article/pages/detail/preview',
+  'uni_modules/uni-cms-article/pages/webview/webview',
+  'packageA/merchant/boardcode',
+  'packageA/salesman/boardcode',
+] as const
