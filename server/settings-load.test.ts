@@ -69,8 +69,19 @@ describe('settings', () => {
     [{ FIXED_IDS: '{"articles":{"userAgreement":"a b"}}' }, /FIXED_IDS/],
     [{ FIXED_IDS: '{"banners":{}}' }, /FIXED_IDS/],
     [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
+    [{ SOFTWARE_CERTIFICATE_PATH: 'demo/../../secrets.json' }, /SOFTWARE_CERTIFICATE_PATH/],
+    [{ EDI_LOOKUP_URL: 'javascript:alert(1)' }, /EDI_LOOKUP_URL/],
+    [{ OWN_WEB_DOMAIN: 'kelvora.example/path' }, /OWN_WEB_DOMAIN/],
   ])('refuses %o with a message naming the variable', (env, message) => {
     expect(() => loadSettings({ DATA_DIR: freshDir(), ...env })).toThrow(message)
+  })
+
+  it('builds the about block: the own domain from the web address, the lookups carrying their numbers encoded', () => {
+    const s = loadSettings({ DATA_DIR: freshDir(), WEB_BASE_URL: 'https://Www.Kelvora.example/app', ABOUT_COMPANY: 'A&B 公司', FOOD_RECORD_NUMBER: '粤 1#2' })
+    expect(s.about.ownDomain).toBe('www.kelvora.example')
+    expect(new URL(s.about.lookups.edi).searchParams.get('companyName')).toBe('A&B 公司')
+    expect(new URL(s.about.lookups.food).searchParams.get('recordNo')).toBe('粤 1#2')
+    expect(s.about.certificatePath).toBe('demo/software-certificate.png')
   })
 
   it('takes a TIME_ZONE the runtime knows', () => {
