@@ -411,6 +411,8 @@ const purchasePictures: Array<[string, Buffer]> = [
   // the material result page's other methods
   ['icon/payment/alipay.png', discIcon([0x16, 0x77, 0xff], union(segment(30, 34, 66, 34, 6), segment(48, 24, 48, 72, 6), segment(30, 70, 66, 50, 6)))],
   ['icon/payment/unionpay.png', discIcon([0xe6, 0x1d, 0x2b], union(roundRect(22, 30, 74, 66, 8)))],
+  // the material mall's self-run store, beside its name on the material order cards
+  ['cloudstorage/material/self-store.png', discIcon(BRAND, union(roundRect(26, 40, 70, 72, 4), polygon([[20, 42], [48, 22], [76, 42]])))],
   ['cloudstorage/icon/common/congratulations.png', homeBanner(480, 160, BRAND, union(circle(48, 48, 30), ring(48, 48, 44, 6)))],
   ['cloudstorage/icon/common/lucky.png', homeBanner(480, 160, GOLD, union(roundRect(18, 30, 78, 80, 6), roundRect(14, 20, 82, 34, 4)))],
   ['cloudstorage/icon/common/crown.png', render(96, 96, [{ shape: polygon([[12, 76], [16, 28], [34, 50], [48, 18], [62, 50], [80, 28], [84, 76]]), color: GOLD }])],

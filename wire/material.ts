@@ -298,3 +298,7 @@ export interface ReviewMaterialOrderData {
   /** addresses on our media storage of the reviewer's own uploads */
   images: string[]
 }
+
+/** the self-run store every material order is bought from: its name and avatar (a path on the media storage) */
+export const SELF_STORE_NAME = 'Kelvora自营(官方店)'
+export const SELF_STORE_AVATAR = '/cloudstorage/material/self-store.png'

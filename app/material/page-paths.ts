@@ -6,4 +6,6 @@ export const materialPaths = [
   'packageA/material/order-car',
   'packageA/material/settle',
   'packageA/material/single-buy',
+  'packageA/material/mine-order',
+  'packageA/material/order-detail',
 ] as const

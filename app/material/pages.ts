@@ -9,4 +9,6 @@ export const pages = {
   'packageA/material/order-car': () => import('./cart/CartPage.vue'),
   'packageA/material/settle': () => import('./settle/SettlePage.vue'),
   'packageA/material/single-buy': () => import('./single-buy/SingleBuyPage.vue'),
+  'packageA/material/mine-order': () => import('./orders/MineOrderPage.vue'),
+  'packageA/material/order-detail': () => import('./orders/OrderDetailPage.vue'),
 } satisfies Record<(typeof materialPaths)[number], PageLoader>

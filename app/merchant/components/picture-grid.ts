@@ -36,8 +36,14 @@ export function acceptPicked<T extends { name: string }>(files: readonly T[], ty
   return { accepted: typed.slice(0, Math.max(0, room)), refused: files.length - typed.length }
 }
 
-/** a grid picture's storage path: "merchant/<ms>-<six characters>.<extension>" */
-export const gridPath = (file: PickedFile, now: number): string => standardPath('merchant', getFileExtension(file.name), now)
+/** a grid picture's storage path in a folder: "<folder>/<ms>-<six characters>.<extension>" */
+export const gridPathIn =
+  (folder: string) =>
+  (file: PickedFile, now: number): string =>
+    standardPath(folder, getFileExtension(file.name), now)
+
+/** the merchant pages' grid picture: "merchant/<ms>-<six characters>.<extension>" */
+export const gridPath = gridPathIn('merchant')
 
 /** uploads one after the other; a failed picture is left out and counted */
 export async function uploadPicked(

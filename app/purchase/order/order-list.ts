@@ -25,14 +25,18 @@ export interface OrderListDeps<Card> {
   build(records: Array<Record<string, unknown>>): Promise<Card[]>
   /** after each load that filled the list: the consumer restarts its voucher poll */
   afterLoad?(cards: readonly Card[]): void
+  /** the fields the keyword is looked for in; `_id`, `title` and `info` when not given */
+  keywordFields?: readonly string[]
 }
 
-/** the base and tab conditions, and (a keyword given) `_id`, `title` or `info` containing it as plain text */
-export function orderListWhere(base: WhereObject, tab: WhereObject, keyword: string): Where {
+export const KEYWORD_FIELDS = ['_id', 'title', 'info'] as const
+
+/** the base and tab conditions, and (a keyword given) one of the fields (`_id`, `title` or `info`) containing it as plain text */
+export function orderListWhere(base: WhereObject, tab: WhereObject, keyword: string, fields: readonly string[] = KEYWORD_FIELDS): Where {
   const filter: WhereObject = { ...base, ...tab }
   const contains = containsText(keyword.trim())
   if (!contains) return filter
-  return command.and([filter, command.or([{ _id: contains }, { title: contains }, { info: contains }])])
+  return command.and([filter, command.or(fields.map((field) => ({ [field]: contains })))])
 }
 
 const messageOf = (error: unknown): string =>
@@ -81,7 +85,7 @@ export function createOrderList<Card>(deps: OrderListDeps<Card>, firstTab = 0) {
     }
     const page = state.page
     try {
-      const where = orderListWhere(base, deps.tabFilter(state.currentTab), state.searchKeyword)
+      const where = orderListWhere(base, deps.tabFilter(state.currentTab), state.searchKeyword, deps.keywordFields)
       const records = await deps.read(where, (page - 1) * state.pageSize, state.pageSize)
       const cards = await deps.build(records)
       if (mine !== latest) return
