@@ -3,8 +3,18 @@ import { describe, expect, it, vi } from 'vitest'
 import PictureGrid from './PictureGrid.vue'
 
 const toasts = vi.hoisted(() => [] as string[])
+const asked = vi.hoisted(() => ({ counts: [] as number[], paths: [] as string[] }))
 vi.mock('../../../platform/scanner/index.ts', () => ({
-  chooseImage: async () => ({ tempFiles: [{ path: 'blob:logo', name: 'logo.webp', size: 10 }] }),
+  chooseImage: async ({ count }: { count: number }) => {
+    asked.counts.push(count)
+    return { tempFiles: [{ path: 'blob:logo', name: 'logo.webp', size: 10 }] }
+  },
+}))
+vi.mock('../../../platform/cloud/index.ts', () => ({
+  uploadFile: async ({ cloudPath }: { cloudPath: string }) => {
+    asked.paths.push(cloudPath)
+    return { fileID: `http://m.test/media/${cloudPath}` }
+  },
 }))
 vi.mock('../../../platform/runtime/index.ts', () => ({
   getApp: () => ({ globalData: { cdnurl: '' } }),
@@ -33,5 +43,16 @@ describe('PictureGrid', () => {
     await flushPromises()
     expect(toasts).toEqual([text])
     expect(wrapper.emitted('select')).toBeUndefined()
+  })
+
+  it('as a review’s grid of nine: full, no add tile; one removed, the picker offers one, and it goes up under "review/"', async () => {
+    const wrapper = mount(PictureGrid, { props: { modelValue: entries(9), folder: 'review', types: ['webp'] } })
+    expect(wrapper.find('[data-testid="picture-add"]').exists()).toBe(false)
+    await wrapper.setProps({ modelValue: entries(8) })
+    await wrapper.find('[data-testid="picture-add"]').trigger('click')
+    await flushPromises()
+    expect(asked.counts.at(-1)).toBe(1)
+    expect(asked.paths).toEqual([expect.stringMatching(/^review\/\d+-[0-9a-z]{6}\.webp$/)])
+    expect(wrapper.emitted('update:modelValue')?.at(-1)?.[0]).toHaveLength(9)
   })
 })
