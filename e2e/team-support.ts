@@ -34,15 +34,27 @@ function upscaled(png: PNG, k: number): { data: Uint8ClampedArray; width: number
   return { data, width, height }
 }
 
-/** what the QR code drawn on the dialogue's canvas says, read from the canvas's own pixels (not as the page scales it) */
+/**
+ * What the QR code drawn on the dialogue's canvas says, read from the canvas's own pixels enlarged (the
+ * decoder misses some small codes at their own size), else from the screen.
+ */
 export async function decodedQr(canvas: Locator): Promise<string> {
   let text = ''
   await expect
     .poll(async () => {
       const url = await canvas.evaluate((el) => (el as HTMLCanvasElement).toDataURL('image/png'))
       const png = PNG.sync.read(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'))
-      const big = upscaled(png, 4)
-      text = jsQR(big.data, big.width, big.height)?.data ?? ''
+      text = ''
+      for (const k of [4, 3, 6, 1]) {
+        const big = upscaled(png, k)
+        text = jsQR(big.data, big.width, big.height)?.data ?? ''
+        if (text) break
+      }
+      if (!text) {
+        // as a last resort, the code as the screen shows it
+        const shown = PNG.sync.read(await canvas.screenshot())
+        text = jsQR(new Uint8ClampedArray(shown.data), shown.width, shown.height)?.data ?? ''
+      }
       return text
     })
     .not.toBe('')

@@ -81,3 +81,82 @@ export interface TeamMembersAnswer<Row = TeamMember | TeamChannel> {
   /** every match of the shape and keyword, not the rows of this page */
   total: number
 }
+
+/**
+ * The merchants below a channel partner, walked down the invitation tree:
+ * the user's own level (1 without a row), the merchants the user invited one
+ * level below, then depth first the merchants each of them invited. Only
+ * merchant rows are followed, so a merchant reached only through a member who
+ * is no merchant is not found. Each user is taken once, at the level it was
+ * first reached; a loop in the relation ends at a user already seen, and no
+ * branch goes deeper than `WALK_DEPTH`. The ids come back level by level,
+ * each level in the order it was reached. The page walks with its own reads,
+ * the server with the store, through the same `read`.
+ */
+export const WALK_DEPTH = 32
+
+export interface RelationRow {
+  user_id?: unknown
+  inviter_id?: unknown
+  root_user_id?: unknown
+  chain_level?: unknown
+}
+
+export interface WalkReads {
+  /** the user's own active row, if any */
+  ownRow(userId: string): Promise<RelationRow | undefined>
+  /** the active merchant rows whose inviter is `inviterId`, without the inviter's own */
+  invitedMerchants(inviterId: string): Promise<RelationRow[]>
+}
+
+/** "not equal" as the caller's query language writes it: the wire tag on the server, the builder's command on the phone */
+export type NotEqual<C> = (value: string) => C
+const neqTag = (value: string) => ({ $cmd: 'neq', value }) as const
+
+/** what a walk read asks of `band_relation`: the active merchant rows an inviter invited */
+export const invitedMerchantsWhere = <C = ReturnType<typeof neqTag>>(inviterId: string, neq: NotEqual<C> = neqTag as unknown as NotEqual<C>) =>
+  ({ inviter_id: inviterId, user_id: neq(inviterId), status: 'active', is_merchant: true }) as const
+
+export async function walkMerchants(userId: string, reads: WalkReads): Promise<string[]> {
+  const own = await reads.ownRow(userId)
+  const ownLevel = typeof own?.chain_level === 'number' ? own.chain_level : 1
+  const seen = new Set<string>([userId])
+  const entries: Array<{ id: string; level: number }> = []
+
+  async function descend(inviterId: string, level: number, depth: number): Promise<void> {
+    if (depth > WALK_DEPTH) return
+    const found: string[] = []
+    for (const row of await reads.invitedMerchants(inviterId)) {
+      const id = typeof row.user_id === 'string' ? row.user_id : ''
+      if (!id || seen.has(id)) continue
+      seen.add(id)
+      entries.push({ id, level })
+      found.push(id)
+    }
+    for (const id of found) await descend(id, level + 1, depth + 1)
+  }
+
+  // the direct merchants all come before the first one's own merchants
+  const direct = await reads.invitedMerchants(userId)
+  const first: string[] = []
+  for (const row of direct) {
+    const id = typeof row.user_id === 'string' ? row.user_id : ''
+    if (!id || seen.has(id)) continue
+    seen.add(id)
+    entries.push({ id, level: ownLevel + 1 })
+    first.push(id)
+  }
+  for (const id of first) await descend(id, ownLevel + 2, 2)
+  return entries
+    .map((entry, index) => ({ ...entry, index }))
+    .sort((a, b) => a.level - b.level || a.index - b.index)
+    .map((entry) => entry.id)
+}
+
+/** the provider's merchants: the active merchant rows rooted at the provider, lowest level first */
+export const rootedMerchantsWhere = <C = ReturnType<typeof neqTag>>(rootId: string, neq: NotEqual<C> = neqTag as unknown as NotEqual<C>) =>
+  ({ root_user_id: rootId, user_id: neq(rootId), is_merchant: true, status: 'active' }) as const
+
+export const MERCHANTS_GOODS_FUNCTION = 'getMerchantsGoods'
+/** the most owner ids one request names */
+export const MERCHANT_IDS_MAX = 1000

@@ -24,6 +24,8 @@ export const partnerOfficePaths = [
   'packageA/salesman/provider',
   'packageA/salesman/list',
   'packageA/salesman/channel',
+  'packageA/customers/merchants',
+  'packageB/provider/merchants',
   // partner money
   'packageB/provider/finance',
   'packageA/group/finance',

@@ -5,6 +5,7 @@ import type { partnerOfficePaths } from './page-paths.ts'
 const members = () => import('./team/MemberListPage.vue')
 const channels = () => import('./team/ChannelListPage.vue')
 const inviteCards = () => import('./invite/InviteCardsPage.vue')
+const merchants = () => import('./team/MerchantListPage.vue')
 
 /** the partner back offices: the dashboards, their data centres and settings, the team lists, the partners' money */
 export const pages = {
@@ -28,6 +29,8 @@ export const pages = {
   'packageA/salesman/provider': () => import('./salesman/SalesmanProvidersPage.vue'),
   'packageA/salesman/list': () => import('./salesman/SchoolListPage.vue'),
   'packageA/salesman/channel': () => import('./salesman/SalesmanChannelPage.vue'),
+  'packageA/customers/merchants': merchants,
+  'packageB/provider/merchants': merchants,
   // partner money
   'packageB/provider/finance': () => import('./money/ProviderFinancePage.vue'),
   'packageA/group/finance': () => import('./money/GroupFinancePage.vue'),

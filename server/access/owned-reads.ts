@@ -59,6 +59,7 @@ async function ownersOf(through: OwnedThrough, user: AuthUser, reader: AccessRea
 export async function ownedIds(through: OwnedThrough, user: AuthUser, reader: AccessReader): Promise<Set<string>> {
   const ids = new Set<string>()
   if (through.role !== undefined && !user.role.includes(through.role)) return ids
+  if (through.values) return new Set(await through.values(user, reader))
   const owners = await ownersOf(through, user, reader)
   for (let i = 0; i < owners.length; i += OWNERS_A_READ) {
     const chunk = owners.slice(i, i + OWNERS_A_READ)

@@ -5,6 +5,7 @@
  */
 import { v, ValidationError } from '../validate.ts'
 import { anyone, ownerOnly, type CollectionRule, type ReadGrant } from './rules.ts'
+import { invitedByWalkedMerchant } from './team-walk.ts'
 
 const FOLLOW_ID = (userId: unknown, merchantId: unknown): string => `${String(userId)}_${String(merchantId)}`
 
@@ -45,6 +46,8 @@ export const bandRelationRule: CollectionRule = {
     ownRelation('user_id'),
     ownRelation('inviter_id'),
     ownRelation('root_user_id'),
+    // a channel partner's merchants walk: the rows invited by a merchant below it
+    { scope: (user) => (user ? {} : null), fields: 'all', through: invitedByWalkedMerchant },
     // last: a request that is none of the caller's own rows is a lookup by member
     { scope: anyone, fields: ['user_id', 'root_user_id'], pinned: ['user_id'] },
   ],

@@ -2,6 +2,7 @@ import type { Json, JsonObject } from '../../wire/db.ts'
 import type { AuthUser } from '../context.ts'
 import type { AttemptLimiter } from '../auth/attempts.ts'
 import type { Validator } from '../validate.ts'
+import type { AccessReader } from './index.ts'
 
 /**
  * The access rule of one collection, as data. Every phone request is checked
@@ -37,6 +38,11 @@ export interface OwnedThrough {
   via?: { collection: string; field: string; owner: string }
   /** only a caller holding this role owns anything this way */
   role?: string
+  /**
+   * the values of `field` the caller reaches, worked out by the server itself
+   * (a walk down the invitation tree) instead of `collection` and `owner`
+   */
+  values?: (user: AuthUser, reader: AccessReader) => Promise<Iterable<string>>
 }
 
 /** the goods, orders and codes of a shop of the caller: `merchant_id` is one of the caller's shops */

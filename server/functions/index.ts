@@ -13,6 +13,7 @@ import { getBankCards } from './getBankCards.ts'
 import { getGeoInfo } from './getGeoInfo.ts'
 import { getByAddress } from './getByAddress.ts'
 import { getTeamMembers } from './getTeamMembers.ts'
+import { getMerchantsGoods } from './getMerchantsGoods.ts'
 import { getUnreadMessages } from './get-unread-messages.ts'
 import { getTeamFigures } from './getTeamFigures.ts'
 import { saveCommissionConfig } from './saveCommissionConfig.ts'
@@ -98,6 +99,7 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   appUpgradeCheck,
   getTeamMembers,
   getByAddress,
+  getMerchantsGoods,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]

@@ -34,6 +34,7 @@ import { reviewDemoStep } from './steps/review-demo.ts'
 import { ucenterDemoStep } from './steps/ucenter-demo.ts'
 import { appVersionsStep } from './steps/app-versions.ts'
 import { teamDemoStep } from './steps/team-demo.ts'
+import { teamMerchantsDemoStep } from './steps/team-merchants-demo.ts'
 import { placesStep } from '../svc/map/seed.ts'
 import type { SeedStep } from './types.ts'
 
@@ -79,6 +80,7 @@ export const seedSteps: SeedStep[] = [
   materialDemoStep,
   teamDemoStep,
   materialOrdersDemoStep,
+  teamMerchantsDemoStep,
   earlierPaymentsStep,
   partnerOfficeStep,
   partnerMoneyStep,

@@ -2,11 +2,12 @@
 import { mutations, store, USER_INFO_STORAGE_KEY } from '../../../platform/account/index.ts'
 import { callFunction, database } from '../../../platform/cloud/index.ts'
 import { getStorageSync } from '../../../platform/runtime/index.ts'
-import { TEAM_MEMBERS_FUNCTION, type TeamMembersAnswer, type TeamShape } from '../../../wire/team.ts'
+import { invitedMerchantsWhere, MERCHANTS_GOODS_FUNCTION, rootedMerchantsWhere, TEAM_MEMBERS_FUNCTION, walkMerchants, type RelationRow, type TeamMembersAnswer, type TeamShape } from '../../../wire/team.ts'
 import type { InviteCardsDeps } from '../invite/invite-cards.ts'
 import { log, open, signedInUid, toast, tryOpen } from '../kit/office-deps.ts'
 import type { ChannelListDeps } from './channel-list.ts'
 import type { MemberListDeps } from './member-list.ts'
+import type { MerchantCard, MerchantListDeps } from './merchant-list.ts'
 
 export async function fetchTeam<Row>(shape: TeamShape, keyword: string, page: number): Promise<TeamMembersAnswer<Row>> {
   const { result } = await callFunction<TeamMembersAnswer<Row>>({ name: TEAM_MEMBERS_FUNCTION, data: { shape, keyword, page } })
@@ -54,4 +55,43 @@ export const inviteCardsDeps = (): InviteCardsDeps => ({
   },
   keepCode: (code) => void mutations.setUserInfo({ my_invite_code: code }),
   warn: (message, error) => console.warn(message, error),
+})
+
+/** the relation's rows of one condition, page by page to the end (the back end caps a read without a limit) */
+async function allRelations(where: Record<string, unknown>, orderBy: Array<[string, 'asc' | 'desc']>): Promise<RelationRow[]> {
+  const PAGE = 100
+  const out: RelationRow[] = []
+  for (let skip = 0; ; skip += PAGE) {
+    let query = database().collection('band_relation').where(where as never)
+    for (const [field, direction] of orderBy) query = query.orderBy(field, direction)
+    const { data } = await query.skip(skip).limit(PAGE).get<RelationRow>()
+    out.push(...data)
+    if (data.length < PAGE) return out
+  }
+}
+
+/** the merchants below me (the walk) or rooted at me, as the merchant lists build them at every request */
+async function ownerIds(how: 'walk' | 'rooted'): Promise<string[]> {
+  const uid = storedUid()
+  const neq = (value: string) => database().command.neq(value)
+  if (how === 'rooted') {
+    const rows = await allRelations(rootedMerchantsWhere(uid, neq), [['chain_level', 'asc'], ['_id', 'asc']])
+    return [...new Set(rows.map((row) => text(row.user_id)).filter((id) => id !== ''))]
+  }
+  return walkMerchants(uid, {
+    ownRow: async (id) => (await database().collection('band_relation').where({ user_id: id, status: 'active' }).limit(1).get<RelationRow>()).data[0],
+    invitedMerchants: (id) => allRelations(invitedMerchantsWhere(id, neq), [['_id', 'asc']]),
+  })
+}
+
+export const merchantListDeps = (): MerchantListDeps => ({
+  ownerIds,
+  async cards(request) {
+    const { result } = await callFunction<TeamMembersAnswer<MerchantCard>>({ name: MERCHANTS_GOODS_FUNCTION, data: { ...request, pageSize: 10 } })
+    return result
+  },
+  signedIn: () => storedUid() !== '',
+  toast: (title) => toast(title),
+  log,
+  open,
 })

@@ -63,3 +63,9 @@ export function createTeamPager<Row extends object>(fetchPage: (page: number) =>
 }
 
 export type TeamPager<Row extends object> = ReturnType<typeof createTeamPager<Row>>
+
+/** a list that scrolls by itself has reached its end (within 40 px) */
+export function reachedBottom(event: Event): boolean {
+  const el = event.target as HTMLElement
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - 40
+}

@@ -8,11 +8,12 @@ import { accountsStep } from './accounts.ts'
 import { helpContentStep } from './help-content.ts'
 import { regionsStep } from './regions.ts'
 import { DEMO_CHANNEL_ROOT, teamDemoStep } from './team-demo.ts'
+import { teamMerchantsDemoStep } from './team-merchants-demo.ts'
 
 describe.each(testEngines())('the team demo data on $name', (engine) => {
   let kit: FunctionKit
   beforeAll(async () => {
-    kit = await openFunctionKit(engine, [regionsStep, accountsStep, placesStep, helpContentStep, teamDemoStep])
+    kit = await openFunctionKit(engine, [regionsStep, accountsStep, placesStep, helpContentStep, teamDemoStep, teamMerchantsDemoStep])
   }, 120_000)
   afterAll(() => kit.close())
 
@@ -54,6 +55,14 @@ describe.each(testEngines())('the team demo data on $name', (engine) => {
     expect(placed.filter((answer) => !(answer as { data: { location?: unknown } }).data.location)).toHaveLength(1)
     const salesman = await kit.store.execute({ op: 'get', collection: 'uni-id-users', docId: 'demo-salesman' })
     expect('data' in salesman && salesman.data[0]).toMatchObject({ user_no: 'KV-S-0001', salesman_type: 1 })
+  })
+
+  it('gives the provider and the channel partner the shops of their teams, in every review state', async () => {
+    const mine = (await kit.call('getMerchantsGoods', { subMerchantUserIds: ['demo-team-owner-1', 'demo-team-owner-2', 'demo-team-owner-3'], page: 3, pageSize: 10 }, caller('demo-oic', ['oic']))) as { data: Array<{ goodsList: unknown[] }>; total: number }
+    expect(mine.total).toBe(25)
+    expect(mine.data).toHaveLength(5)
+    const channel = (await kit.call('getMerchantsGoods', { subMerchantUserIds: ['demo-team-owner-4', 'demo-team-owner-5', 'demo-team-owner-1'] }, caller(DEMO_CHANNEL_ROOT, ['area']))) as { total: number }
+    expect(channel.total).toBe(2)
   })
 
   it('adds nothing when run again', async () => {

@@ -20,7 +20,7 @@ export const DEMO_CHANNEL_ROOT = 'demo-channel'
 /** a relation row of that chain whose member has no user record */
 export const GHOST_MEMBER = 'demo-team-ghost'
 
-interface Member {
+export interface Member {
   _id: string
   username: string
   invitedBy: string
@@ -107,7 +107,7 @@ export function salesmanProviders(settings: Pick<Settings, 'mediaBaseUrl'>, now:
   })
 }
 
-async function register(store: Store, member: Member, password: string): Promise<boolean> {
+export async function register(store: Store, member: Member, password: string, roles?: string[]): Promise<boolean> {
   if (await findUserById(store, member._id)) return false
   const inviter = await findUserById(store, member.invitedBy)
   if (!inviter) return false
@@ -115,13 +115,14 @@ async function register(store: Store, member: Member, password: string): Promise
     _id: member._id,
     username: member.username,
     password,
+    ...(roles ? { role: roles } : {}),
     invite: { inviteCode: inviter.my_invite_code, ...(member.kind ? { userType: member.kind } : {}) },
   })
-  await updateWhere(store, USERS, { _id: member._id }, member.extra)
+  if (Object.keys(member.extra).length > 0) await updateWhere(store, USERS, { _id: member._id }, member.extra)
   return true
 }
 
-async function addMissing(store: Store, collection: string, records: JsonObject[]): Promise<number> {
+export async function addMissing(store: Store, collection: string, records: JsonObject[]): Promise<number> {
   let added = 0
   for (const { _id, ...record } of records) {
     const found = await store.execute({ op: 'count', collection, docId: String(_id) })
