@@ -34,9 +34,34 @@ function upscaled(png: PNG, k: number): { data: Uint8ClampedArray; width: number
   return { data, width, height }
 }
 
+/** the dialogue's quiet margin around the code, in canvas pixels */
+const QR_MARGIN = 8
+
+/** the code of `count` modules a side, each read at its centre, drawn again at 8 px a module with a wide quiet zone */
+function resampled(png: PNG, count: number): { data: Uint8ClampedArray; width: number; height: number } {
+  const cell = (png.width - 2 * QR_MARGIN) / count
+  const unit = 8
+  const width = (count + 8) * unit
+  const data = new Uint8ClampedArray(width * width * 4).fill(255)
+  for (let row = 0; row < count; row++) {
+    for (let col = 0; col < count; col++) {
+      const x = Math.floor(QR_MARGIN + (col + 0.5) * cell)
+      const y = Math.floor(QR_MARGIN + (row + 0.5) * cell)
+      if ((png.data[(y * png.width + x) * 4] ?? 255) >= 128) continue
+      for (let dy = 0; dy < unit; dy++) {
+        for (let dx = 0; dx < unit; dx++) {
+          const at = (((row + 4) * unit + dy) * width + (col + 4) * unit + dx) * 4
+          data[at] = data[at + 1] = data[at + 2] = 0
+        }
+      }
+    }
+  }
+  return { data, width, height: width }
+}
+
 /**
- * What the QR code drawn on the dialogue's canvas says, read from the canvas's own pixels enlarged (the
- * decoder misses some small codes at their own size), else from the screen.
+ * What the QR code drawn on the dialogue's canvas says, read from the canvas's own pixels: enlarged (the
+ * decoder misses some small codes at their own size), else module by module.
  */
 export async function decodedQr(canvas: Locator): Promise<string> {
   let text = ''
@@ -50,10 +75,10 @@ export async function decodedQr(canvas: Locator): Promise<string> {
         text = jsQR(big.data, big.width, big.height)?.data ?? ''
         if (text) break
       }
-      if (!text) {
-        // as a last resort, the code as the screen shows it
-        const shown = PNG.sync.read(await canvas.screenshot())
-        text = jsQR(new Uint8ClampedArray(shown.data), shown.width, shown.height)?.data ?? ''
+      // a small code's modules are two or three pixels wide: read each module at its centre and decode a clean copy
+      for (let version = 1; !text && version <= 10; version++) {
+        const clean = resampled(png, 17 + 4 * version)
+        text = jsQR(clean.data, clean.width, clean.height)?.data ?? ''
       }
       return text
     })
