@@ -17,10 +17,10 @@ async function query(request: APIRequestContext, token: SignedIn | null, body: R
 const stockOf = async (request: APIRequestContext, collection: string, id: string) =>
   Number((await query(request, null, { op: 'get', collection, docId: id }))[0]?.stock)
 
-async function openCartLines(request: APIRequestContext, token: SignedIn): Promise<number> {
+async function openCartLines(request: APIRequestContext, token: SignedIn, extra: Record<string, unknown> = {}): Promise<number> {
   const res = await request.post('/api/db', {
     headers: { authorization: `Bearer ${token.token}` },
-    data: { op: 'count', collection: 'provider_goods_cart', where: { user_id: 'demo-merchant', status: 0, is_pay: 0, is_buy: 0, is_del: 0 } },
+    data: { op: 'count', collection: 'provider_goods_cart', where: { user_id: 'demo-merchant', status: 0, is_pay: 0, is_buy: 0, is_del: 0, ...extra } },
   })
   expect(res.ok(), await res.text()).toBe(true)
   return ((await res.json()) as { total: number }).total
@@ -31,6 +31,7 @@ test('material mall: from the store a goods in combinations bought now and paid 
   const comboBefore = await stockOf(request, 'provider_goods_attr_value', LARGE_PVC)
   const goodsBefore = await stockOf(request, 'provider_goods', SPEC_GOODS)
   const cartBefore = await openCartLines(request, merchant)
+  const smallPvcBefore = (await openCartLines(request, merchant, { goods_id: SPEC_GOODS, product_attr_unique: 'u-s-pvc' })) > 0
   // the home tab's location reminder closed, so that no system prompt covers the pages
   await page.addInitScript(() => localStorage.setItem('kelvora:locationReminderLastClosed', JSON.stringify({ v: Date.now() })))
   await openSignedIn(page, merchant)
@@ -91,8 +92,9 @@ test('material mall: from the store a goods in combinations bought now and paid 
   await page.getByTestId('order-popup').getByTestId('popup-confirm').click()
   await expect(page.locator('.van-toast')).toContainText('已加入购物车')
   // a new line, or the units added to an open line of the same combination (a run before this one)
-  await expect.poll(() => openCartLines(request, merchant)).toBe(Math.max(cartBefore, 1))
-  await expect(again.getByTestId('product-cart-badge')).toContainText(String(Math.max(cartBefore, 1)))
+  const cartAfter = cartBefore + (smallPvcBefore ? 0 : 1)
+  await expect.poll(() => openCartLines(request, merchant)).toBe(cartAfter)
+  await expect(again.getByTestId('product-cart-badge')).toContainText(String(cartAfter))
 })
 
 async function call<T>(request: APIRequestContext, token: SignedIn, name: string, data: unknown): Promise<T> {
@@ -123,6 +125,9 @@ test('material cart: two lines settled into one order, paid after a cancel; then
   await page.evaluate(() => (location.hash = '/packageA/material/order-car'))
   const cart = visiblePage(page)
   await expect(cart).toHaveAttribute('data-route', 'packageA/material/order-car')
+  // the seeded line whose goods was deleted shows so and is not counted
+  await expect(cart.locator('[data-testid="cart-row"][data-id="material-cart-gone"]')).toContainText('商品不存在')
+  await expect(cart.locator('[data-testid="cart-row"][data-id="material-cart-paid"]')).toHaveCount(0)
   for (const id of [bag, box]) await cart.locator(`[data-testid="cart-row"][data-id="${id}"]`).getByTestId('cart-choose').click()
   // 8 × 2 + 11.9
   await expect(cart.getByTestId('cart-total')).toHaveText('¥27.90')

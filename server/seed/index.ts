@@ -39,6 +39,7 @@ import { placesStep } from '../svc/map/seed.ts'
 import type { SeedStep } from './types.ts'
 
 import { materialDemoStep } from './steps/material-demo.ts'
+import { materialCartDemoStep } from './steps/material-cart-demo.ts'
 import { materialOrdersDemoStep } from './steps/material-orders-demo.ts'
 export type { SeedContext, SeedStep } from './types.ts'
 
@@ -78,6 +79,7 @@ export const seedSteps: SeedStep[] = [
   helpContentStep,
   ucenterDemoStep,
   materialDemoStep,
+  materialCartDemoStep,
   teamDemoStep,
   materialOrdersDemoStep,
   teamMerchantsDemoStep,
