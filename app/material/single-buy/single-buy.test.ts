@@ -39,6 +39,18 @@ describe('the pay-again page', () => {
     expect([f.page.summary.value.shippingFee, f.page.summary.value.weight]).toEqual([fee, text])
   })
 
+  it('shows a line as the order pages do: its combination by the key placement keeps on the line, the price charged', async () => {
+    const readCombination = vi.fn(async () => ({ suk: '80mm, 50卷' }))
+    const f = fixture(0.25, {
+      readLines: async () => [{ _id: 'l1', cart_num: '5', unique: 'u-80-50', cart_info: cartInfo(0.25) }],
+      readCombination,
+    })
+    f.page.onLoad({ orderId: KV }, async () => undefined)
+    await flushPromises()
+    expect(readCombination).toHaveBeenCalledWith('g1', 'u-80-50')
+    expect(f.page.state.lines.map((l) => [l.tags, l.price, l.quantity, l.grams])).toEqual([[['80mm', '50卷'], '2.50', 5, 250]])
+  })
+
   it('the stored recipient wins whichever answer comes first; a saved address puts the default in', async () => {
     for (const addressesFirst of [true, false]) {
       const f = fixture(0.25)

@@ -7,6 +7,7 @@
 import { computed, reactive } from 'vue'
 import { toFen } from '../../../wire/money.ts'
 import { parseJsonObject } from '../../../wire/order.ts'
+import { materialLineOf } from '../orders/order-lines.ts'
 import { type RepriceMaterialData, type ShippingFees, type ShippingRow, type SpecCombination } from '../../../wire/material.ts'
 import { emptyDelivery, type DeliveryInfo } from '../components/address-chooser.ts'
 import { SETTLEMENT_DEFAULT_FEES, settlementFees, specTags, summaryOf, type ConfirmLine } from '../components/confirm-order.ts'
@@ -30,12 +31,6 @@ export interface SingleBuyDeps {
   log(message: string, error?: unknown): void
 }
 
-/** a stored weight in kilograms as grams; a line without one counts 0 */
-const storedGrams = (kg: unknown): number => {
-  const n = typeof kg === 'number' ? kg : typeof kg === 'string' && kg.trim() !== '' ? Number(kg) : NaN
-  return Number.isFinite(n) && n > 0 ? Math.round(n * 1000) : 0
-}
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 export function createSingleBuy(deps: SingleBuyDeps) {
@@ -51,30 +46,20 @@ export function createSingleBuy(deps: SingleBuyDeps) {
   })
   const summary = computed(() => summaryOf(state.lines, state.fees, NO_WEIGHT_TEXT))
 
-  async function lineOf(row: { _id: string; cart_num?: unknown; cart_info?: unknown }): Promise<ConfirmLine> {
-    const info = parseJsonObject(row.cart_info)
-    if (!info) throw new Error('订单商品信息有误')
-    const unique = text(info.product_attr_unique)
-    let tags: string[] = []
-    if (unique) {
-      try {
-        tags = specTags((await deps.readCombination(text(info.product_id), unique))?.suk)
-      } catch (error) {
-        deps.log('查询规格信息失败:', error)
-      }
-    }
-    if (tags.length === 0 && typeof info.specs === 'object' && info.specs !== null) tags = Object.values(info.specs as Record<string, unknown>).map(String)
-    const quantity = Number(row.cart_num) || Number(info.quantity) || 0
+  // the order pages' reading of a line (materialLineOf): the combination from the line's `unique` as placement keeps it
+  async function lineOf(row: { _id: string; cart_num?: unknown; cart_info?: unknown; unique?: unknown }): Promise<ConfirmLine> {
+    const line = await materialLineOf(row, (unique, goodsId) => deps.readCombination(goodsId, unique), deps.log)
+    if (line.broken) throw new Error('订单商品信息有误')
     return {
       key: row._id,
-      image: text(info.product_image),
-      name: text(info.product_name),
-      tags,
+      image: line.image,
+      name: line.name,
+      tags: specTags(line.specText),
       // the price charged, not the list price
-      price: String(info.price ?? 0),
-      priceFen: toFen(info.price) ?? 0,
-      quantity,
-      grams: storedGrams(info.product_weight),
+      price: line.price,
+      priceFen: toFen(line.price) ?? 0,
+      quantity: Number(row.cart_num) || line.quantity,
+      grams: Math.round(line.weight * 1000),
     }
   }
 
