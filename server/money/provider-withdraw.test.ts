@@ -7,7 +7,7 @@ import { caller, openFunctionKit, type FunctionKit } from '../functions/test-kit
 import { failingStore } from '../orders/test-kit.ts'
 import { transferRoutes } from './routes.ts'
 import { recoverTransfers, TRANSFER_QUERY_AFTER_MS } from './transfer-recovery.ts'
-import { setNextTransferAnswer, signedNotice, TRANSFER_BILLS, unconfirmedSettled, type NextAnswer } from './transfer-service.ts'
+import { setNextTransferAnswer, signedNotice, TRANSFER_BILLS, unconfirmedSettled, useNoticeDelivery, type NextAnswer } from './transfer-service.ts'
 import { PROVIDER_FUND_LOG } from '../orders/commission.ts'
 import { FUND_LOG, outRowId, PROVIDER_WITHDRAWAL, withdrawByTransfer, WITHDRAWAL_BILLS, type WithdrawInput } from './withdraw.ts'
 
@@ -212,6 +212,19 @@ describe.each(testEngines())('a provider withdrawal by WeChat transfer on $name'
       expect(await recover(T0 + TRANSFER_QUERY_AFTER_MS + 60_000)).toBe(0)
       expect(await rows(PROVIDER_FUND_LOG, { type: 'out' })).toMatchObject([{ out_status: 'FAIL' }])
       expect(await balance()).toBe('150.00')
+    })
+
+    it('a payout whose settlement died with the server is settled once the server is back', async () => {
+      const no = bill()
+      await withdraw({ out_bill_no: no, transfer_amount: 10_000 })
+      // the process stops before the service's settlement runs
+      useNoticeDelivery(kit.store, null)
+      await unconfirmedSettled()
+      expect(await rows(PROVIDER_FUND_LOG, { type: 'out' })).toMatchObject([{ out_status: 'ACCEPTED' }])
+      useNoticeDelivery(kit.store, { settings: kit.settings, deliver: async (_url, notice) => void (await notify(notice)) })
+      await unconfirmedSettled()
+      expect(await rows(PROVIDER_FUND_LOG, { type: 'out' })).toMatchObject([{ out_status: 'SUCCESS' }])
+      expect(await balance()).toBe('50.00')
     })
 
     it('an answer the server never wrote: the bill\'s state and data, the money kept', async () => {

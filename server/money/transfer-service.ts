@@ -124,8 +124,20 @@ const deliveries = new WeakMap<Store, NoticeDelivery>()
 const underway = new Set<Promise<void>>()
 
 export function useNoticeDelivery(store: Store, delivery: NoticeDelivery | null): void {
-  if (delivery) deliveries.set(store, delivery)
-  else deliveries.delete(store)
+  if (!delivery) {
+    deliveries.delete(store)
+    return
+  }
+  deliveries.set(store, delivery)
+  // a payout outlives a restart of the server: the accepted transfers whose settlement died with the process settle now
+  const resumed = resumeSettlements(store).catch((error: unknown) => console.error('转账结果恢复失败', error instanceof Error ? error.message : String(error)))
+  underway.add(resumed)
+  void resumed.finally(() => underway.delete(resumed))
+}
+
+async function resumeSettlements(store: Store): Promise<void> {
+  const left = rows(await store.execute({ op: 'get', collection: TRANSFER_BILLS, where: { state: 'ACCEPTED', settles_alone: true }, limit: 1000 }))
+  for (const bill of left) settleLater(store, String(bill._id))
 }
 
 /** how long the service takes to pay out a transfer nobody has to confirm */
