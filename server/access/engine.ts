@@ -128,7 +128,8 @@ function planRead(
     const scope = grant.scope(user)
     if (!scope) continue
     if (grant.through) {
-      if (withinScope(req, scope) && reachesOwned(pinned, grant.through, owned)) return { grant, req }
+      const reaches = reachesOwned(pinned, grant.through, owned) || (grant.listed === true && onlyOwned(pinned, grant.through, owned))
+      if (withinScope(req, scope) && reaches) return { grant, req }
       continue
     }
     if (withinScope(req, scope)) return { grant, req }

@@ -18,7 +18,7 @@ import { describeOutcomes, runAccessTable, type AccessCase } from './harness.ts'
  * of another shop, the root provider of the demo owner's chain and an
  * anonymous visitor, against the same few orders.
  */
-type Who = 'buyer' | 'otherBuyer' | 'owner' | 'otherOwner' | 'provider' | 'notProvider'
+type Who = 'buyer' | 'otherBuyer' | 'owner' | 'otherOwner' | 'provider' | 'notProvider' | 'leader' | 'otherLeader'
 
 const user = (uid: string, role: string[] = ['user']): AuthUser => ({ uid, role, tokenExpired: Date.now() + 3600_000 })
 const users: Record<Who, AuthUser> = {
@@ -29,6 +29,9 @@ const users: Record<Who, AuthUser> = {
   provider: user('demo-oic', ['user', 'oic']),
   // the root of the demo owner's chain, without the provider's role
   notProvider: user('demo-oic'),
+  // demo-group invited demo-user; demo-customer invited demo-group
+  leader: user('demo-group', ['user', 'group']),
+  otherLeader: user('demo-customer', ['user', 'group']),
 }
 
 const ORDERS = 'uni-id-base-order'
@@ -145,6 +148,30 @@ const reads: AccessCase<Who>[] = [
   { who: 'anon', what: 'lists a shop', request: get({ merchant_id: DEMO_MERCHANT_ID }), expect: 'refused' },
 ]
 
+// the team order lists: a list of the team's buyers or shops at once, never one of another team
+const usersIn = (...list: string[]) => get({ user_id: { $cmd: 'in', values: list } })
+const shopsIn = (...list: string[]) => get({ merchant_id: { $cmd: 'in', values: list } })
+const withKeyword = (where: JsonObject) =>
+  get({ $cmd: 'and', conditions: [where, { $cmd: 'or', conditions: [{ _id: { $cmd: 'regex', regexp: '0905', options: 'i' } }, { info: { $cmd: 'regex', regexp: '0905', options: 'i' } }] }] })
+const noCodes = (result: DbResult) => rows(result).length > 0 && rows(result).every((r) => !Object.hasOwn(r, 'verify_code'))
+const teamLists: AccessCase<Who>[] = [
+  { who: 'leader', what: "lists its invitee's orders", request: usersIn('demo-user'), expect: 'allowed', check: ids(AT_SHOP_1, BUYER_AT_4) },
+  { who: 'leader', what: "reads its invitees' orders without the voucher codes", request: usersIn('demo-user'), expect: 'allowed', check: noCodes },
+  { who: 'leader', what: 'searches its team', request: withKeyword({ user_id: { $cmd: 'in', values: ['demo-user'] }, status: 6 }), expect: 'allowed', check: ids(AT_SHOP_1, BUYER_AT_4) },
+  // a list holding someone it did not invite names other buyers
+  { who: 'leader', what: 'lists its invitee with another user', request: usersIn('demo-user', 'demo-group'), expect: 'refused' },
+  { who: 'otherLeader', what: "lists another leader's invitee", request: usersIn('demo-user'), expect: 'refused' },
+  { who: 'otherLeader', what: "lists its own invitee's orders", request: usersIn('demo-group'), expect: 'allowed', check: ids(OTHER_AT_4) },
+  { who: 'otherBuyer', what: 'lists its invitee without the role', request: usersIn('demo-user'), expect: 'refused' },
+  { who: 'provider', what: "lists its chain's shops", request: shopsIn(DEMO_MERCHANT_ID), expect: 'allowed', check: ids(AT_SHOP_1) },
+  { who: 'provider', what: "searches its chain's shops", request: withKeyword({ merchant_id: { $cmd: 'in', values: [DEMO_MERCHANT_ID] } }), expect: 'allowed', check: ids(AT_SHOP_1) },
+  { who: 'provider', what: 'lists its shop with a shop of another chain', request: shopsIn(DEMO_MERCHANT_ID, SHOP_4), expect: 'allowed', check: ids() },
+  { who: 'notProvider', what: "lists its chain's shops without the role", request: shopsIn(DEMO_MERCHANT_ID), expect: 'allowed', check: ids() },
+  { who: 'owner', what: 'lists its shop in a list', request: shopsIn(DEMO_MERCHANT_ID), expect: 'allowed', check: ids() },
+  { who: 'leader', what: 'looks up an invitee order by its voucher code without a shop', request: get({ user_id: { $cmd: 'in', values: ['demo-user'] }, verify_code: '051234' }), expect: 'refused' },
+  { who: 'anon', what: "lists a team's orders", request: usersIn('demo-user'), expect: 'refused' },
+]
+
 // the merchant pages' reads: each pins the shop, so only its owner gets an answer
 const usableAt = (merchantId: string, id = AT_SHOP_1) => get({ _id: id, merchant_id: merchantId, verify_code: '051234', status: 6 })
 const keywordAt = (merchantId: string) =>
@@ -231,6 +258,7 @@ describe('order access', () => {
   it.each([
     ['reads', reads],
     ['the merchant pages', merchantPages],
+    ['the team order lists', teamLists],
     ['writes', writes],
     ['commissions and fund log', money],
     ['messages', inbox],

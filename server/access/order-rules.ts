@@ -6,12 +6,13 @@
  *
  * An order is read by its buyer, by the owner of its shop (a read that pins
  * `merchant_id` to one of the caller's shops) and by the root provider of
- * that owner's invitation chain. An order opened by its number alone is
+ * that owner's invitation chain (one shop, or a list of the chain's shops),
+ * and by the group leader who invited the buyer. An order opened by its number alone is
  * narrowed to whichever of these the caller is.
  */
 import { codeGuessesLocked, codeGuessKey, voucherCodeGuesses } from '../orders/code-guesses.ts'
 import { v, ValidationError } from '../validate.ts'
-import { ownedBy, shopOfCaller, shopOfRootProvider, signedIn, type CollectionRule, type ReadGrant } from './rules.ts'
+import { ordersOfInvitees, ownedBy, shopOfCaller, shopOfRootProvider, signedIn, type CollectionRule, type ReadGrant } from './rules.ts'
 
 const ofOwnShop: ReadGrant = { scope: signedIn, fields: 'all', through: shopOfCaller }
 
@@ -27,12 +28,28 @@ const ofOwnShopWithoutCodes: ReadGrant = {
 }
 const ofProvidedShop: ReadGrant = { scope: signedIn, fields: 'all', through: shopOfRootProvider }
 
+/**
+ * The group leader's team orders: those of the users it invited, a list of
+ * them at once. Never the voucher codes (those are the buyer's to show), and
+ * a lookup by one counts as a guess as the shop's do.
+ */
+const ofInvitees: ReadGrant = {
+  scope: signedIn,
+  fields: 'all',
+  tests: ofOwnShopWithoutCodes.tests,
+  guesses: ofOwnShopWithoutCodes.guesses,
+  through: ordersOfInvitees,
+  listed: true,
+}
+
 export const orderRule: CollectionRule = {
   read: [
     // the shop's orders for its owner: the back-office lists, counters and views
     ofOwnShopWithoutCodes,
-    // the provider's order views of the shops in its chain
-    ofProvidedShop,
+    // the provider's order views and list of the shops in its chain
+    { ...ofProvidedShop, listed: true },
+    // the group leader's list of its invitees' orders
+    ofInvitees,
     // the buyer's own orders; a read that pins nothing else is narrowed to them
     { scope: ownedBy('user_id'), fields: 'all' },
   ],

@@ -61,6 +61,12 @@ export const shopOfRootProvider: OwnedThrough = {
   role: 'oic',
 }
 
+/**
+ * the orders of the users the caller invited (`uni-id-users.inviter_uid`),
+ * for a group leader ("group") only
+ */
+export const ordersOfInvitees: OwnedThrough = { field: 'user_id', collection: 'uni-id-users', owner: 'inviter_uid', role: 'group' }
+
 export interface ReadGrant {
   scope: Scope
   fields: Fields
@@ -69,6 +75,12 @@ export interface ReadGrant {
    * to one of the caller's records (a pipeline by its first match stage)
    */
   through?: OwnedThrough
+  /**
+   * the grant also serves a read that names a list (`in`) of the caller's
+   * records in `through.field`, every one of them the caller's, as an
+   * update is narrowed to: a team's lists read all their members at once
+   */
+  listed?: true
   /**
    * a read must pin one of these fields to a single value (not the empty text,
    * not null) by equality: records looked up one key at a time, never listed whole
