@@ -26,6 +26,7 @@ export const partnerOfficePaths = [
   'packageA/salesman/channel',
   'packageA/customers/merchants',
   'packageB/provider/merchants',
+  'packageB/provider/orders',
   // partner money
   'packageB/provider/finance',
   'packageA/group/finance',

@@ -31,6 +31,7 @@ export const pages = {
   'packageA/salesman/channel': () => import('./salesman/SalesmanChannelPage.vue'),
   'packageA/customers/merchants': merchants,
   'packageB/provider/merchants': merchants,
+  'packageB/provider/orders': () => import('./orders/ProviderOrdersPage.vue'),
   // partner money
   'packageB/provider/finance': () => import('./money/ProviderFinancePage.vue'),
   'packageA/group/finance': () => import('./money/GroupFinancePage.vue'),

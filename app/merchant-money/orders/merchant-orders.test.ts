@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '../../../wire/order.ts'
 import type { Where } from '../../../wire/db/index.ts'
-import { createMerchantOrders, getStatusText, orderRow, tabOfQuery, type MerchantOrdersDeps } from './merchant-orders.ts'
+import { command } from '../../../wire/db/index.ts'
+import { createMerchantOrders, getStatusText, orderRow, tabOfIndex, tabOfQuery, type MerchantOrdersDeps, type TeamShops } from './merchant-orders.ts'
 
 let n = 0
 const order = (over: Partial<OrderRecord> = {}): OrderRecord =>
@@ -18,7 +19,7 @@ const order = (over: Partial<OrderRecord> = {}): OrderRecord =>
 const orders = (count: number) => Array.from({ length: count }, () => order())
 
 /** reads the test answers one by one, in any order */
-function heldReads() {
+function heldReads(team?: TeamShops) {
   type Rows = Array<Record<string, unknown>>
   const calls: Array<{ q: { where: Where; skip: number; limit: number }; answer: (rows: OrderRecord[]) => void; fail: (e: unknown) => void }> = []
   const deps = {
@@ -30,7 +31,7 @@ function heldReads() {
     navigateTo: vi.fn(async () => undefined),
     navigateBack: vi.fn(async () => undefined),
   } satisfies MerchantOrdersDeps
-  return { calls, deps, page: createMerchantOrders(deps) }
+  return { calls, deps, page: createMerchantOrders(deps, team) }
 }
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -167,5 +168,76 @@ describe('a card of the merchant list', () => {
     ['6', 0, '未知状态'],
   ])('status %j with review %j reads "%s"', (status, review, text) => {
     expect(getStatusText(status, review)).toBe(text)
+  })
+})
+
+describe("the provider's order list", () => {
+  const team = (shops: string[] | null | Error) => ({
+    shops: vi.fn(async () => {
+      if (shops instanceof Error) throw shops
+      return shops
+    }),
+    signIn: vi.fn(),
+  })
+
+  it.each([
+    ['1', 1],
+    ['3', 3],
+    ['4', 0],
+    ['x', 0],
+    ['', 0],
+    [undefined, 0],
+  ])('opens type=%s on tab %i', (type, tab) => {
+    expect(tabOfIndex(type)).toBe(tab)
+  })
+
+  it.each([
+    [0, undefined],
+    [2, 6],
+    [3, 4],
+  ])("tab %i reads status %s of every shop of the chain at once", async (tab, status) => {
+    const { page, calls } = heldReads(team(['s1', 's2']))
+    page.onLoad({ type: String(tab) })
+    await settle()
+    expect(calls.at(-1)!.q).toEqual({ where: { merchant_id: command.in(['s1', 's2']), ...(status === undefined ? {} : { status }) }, skip: 0, limit: 10 })
+  })
+
+  it("a card opens the provider's order view", async () => {
+    const { page, deps } = heldReads(team(['s1']))
+    page.handleItemClick('TG1')
+    expect(deps.navigateTo).toHaveBeenCalledWith('/packageA/provider/order-detail?id=TG1')
+  })
+
+  it('without shops in the chain it lists nothing, at its end, without a read', async () => {
+    const { page, calls } = heldReads(team([]))
+    page.onLoad({})
+    await settle()
+    expect(calls).toHaveLength(0)
+    expect(page.state).toMatchObject({ orders: [], noMore: true, loading: false })
+  })
+
+  it('signed out it asks to sign in and reads nothing', async () => {
+    const shops = team(null)
+    const { page, calls } = heldReads(shops)
+    page.onLoad({})
+    await settle()
+    expect(shops.signIn).toHaveBeenCalled()
+    expect(calls).toHaveLength(0)
+    expect(page.state.loading).toBe(false)
+  })
+
+  it("a failed read of the shops shows its message, and the next good load clears it", async () => {
+    const shops = team(new Error('网络错误'))
+    const { page, calls } = heldReads(shops)
+    page.onLoad({})
+    await settle()
+    expect(page.state.error).toBe('网络错误')
+    shops.shops.mockResolvedValue(['s1'])
+    page.handleTabChange(1)
+    await settle()
+    calls.at(-1)!.answer([order({ status: 1 })])
+    await settle()
+    expect(page.state.error).toBeNull()
+    expect(page.state.orders).toHaveLength(1)
   })
 })

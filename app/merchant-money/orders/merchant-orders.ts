@@ -6,7 +6,7 @@
  * family's, the tabs, the texts and the cards are this list's.
  */
 import { reactive } from 'vue'
-import type { Where, WhereObject } from '../../../wire/db/index.ts'
+import { command, type Where, type WhereObject } from '../../../wire/db/index.ts'
 import { parseOrderInfo, UNKNOWN_STATUS_TEXT, type OrderItem, type OrderRecord } from '../../../wire/order.ts'
 import { createOrderList } from '../../purchase/order/index.ts'
 import type { BuyerRecord } from './shop-orders.ts'
@@ -80,6 +80,24 @@ export const tabFilter = (tab: number): WhereObject => {
 
 export const shopFilter = (merchantId: string): WhereObject | null => (merchantId ? { merchant_id: merchantId } : null)
 
+/** the provider's page: the orders of its chain's shops, all in one condition */
+export const PROVIDER_ORDER_VIEW = '/packageA/provider/order-detail'
+
+/** the tab a `type` query (a tab's index) opens on; anything else the first */
+export const tabOfIndex = (type: string | undefined): number => {
+  const index = Number(type)
+  return type !== undefined && type !== '' && Number.isInteger(index) && index >= 0 && index < TABS.length ? index : 0
+}
+
+/**
+ * The provider's team: the shops of its chain, worked out at every load from
+ * the start. No shop lists nothing; null means nobody is signed in.
+ */
+export interface TeamShops {
+  shops(): Promise<string[] | null>
+  signIn(): void
+}
+
 export interface MerchantOrdersDeps {
   /** one page of orders, `create_time` descending */
   readOrders(where: Where, skip: number, limit: number): Promise<Array<Record<string, unknown>>>
@@ -88,10 +106,10 @@ export interface MerchantOrdersDeps {
   navigateBack(): Promise<unknown>
 }
 
-export function createMerchantOrders(deps: MerchantOrdersDeps) {
-  const shop = reactive({ merchantId: '' })
+export function createMerchantOrders(deps: MerchantOrdersDeps, team?: TeamShops) {
+  const shop = reactive({ merchantId: '', teamShops: [] as string[] })
   const list = createOrderList<OrderRow>({
-    baseFilter: () => shopFilter(shop.merchantId),
+    baseFilter: () => (team ? (shop.teamShops.length > 0 ? { merchant_id: command.in(shop.teamShops) } : null) : shopFilter(shop.merchantId)),
     tabFilter,
     read: deps.readOrders,
     async build(records) {
@@ -101,14 +119,38 @@ export function createMerchantOrders(deps: MerchantOrdersDeps) {
     },
   })
 
+  /** a load from the start: the provider's shops are read again first */
+  async function reload(): Promise<void> {
+    if (!team) return list.getOrders(true)
+    list.state.loading = true
+    try {
+      const shops = await team.shops()
+      if (shops === null) {
+        list.state.loading = false
+        team.signIn()
+        return
+      }
+      shop.teamShops = shops
+    } catch (error) {
+      console.error('加载订单失败', error)
+      list.state.error = error instanceof Error ? error.message : '加载订单失败'
+      list.state.loading = false
+      return
+    }
+    if (shop.teamShops.length > 0) return list.getOrders(true)
+    // nobody below: an empty list at its end, without a read
+    Object.assign(list.state, { orders: [], noMore: true, loading: false, error: null })
+  }
+
   function onLoad(query: Record<string, string | undefined>) {
     shop.merchantId = query.merchant_id ?? ''
-    list.state.currentTab = tabOfQuery(query.status)
-    void list.getOrders(true)
+    list.state.currentTab = team ? tabOfIndex(query.type) : tabOfQuery(query.status)
+    void reload()
   }
 
   function handleItemClick(orderId: string) {
-    deps.navigateTo(`${ORDER_VIEW}?order_id=${encodeURIComponent(orderId)}`).catch((error: unknown) => console.error('打开订单详情失败', error))
+    const url = team ? `${PROVIDER_ORDER_VIEW}?id=${encodeURIComponent(orderId)}` : `${ORDER_VIEW}?order_id=${encodeURIComponent(orderId)}`
+    deps.navigateTo(url).catch((error: unknown) => console.error('打开订单详情失败', error))
   }
 
   const goBack = () => void deps.navigateBack().catch((error: unknown) => console.error('返回失败', error))
@@ -118,10 +160,16 @@ export function createMerchantOrders(deps: MerchantOrdersDeps) {
     shop,
     tabs: TABS.map((t) => t.name),
     onLoad,
-    handleTabChange: (index: number) => void list.handleTabChange(index),
-    handleSearch: (keyword: string) => void list.handleSearch(keyword),
+    handleTabChange: (index: number) => {
+      list.state.currentTab = index
+      void reload()
+    },
+    handleSearch: (keyword: string) => {
+      list.state.searchKeyword = keyword
+      void reload()
+    },
     onReachBottom: () => void list.loadMore(),
-    retry: () => void list.getOrders(true),
+    retry: () => void reload(),
     handleItemClick,
     goBack,
   }

@@ -8,6 +8,7 @@ import { log, open, signedInUid, toast, tryOpen } from '../kit/office-deps.ts'
 import type { ChannelListDeps } from './channel-list.ts'
 import type { MemberListDeps } from './member-list.ts'
 import type { MerchantCard, MerchantListDeps } from './merchant-list.ts'
+import type { TeamShops } from '../../merchant-money/orders/merchant-orders.ts'
 
 export async function fetchTeam<Row>(shape: TeamShape, keyword: string, page: number): Promise<TeamMembersAnswer<Row>> {
   const { result } = await callFunction<TeamMembersAnswer<Row>>({ name: TEAM_MEMBERS_FUNCTION, data: { shape, keyword, page } })
@@ -94,4 +95,24 @@ export const merchantListDeps = (): MerchantListDeps => ({
   toast: (title) => toast(title),
   log,
   open,
+})
+
+/**
+ * The shops of the merchants rooted at me, for the provider's order list:
+ * the shop is the owner's to name, so the ids come from the server's cards
+ * of my team, page by page to the last.
+ */
+export const chainShops = (): TeamShops => ({
+  async shops() {
+    if (storedUid() === '') return null
+    const owners = await ownerIds('rooted')
+    if (owners.length === 0) return []
+    const ids: string[] = []
+    for (let page = 1; ; page += 1) {
+      const answer = await merchantListDeps().cards({ subMerchantUserIds: owners, page, searchKeyword: '' })
+      ids.push(...answer.data.map((card) => card._id))
+      if (answer.data.length === 0 || ids.length >= answer.total) return ids
+    }
+  },
+  signIn: () => toast('请先登录'),
 })

@@ -8,7 +8,7 @@
  * has overtaken is dropped. A reach-bottom while a load runs is ignored, and
  * a load that succeeds clears the failure of an earlier one.
  */
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { command, containsText, type Where, type WhereObject } from '../../../wire/db/index.ts'
 
 export const PAGE_SIZE = 10
@@ -117,3 +117,31 @@ export function createOrderList<Card>(deps: OrderListDeps<Card>, firstTab = 0) {
 }
 
 export type OrderList<Card> = ReturnType<typeof createOrderList<Card>>
+
+export interface OrderListHandlers {
+  back(): void
+  tabChange(index: number): void
+  search(keyword: string): void
+  loadMore(): void
+  retry(): void
+}
+
+/**
+ * What every page of the family hands its `OrderListView` (`v-bind`): the
+ * list's state and tabs, and its handlers as the view's events.
+ */
+export function orderListBinding<Card>(state: OrderListState<Card>, tabs: readonly string[], on: OrderListHandlers) {
+  return computed(() => ({
+    tabs,
+    currentTab: state.currentTab,
+    orders: state.orders,
+    loading: state.loading,
+    noMore: state.noMore,
+    error: state.error,
+    onBack: on.back,
+    onTabChange: on.tabChange,
+    onSearch: on.search,
+    onLoadMore: on.loadMore,
+    onRetry: on.retry,
+  }))
+}
