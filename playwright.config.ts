@@ -14,7 +14,7 @@ process.env.KELVORA_E2E_DEMO_PASSWORD ??= `e2e${randomBytes(9).toString('base64u
 process.env.KELVORA_E2E_DEMO_PAY_PASSWORD ??= String(randomBytes(4).readUInt32BE() % 1_000_000).padStart(6, '0')
 
 /** specs that change demo data other specs count; alone: `npx playwright test <spec> --no-deps` */
-const AFTER_THE_OTHERS = /(orders-money|payment|consumer-orders|merchant-money|takeout-goods|marketing-sms|address-book|messages|partner-dashboards|partner-money|team-invite|material-orders)\.spec\.ts$/
+const AFTER_THE_OTHERS = /(orders-money|payment|consumer-orders|merchant-money|takeout-goods|marketing-sms|address-book|messages|partner-dashboards|partner-money|team-invite|material-orders|team-goods-prices)\.spec\.ts$/
 /** verifies vouchers on the demo merchant's phones, whose push banners the specs before it read */
 const LAST = /merchant-orders\.spec\.ts$/
 

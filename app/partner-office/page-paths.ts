@@ -27,6 +27,9 @@ export const partnerOfficePaths = [
   'packageA/customers/merchants',
   'packageB/provider/merchants',
   'packageB/provider/orders',
+  // goods prices of the team's merchants
+  'packageA/provider/products',
+  'packageB/provider/products',
   // partner money
   'packageB/provider/finance',
   'packageA/group/finance',

@@ -6,6 +6,7 @@ const members = () => import('./team/MemberListPage.vue')
 const channels = () => import('./team/ChannelListPage.vue')
 const inviteCards = () => import('./invite/InviteCardsPage.vue')
 const merchants = () => import('./team/MerchantListPage.vue')
+const goodsPrices = () => import('./prices/GoodsPricesPage.vue')
 
 /** the partner back offices: the dashboards, their data centres and settings, the team lists, the partners' money */
 export const pages = {
@@ -32,6 +33,9 @@ export const pages = {
   'packageA/customers/merchants': merchants,
   'packageB/provider/merchants': merchants,
   'packageB/provider/orders': () => import('./orders/ProviderOrdersPage.vue'),
+  // goods prices of the team's merchants
+  'packageA/provider/products': goodsPrices,
+  'packageB/provider/products': goodsPrices,
   // partner money
   'packageB/provider/finance': () => import('./money/ProviderFinancePage.vue'),
   'packageA/group/finance': () => import('./money/GroupFinancePage.vue'),

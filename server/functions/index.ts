@@ -14,6 +14,7 @@ import { getGeoInfo } from './getGeoInfo.ts'
 import { getByAddress } from './getByAddress.ts'
 import { getTeamMembers } from './getTeamMembers.ts'
 import { getMerchantsGoods } from './getMerchantsGoods.ts'
+import { getInvitedShops, setGoodPrice, updateGoodPrice } from './goodsPrices.ts'
 import { getUnreadMessages } from './get-unread-messages.ts'
 import { getTeamFigures } from './getTeamFigures.ts'
 import { saveCommissionConfig } from './saveCommissionConfig.ts'
@@ -100,6 +101,9 @@ export const cloudFunctions: Array<CloudFunction<any, unknown>> = [
   getTeamMembers,
   getByAddress,
   getMerchantsGoods,
+  setGoodPrice,
+  updateGoodPrice,
+  getInvitedShops,
 ]
 
 export const cloudObjects: CloudObject[] = [extStorageCo, uniIdCo]
