@@ -301,12 +301,19 @@ describe.each(testEngines())('material orders on $name', (engine) => {
       await kit.store.execute({ op: 'set', collection: 'sys_config', docId: 'fee-up', data: { type: 'shippingfee', title: 'first_weight', status: 0, value: '9' } })
       const deps = quiet(kit.store, { log: () => undefined })
       await Promise.allSettled([reprice(order_id, '24.00'), notifyPayment(deps, order_id)])
-      // whichever came first, the order is paid for exactly what the payment took
+      // whichever came first, the order and its payment agree: paid for exactly what the payment took, or (the
+      // notification read the old amount, the rewrite moved it meanwhile, so the notification books nothing) both
+      // still waiting at the new total
       const order = await findOne<JsonObject>(kit.store, MATERIAL_ORDERS, { _id: order_id })
-      expect(order).toMatchObject({ status: 2, pay_status: 1 })
-      expect((await readPayment(kit.store.db(), order_id))?.total_fee).toBe(Math.round(Number(order?.total_fee) * 100))
-      // a rewrite after the payment is refused and changes nothing
-      await expect(reprice(order_id, '24.00')).rejects.toMatchObject({ message: '订单状态异常，当前支付状态: 1，无法支付' })
+      const payment = await readPayment(kit.store.db(), order_id)
+      expect(payment?.total_fee).toBe(Math.round(Number(order?.total_fee) * 100))
+      if (payment?.status === 1) {
+        expect(order).toMatchObject({ status: 2, pay_status: 1 })
+        // a rewrite after the payment is refused and changes nothing
+        await expect(reprice(order_id, '24.00')).rejects.toMatchObject({ message: '订单状态异常，当前支付状态: 1，无法支付' })
+      } else {
+        expect([payment?.status, order?.status, order?.pay_status, order?.total_fee]).toEqual([0, 1, 0, '24.00'])
+      }
     })
   })
 })
