@@ -6,6 +6,8 @@ test.use({ viewport: { width: 1280, height: 900 }, isMobile: false })
 
 /** changes sale prices of the demo team's first shop, and puts back what it found */
 test('the provider prices a team shop’s goods from 商户管理’s 商品管理', async ({ page, request }) => {
+  // each save waits for the page's reload two seconds later
+  test.setTimeout(60_000)
   await start(page, await signInByApi(request, 'demo_oic'))
   await goTo(page, 'packageB/provider/merchants')
   const list = visiblePage(page)
@@ -18,9 +20,11 @@ test('the provider prices a team shop’s goods from 商户管理’s 商品管�
   await expect(goods).toHaveAttribute('data-route', 'packageA/provider/products')
   await expect(goods.getByTestId('goods-row')).toHaveCount(4)
   await expect(goods.getByTestId('goods-no-more')).toHaveText('没有更多了')
-  const row = goods.getByTestId('goods-row').first()
+  const rows = goods.getByTestId('goods-row')
+  const befores = (await goods.getByTestId('goods-sale-price').allTextContents()).map((text) => text.trim())
+  let row = rows.first()
   const salePrice = row.getByTestId('goods-sale-price')
-  const before = (await salePrice.textContent())?.trim() ?? ''
+  const before = befores[0] ?? ''
   await expect(row.getByTestId('goods-prices-line')).toContainText('门店价: ¥100.00')
 
   // a refused price keeps the dialog open
@@ -48,4 +52,17 @@ test('the provider prices a team shop’s goods from 商户管理’s 商品管�
   await page.getByTestId('goods-ratio-confirm').click()
   await expect(toast(page)).toContainText('数字必须小于100')
   await expect(salePrice).toHaveText(before)
+  await page.getByTestId('goods-ratio').fill('25')
+  await page.getByTestId('goods-ratio-confirm').click()
+  await expect(toast(page)).toContainText('修改成功')
+  await expect(goods.getByTestId('goods-sale-price')).toHaveText(['70.00', '70.00', '70.00', '70.00'], { timeout: 8_000 })
+
+  // every goods back at the price it had
+  await goods.getByTestId('goods-bulk').click()
+  for (const [i, price] of befores.entries()) {
+    row = rows.nth(i)
+    await save(price.replace(/\.00$/, ''), '修改成功')
+    await expect(page.getByTestId('goods-price-input')).toBeHidden()
+    await expect(row.getByTestId('goods-sale-price')).toHaveText(price, { timeout: 8_000 })
+  }
 })
