@@ -22,4 +22,21 @@ test.describe('the team order lists', () => {
     await expect(visiblePage(page)).toHaveAttribute('data-route', 'packageA/provider/order-detail')
     expect(page.url()).toContain(`id=${id}`)
   })
+
+  test('the group leader’s 订单管理 lists its invitees’ orders; 待收货 lists delivered orders only', async ({ page, request }) => {
+    await start(page, await signInByApi(request, 'demo_group'))
+    await goTo(page, 'packageA/group/dashboard')
+    await visiblePage(page).getByTestId('dash-entry-orders').click()
+    const list = visiblePage(page)
+    await expect(list).toHaveAttribute('data-route', 'packageA/group/orders')
+    await expect(list.getByTestId('group-order-card').first()).toBeVisible()
+    await expect(list.getByTestId('order-buyer').first()).toContainText('下单用户：')
+
+    await list.getByTestId('order-tab-2').click()
+    await expect(list.getByTestId('group-order-card').first()).toBeVisible()
+    await expect(list.getByTestId('order-status').filter({ hasNotText: '待收货' })).toHaveCount(0)
+    await list.getByTestId('order-search').locator('input').fill('(')
+    await list.getByTestId('order-search').locator('input').press('Enter')
+    await expect(list.getByTestId('group-order-card')).toHaveCount(0)
+  })
 })

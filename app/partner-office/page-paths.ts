@@ -27,6 +27,7 @@ export const partnerOfficePaths = [
   'packageA/customers/merchants',
   'packageB/provider/merchants',
   'packageB/provider/orders',
+  'packageA/group/orders',
   // goods prices of the team's merchants
   'packageA/provider/products',
   'packageB/provider/products',

@@ -33,6 +33,7 @@ export const pages = {
   'packageA/customers/merchants': merchants,
   'packageB/provider/merchants': merchants,
   'packageB/provider/orders': () => import('./orders/ProviderOrdersPage.vue'),
+  'packageA/group/orders': () => import('./orders/GroupOrdersPage.vue'),
   // goods prices of the team's merchants
   'packageA/provider/products': goodsPrices,
   'packageB/provider/products': goodsPrices,

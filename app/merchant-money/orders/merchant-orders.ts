@@ -8,7 +8,7 @@
 import { reactive } from 'vue'
 import { command, type Where, type WhereObject } from '../../../wire/db/index.ts'
 import { parseOrderInfo, UNKNOWN_STATUS_TEXT, type OrderItem, type OrderRecord } from '../../../wire/order.ts'
-import { createOrderList } from '../../purchase/order/index.ts'
+import { createOrderList, tabOfType } from '../../purchase/order/index.ts'
 import type { BuyerRecord } from './shop-orders.ts'
 
 export const ORDER_VIEW = '/packageA/merchant/odetail'
@@ -84,10 +84,7 @@ export const shopFilter = (merchantId: string): WhereObject | null => (merchantI
 export const PROVIDER_ORDER_VIEW = '/packageA/provider/order-detail'
 
 /** the tab a `type` query (a tab's index) opens on; anything else the first */
-export const tabOfIndex = (type: string | undefined): number => {
-  const index = Number(type)
-  return type !== undefined && type !== '' && Number.isInteger(index) && index >= 0 && index < TABS.length ? index : 0
-}
+export const tabOfIndex = (type: string | undefined): number => tabOfType(type, TABS.length)
 
 /**
  * The provider's team: the shops of its chain, worked out at every load from

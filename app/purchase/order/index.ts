@@ -3,7 +3,7 @@ export { default as OrderDetailView } from './OrderDetailView.vue'
 export { default as OrderListView } from './OrderListView.vue'
 export { default as PayCountdown } from './PayCountdown.vue'
 export * from './order-view.ts'
-export { createOrderList, orderListBinding, orderListWhere, PAGE_SIZE, LOAD_FAILED, type OrderListDeps, type OrderList, type OrderListState } from './order-list.ts'
+export { createOrderList, orderListBinding, tabOfType, orderListWhere, PAGE_SIZE, LOAD_FAILED, type OrderListDeps, type OrderList, type OrderListState } from './order-list.ts'
 export {
   createPayCountdown,
   getCountdownSeconds,

@@ -145,3 +145,9 @@ export function orderListBinding<Card>(state: OrderListState<Card>, tabs: readon
     onRetry: on.retry,
   }))
 }
+
+/** the tab a `type` query (a tab's index) opens on; anything else the first */
+export const tabOfType = (type: string | undefined, count: number): number => {
+  const index = Number(type)
+  return type !== undefined && type !== '' && Number.isInteger(index) && index >= 0 && index < count ? index : 0
+}
