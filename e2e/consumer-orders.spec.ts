@@ -84,7 +84,7 @@ test.describe('the consumer order pages', () => {
 
   test('an unpaid order cancelled from the list reads 超时未支付，已取消', async ({ page, request }) => {
     const buyer = await signInByApi(request, 'demo_user')
-    // an order of its own, so that no other spec's counts change
+    // an order of its own, so that no other test file's counts change
     const { order_id } = await call<{ order_id: string }>(request, buyer, 'placeGrouponOrder', {
       product_id: 'demo-goods-2', order_type: 'TG', delivery_type: 'self', quantity: 1, mobile: '13800138001', remark: '',
     })

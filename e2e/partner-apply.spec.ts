@@ -13,7 +13,7 @@ async function pick(page: Page, target: ReturnType<Page['locator']>, file: strin
 /** the first half: landing, step 1 with the analysis and the decision, step 2 with a recognised licence; answers the application page */
 async function throughQualification(page: Page, request: APIRequestContext) {
   // a consumer of its own for each run: other specs make the demo consumer a merchant, whom the service hall
-  // no longer lets apply as a partner, and a submitted application here is no other spec's to count
+  // no longer lets apply as a partner, and a submitted application here is no other test file's to count
   const consumer = await newConsumer(request, 'apply')
   await open(page, `/#/${ACCOUNT}/login/login-withpwd`)
   await signInWithPassword(page, consumer.username, consumer.password)

@@ -70,7 +70,7 @@ describe('the shipping fee on summed grams (first 5, over 2)', () => {
   })
 })
 
-describe('matching a chosen specification', () => {
+describe('matching chosen options to a combination', () => {
   const dims = specDimensions([
     { attr_name: '材质', attr_values: 'PVC,亚克力', sort: 2 },
     { attr_name: '尺寸', attr_values: ' 小号, 大号 ,', sort: 1 },

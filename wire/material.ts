@@ -1,7 +1,7 @@
 /**
  * The material mall as the app and the server both see it: the collections,
- * the `KV` order, weights in grams, the shipping fee, the matching of a chosen
- * specification and the amounts of a purchase. The product page shows, and
+ * the `KV` order, weights in grams, the shipping fee, the matching of chosen
+ * options (规格) to a combination and the amounts of a purchase. The product page shows, and
  * the server charges, what these functions give, so the two cannot differ.
  * Money is whole fen inside; records keep yuan (numbers in the catalogue and
  * in `delivery_fee`, text with two decimals in `total_fee`).
@@ -122,7 +122,7 @@ export const PRODUCT_PAGE_FEES: ShippingFees = { firstFen: 0, overFen: 0 }
 /** "1kg", "1.25kg": the total weight as the popup shows it */
 export const weightText = (grams: number): string => `${grams / 1000}kg`
 
-// ---- specifications ----
+// ---- options (规格) and their combinations ----
 
 export interface SpecAttr {
   attr_name?: unknown

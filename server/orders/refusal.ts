@@ -2,7 +2,7 @@ import { FunctionError } from '../functions/registry.ts'
 import { DbError } from '../db/errors.ts'
 import type { Store, Tx } from '../db/types.ts'
 
-/** a step's refusal: the phone shows `message`, the Part's text; nothing of the step is written */
+/** a step's refusal: the phone shows `message`, the step's own Chinese text; nothing of the step is written */
 export const refuse = (code: string, message: string, status = 400): never => {
   throw new FunctionError(code, message, status)
 }

@@ -65,7 +65,7 @@ const open = async (f: Awaited<ReturnType<typeof loaded>>, mode: 'GM' | 'TJ') =>
   await flushPromises()
 }
 
-describe('the product page’s specification and quantity', () => {
+describe('the product page’s options and quantity', () => {
   it('a value with 3 left at quantity 5 brings the quantity to 3 with both toasts', async () => {
     const f = await loaded()
     f.page.selectSpec('尺寸', '大号')

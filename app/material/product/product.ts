@@ -1,5 +1,5 @@
 /**
- * The material product page: one goods with its specification combinations,
+ * The material product page: one goods with its combinations of options (规格),
  * the order popup in its two modes ("TJ" a cart line, "GM" buy now), and the
  * purchase. The price, stock, weight and fee shown come from the rules of
  * `wire/material.ts`, the same the server charges by; the server writes the

@@ -8,7 +8,7 @@ import { reactive } from 'vue'
 import { merchantCodePayload, parseScanPayload } from '../../shell/utils/scan-payload.ts'
 
 export const DEFAULT_LOGO = '/static/logo.png'
-/** the shop QR code as the Part of the printed materials fixes it */
+/** the shop QR code as the printed materials fix it */
 export const SHOP_CODE = { size: 200, margin: 10, foreground: '#000000', background: '#FFFFFF', level: 'H' } as const
 export const SHOP_CODE_LOGO = { size: 30, background: '#FFFFFF', radius: 0, margin: 4 } as const
 
