@@ -1,24 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { JsonObject } from '../../../wire/db.ts'
-import { MATERIAL_CART, MATERIAL_GOODS, MATERIAL_ORDER_LINES, MATERIAL_ORDERS } from '../../../wire/material.ts'
+import { MATERIAL_CART, MATERIAL_ORDER_LINES, MATERIAL_ORDERS } from '../../../wire/material.ts'
 import { testEngines } from '../../db/testing.ts'
 import { findMany, findOne } from '../../db/store-helpers.ts'
-import { openFunctionKit, type FunctionKit } from '../../functions/test-kit.ts'
+import type { FunctionKit } from '../../functions/test-kit.ts'
 import { sweepAbandonedOrders } from '../../orders/sweep.ts'
-import { materialDemoStep } from './material-demo.ts'
+import { openMaterialSeedKit } from './material-seed-kit.ts'
 import { MATERIAL_CART_LINES, MATERIAL_SETTLED_DEMO, materialCartDemoStep } from './material-cart-demo.ts'
 
 describe.each(testEngines())('the demo merchant’s cart on $name', (engine) => {
   let kit: FunctionKit
-  const run = () => materialCartDemoStep.run({ store: kit.store, settings: kit.settings, log: () => undefined })
-  const stock = async (id: string) => (await findOne<JsonObject>(kit.store, MATERIAL_GOODS, { _id: id }))?.stock
+  let stock: (goodsId: string) => Promise<unknown>
   beforeAll(async () => {
-    kit = await openFunctionKit(engine)
-    await kit.store.execute({ op: 'set', collection: 'uni-id-users', docId: 'demo-merchant', data: { username: 'demo_merchant' } })
-    await materialDemoStep.run({ store: kit.store, settings: kit.settings, log: () => undefined })
-    await run()
-    await run()
+    ;({ kit, stock } = await openMaterialSeedKit(engine, materialCartDemoStep))
   })
   afterAll(() => kit.close())
 
